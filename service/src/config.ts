@@ -1,0 +1,78 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface ServiceConfig {
+  port: number
+  dataDir: string
+  smsFixedCode?: string
+  latestVersion: string
+  minVersion: string
+  apkUrl: string
+  tokenTtlDays: number
+  uploadMaxBytes: number
+  appDir: string
+  assetsDir: string
+  log: boolean
+  /** Clock in epoch milliseconds; tests replace it to move time without waiting. */
+  now: () => number
+}
+
+// Defaults are anchored to the repository, so the service starts the same from any working directory.
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const value = env[key]
+  return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, key: string, fallback: number, allowZero = false): number {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < (allowZero ? 0 : 1)) {
+    throw new Error(`${key} must be a ${allowZero ? 'non-negative' : 'positive'} whole number, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new Error(`${key} must be true or false, got "${env[key]}"`)
+}
+
+function dir(env: NodeJS.ProcessEnv, key: string, fallbackFromRepo: string): string {
+  const value = env[key]
+  if (value === undefined || value.trim() === '') return path.resolve(repoRoot, fallbackFromRepo)
+  return path.resolve(value.trim())
+}
+
+function version(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const value = text(env, key, fallback)
+  if (!/^v?\d+(\.\d+)*$/.test(value)) throw new Error(`${key} must be a dotted version such as 1.0.21, got "${value}"`)
+  return value.replace(/^v/, '')
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const smsFixedCode = env.SMS_FIXED_CODE?.trim()
+  if (smsFixedCode && !/^\d{4,8}$/.test(smsFixedCode)) {
+    throw new Error(`SMS_FIXED_CODE must be 4 to 8 digits, got "${smsFixedCode}"`)
+  }
+  return {
+    port: positiveInt(env, 'PORT', 8080, true),
+    dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR.trim()) : path.resolve('data'),
+    smsFixedCode: smsFixedCode || undefined,
+    latestVersion: version(env, 'LATEST_VERSION', '1.0.21'),
+    minVersion: version(env, 'MIN_VERSION', '1.0.0'),
+    // An empty address is a valid setting (no package to offer), so only "unset" falls back.
+    apkUrl: env.APK_URL !== undefined ? env.APK_URL.trim() : 'https://example.invalid/app.apk',
+    tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
+    uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 10485760),
+    appDir: dir(env, 'APP_DIR', 'dist'),
+    assetsDir: dir(env, 'ASSETS_DIR', 'service/assets'),
+    log: flag(env, 'LOG', true),
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,23 @@
+import type { Db } from '../db/index.ts'
+import type { ServiceConfig } from '../config.ts'
+
+export interface SeedModule {
+  /** Unique and stable: a module whose name is in `seed_state` never runs again. */
+  name: string
+  run(db: Db, config: ServiceConfig): void
+}
+
+export const seedModules: SeedModule[] = []
+
+/** Runs every seed module that has not run on this database yet, each in its own transaction. */
+export function seed(db: Db, config: ServiceConfig, modules: SeedModule[] = seedModules): void {
+  const done = db.prepare('SELECT 1 FROM seed_state WHERE name = ?')
+  const mark = db.prepare('INSERT INTO seed_state (name, done_at) VALUES (?, ?)')
+  for (const m of modules) {
+    if (done.get(m.name)) continue
+    db.transaction(() => {
+      m.run(db, config)
+      mark.run(m.name, new Date(config.now()).toISOString())
+    })()
+  }
+}

@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { platform } from '@/platform'
+import type { PageStack } from '@/platform/navigator'
+import WLoading from '@/components/WLoading.vue'
+import StackView from './StackView.vue'
+import { installFormatters } from './formatters'
+import { installLifecycle } from './lifecycle'
+import { ensurePrivacyAccepted } from './privacy'
+import { ENTRY_ROUTE } from './routes'
+import './frame.css'
+
+/** Launch: privacy prompt (Android), the app object, the foreground step, then the entry screen. */
+export async function start(stack: PageStack, lifecycle: { start(): void }): Promise<void> {
+  const splash = document.getElementById('splash')
+  if (!(await ensurePrivacyAccepted())) return
+  platform.log.info('App Launch')
+  const app = createApp(StackView, { stack })
+  app.component('w-loading', WLoading)
+  installFormatters(app)
+  app.config.errorHandler = (err) => platform.log.error('unhandled screen error', err)
+  app.mount('#app')
+  installLifecycle()
+  lifecycle.start()
+  // the splash stays until the first real screen has rendered
+  stack.onChange((entries) => {
+    if (splash?.isConnected && entries.length && entries[entries.length - 1].route !== ENTRY_ROUTE) {
+      requestAnimationFrame(() => splash.remove())
+    }
+  })
+  await stack.open(ENTRY_ROUTE)
+}

@@ -1,0 +1,81 @@
+import { config } from '@/config'
+import { platform } from '@/platform'
+import { api } from '@/net/api'
+import { applicationId, envelope, httpRequest } from '@/net/http'
+
+interface VersionAnswer {
+  needUpdate?: boolean
+  forceUpdate?: boolean
+  apkUrl?: string
+}
+
+export const UPDATE_TITLE = '版本更新'
+export const UPDATE_TEXT = '有新的版本需要更新，请您升级～'
+export const UPDATING_TEXT = '升级中，请稍后～'
+
+/** Only package addresses over https are followed. */
+export function isSafePackageUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    return new URL(url).protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+async function updateAndroid(apkUrl: string | undefined): Promise<void> {
+  if (!isSafePackageUrl(apkUrl)) {
+    platform.log.error('update package address refused', apkUrl)
+    platform.ui.toast({ message: '更新失败，请稍后重试～', icon: 'fail', duration: 2000 })
+    return
+  }
+  platform.ui.showLoading({ title: UPDATING_TEXT, mask: true })
+  try {
+    const res = await platform.runtime.download(apkUrl)
+    if (res.statusCode === 200 && res.file) {
+      await platform.runtime.installPackage(res.file)
+      platform.runtime.restart()
+    } else {
+      platform.ui.toast({ message: '更新失败，请稍后重试～', icon: 'fail', duration: 2000 })
+    }
+  } catch (err) {
+    platform.log.error('update download failed', err)
+    platform.ui.toast({ message: '更新失败，请稍后重试～', icon: 'fail', duration: 2000 })
+  } finally {
+    platform.ui.hideLoading()
+  }
+}
+
+/** Runs on every return to the foreground; nothing waits for it. */
+export async function checkVersion(platformName: string): Promise<void> {
+  const info = platform.system.info()
+  let answer: VersionAnswer | undefined
+  try {
+    const res = await httpRequest<VersionAnswer>({
+      method: 'GET',
+      url: `${api.versionCheck}?version=v${encodeURIComponent(info.appVersion)}&appid=${encodeURIComponent(applicationId())}`,
+    })
+    const data = envelope(res).data
+    answer = data && typeof data === 'object' ? data : undefined
+  } catch {
+    return
+  }
+  if (!answer || answer.needUpdate !== true) return
+  const showCancel = answer.forceUpdate !== true
+  const choice = await platform.ui.dialog({
+    title: UPDATE_TITLE,
+    message: UPDATE_TEXT,
+    confirmText: '立即更新',
+    cancelText: '稍后进行',
+    showCancel,
+  })
+  if (choice !== 'confirm') return
+  if (platformName === 'android') await updateAndroid(answer.apkUrl)
+  else if (platformName === 'ios') {
+    try {
+      await platform.runtime.openAppStore(config.storeId)
+    } catch (err) {
+      platform.log.info((err as Error).message)
+    }
+  }
+}

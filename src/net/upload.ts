@@ -1,0 +1,46 @@
+import { config } from '@/config'
+import { readRecord } from './session'
+
+export const UPLOAD_TIMEOUT_MS = 60000
+
+export interface UploadResult {
+  statusCode: number
+  /** the stored file's address, when the service took it */
+  url?: string
+  /** the service's message when it refused the file */
+  message?: string
+}
+
+/**
+ * One file to the upload endpoint. Besides `userId` it sends `satoken`, so the service can check
+ * who uploads. Fails only when no answer could be had.
+ */
+export async function uploadFile(file: Blob, fileName: string, path?: string): Promise<UploadResult> {
+  const record = readRecord()
+  const form = new FormData()
+  if (path !== undefined) form.append('path', path)
+  form.append('file', file, fileName)
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(new Error('upload timed out')), UPLOAD_TIMEOUT_MS)
+  try {
+    const res = await fetch(`${config.baseUrl}/app/files/upload`, {
+      method: 'POST',
+      headers: { userId: record?.userId == null ? '' : String(record.userId), satoken: record?.token == null ? '' : String(record.token) },
+      body: form,
+      signal: ctl.signal,
+    })
+    const text = await res.text()
+    try {
+      const body = JSON.parse(text) as { url?: unknown; message?: unknown }
+      return {
+        statusCode: res.status,
+        url: typeof body.url === 'string' ? body.url : undefined,
+        message: typeof body.message === 'string' ? body.message : undefined,
+      }
+    } catch {
+      return { statusCode: res.status }
+    }
+  } finally {
+    clearTimeout(timer)
+  }
+}

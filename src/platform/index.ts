@@ -1,0 +1,11 @@
+import type { Platform } from './types'
+
+export * from './types'
+
+/** The facilities in use; main.ts installs the browser ones, tests install the doubles. */
+export const platform = {} as Platform
+
+export function installPlatform(impl: Platform): Platform {
+  Object.assign(platform, impl)
+  return platform
+}

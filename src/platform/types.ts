@@ -1,0 +1,143 @@
+// What the device gives the app. Screens reach the device only through these facilities,
+// so a browser, a native wrapper or a test double can stand behind them.
+
+export type Query = Record<string, string>
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+export interface PageRecord {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+}
+
+/** The page stack. Every navigation settles when its 200 ms slide has finished; it resolves
+ * false when nothing changed (unknown screen, nothing to go back to). */
+export interface Navigator {
+  open(route: string, query?: QueryInput): Promise<boolean>
+  replace(route: string, query?: QueryInput): Promise<boolean>
+  restart(route: string, query?: QueryInput): Promise<boolean>
+  back(n?: number): Promise<boolean>
+  readonly pages: readonly PageRecord[]
+}
+
+export type EventPayload = Record<string, unknown>
+export type EventHandler = (payload: EventPayload) => void
+
+export interface EventChannel {
+  emit(name: string, payload?: EventPayload): void
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler: EventHandler): void
+}
+
+/** Persistent key-value store. Values are JSON-encoded; `get` throws StorageError when the
+ * store cannot be read, `set` answers whether the store took the value. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+  clear(): void
+}
+
+export class StorageError extends Error {}
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface SystemInfo {
+  os: OsName
+  /** "android" / "ios" / the user agent family, held by the app object for the version check */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  appVersion: string
+}
+
+export interface SystemFacility {
+  info(): SystemInfo
+}
+
+export interface DisplayFacility {
+  setFullscreen(on: boolean): void
+  setSystemBar(visible: boolean): void
+}
+
+export interface DialogOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export type DialogResult = 'confirm' | 'cancel'
+
+export interface ToastOptions {
+  message: string
+  icon?: 'success' | 'fail' | 'none'
+  /** ms; 0 keeps it until hidden */
+  duration?: number
+}
+
+export interface UiFacility {
+  dialog(options: DialogOptions): Promise<DialogResult>
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** The system loading indicator; with `mask` every touch is blocked while it is up. */
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+export interface LogFacility {
+  info(...parts: unknown[]): void
+  error(...parts: unknown[]): void
+}
+
+export type LifecycleHandler = () => void
+
+/** Foreground and background of the whole application (page visibility in a browser). */
+export interface AppLifecycle {
+  onForeground(handler: LifecycleHandler): void
+  onBackground(handler: LifecycleHandler): void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** local reference to the downloaded file */
+  file?: string
+}
+
+export interface AppRuntime {
+  /** leave the application */
+  exit(): void
+  /** cold start again at the entry screen */
+  restart(): void
+  download(url: string): Promise<DownloadResult>
+  /** install a downloaded package without forcing it; resolves when the installer has finished */
+  installPackage(file: string): Promise<void>
+  openAppStore(storeId: string): Promise<void>
+}
+
+/** Drawing the current screen into a picture and keeping it as a local file. */
+export interface CaptureFacility {
+  /** draws `element` (default: the top screen) as displayed; rejects when the picture comes out blank */
+  captureScreen(element?: HTMLElement): Promise<Blob>
+  /** keeps a PNG under a random name and answers its local path */
+  saveFile(data: Blob, extension: string): Promise<string>
+  /** reads back a file kept by saveFile, as an address an <img> can show */
+  fileUrl(path: string): Promise<string | undefined>
+  readFile(path: string): Promise<Blob | undefined>
+}
+
+export interface Platform {
+  navigator: Navigator
+  events: EventChannel
+  storage: KeyValueStore
+  system: SystemFacility
+  display: DisplayFacility
+  ui: UiFacility
+  log: LogFacility
+  lifecycle: AppLifecycle
+  runtime: AppRuntime
+  capture: CaptureFacility
+}

@@ -1,0 +1,85 @@
+import type { CaptureFacility } from '../types'
+
+const DB_NAME = 'app-files'
+const STORE = 'files'
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error ?? new Error('files store unavailable'))
+  })
+}
+
+async function tx<T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openDb()
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const req = run(db.transaction(STORE, mode).objectStore(STORE))
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error ?? new Error('files store failed'))
+    })
+  } finally {
+    db.close()
+  }
+}
+
+function randomName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A picture is blank when every pixel is the same colour. */
+async function isBlank(blob: Blob): Promise<boolean> {
+  if (blob.size === 0) return true
+  const bitmap = await createImageBitmap(blob)
+  try {
+    const w = Math.min(bitmap.width, 200)
+    const h = Math.min(bitmap.height, 200)
+    if (!w || !h) return true
+    const canvas = new OffscreenCanvas(w, h)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return false
+    ctx.drawImage(bitmap, 0, 0, w, h)
+    const data = ctx.getImageData(0, 0, w, h).data
+    for (let i = 4; i < data.length; i += 4) {
+      if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2] || data[i + 3] !== data[3]) return false
+    }
+    return true
+  } finally {
+    bitmap.close()
+  }
+}
+
+/** Screen capture draws the DOM as displayed; files live in IndexedDB under a local path. */
+export function createWebCapture(topScreen: () => HTMLElement | null): CaptureFacility {
+  const urls = new Map<string, string>()
+  return {
+    async captureScreen(element) {
+      const target = element ?? topScreen()
+      if (!target) throw new Error('nothing to draw')
+      const { domToBlob } = await import('modern-screenshot')
+      const blob = await domToBlob(target, { type: 'image/png', scale: 1, backgroundColor: '#F8F8F8' })
+      if (!blob || (await isBlank(blob))) throw new Error('the drawn picture is blank')
+      return blob
+    },
+    async saveFile(data, extension) {
+      const path = `_doc/${randomName()}.${extension.replace(/[^a-z0-9]/gi, '')}`
+      await tx('readwrite', (s) => s.put(data, path))
+      return path
+    },
+    async readFile(path) {
+      return (await tx<Blob | undefined>('readonly', (s) => s.get(path))) ?? undefined
+    },
+    async fileUrl(path) {
+      const known = urls.get(path)
+      if (known) return known
+      const blob = await this.readFile(path)
+      if (!blob) return undefined
+      const url = URL.createObjectURL(blob)
+      urls.set(path, url)
+      return url
+    },
+  }
+}

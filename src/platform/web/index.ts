@@ -1,0 +1,39 @@
+import { createEventChannel } from '../events'
+import { PageStack, type ScreenLoader } from '../navigator'
+import type { Platform } from '../types'
+import { createWebCapture } from './capture'
+import { bindHistory } from './history'
+import { createWebLifecycle } from './lifecycle'
+import { createWebLog } from './log'
+import { createWebRuntime } from './runtime'
+import { createWebStorage } from './storage'
+import { createWebDisplay, createWebSystem } from './system'
+import { createWebUi } from './ui'
+
+export interface WebPlatform extends Platform {
+  navigator: PageStack
+  lifecycle: ReturnType<typeof createWebLifecycle>
+}
+
+export function createWebPlatform(options: { loadScreen: ScreenLoader; version: string }): WebPlatform {
+  const log = createWebLog()
+  const runtime = createWebRuntime()
+  const stack = new PageStack({ load: options.loadScreen, log, exit: () => runtime.exit() })
+  bindHistory(stack)
+  const topElement = (): HTMLElement | null => {
+    const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
+    return pages[pages.length - 1] ?? null
+  }
+  return {
+    navigator: stack,
+    events: createEventChannel(log),
+    storage: createWebStorage(),
+    system: createWebSystem(options.version),
+    display: createWebDisplay(),
+    ui: createWebUi(),
+    log,
+    lifecycle: createWebLifecycle(),
+    runtime,
+    capture: createWebCapture(topElement),
+  }
+}

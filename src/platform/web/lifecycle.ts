@@ -1,0 +1,19 @@
+import type { AppLifecycle, LifecycleHandler } from '../types'
+
+/** Page visibility stands in for the application going to the background and back. */
+export function createWebLifecycle(): AppLifecycle & { start(): void } {
+  const fg: LifecycleHandler[] = []
+  const bg: LifecycleHandler[] = []
+  let started = false
+  const run = (list: LifecycleHandler[]) => list.forEach((h) => h())
+  return {
+    onForeground: (h) => void fg.push(h),
+    onBackground: (h) => void bg.push(h),
+    start() {
+      if (started) return
+      started = true
+      run(fg)
+      document.addEventListener('visibilitychange', () => run(document.visibilityState === 'hidden' ? bg : fg))
+    },
+  }
+}

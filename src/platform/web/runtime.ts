@@ -1,0 +1,41 @@
+import type { AppRuntime } from '../types'
+
+const DOWNLOAD_TIMEOUT_MS = 60000
+
+export function createWebRuntime(): AppRuntime {
+  return {
+    exit() {
+      // a page cannot end itself; closing works for windows a script opened, else go back out of the app
+      window.close()
+      history.back()
+    },
+    restart() {
+      location.replace(location.pathname + location.search)
+    },
+    async download(url) {
+      const ctl = new AbortController()
+      const timer = setTimeout(() => ctl.abort(), DOWNLOAD_TIMEOUT_MS)
+      try {
+        const res = await fetch(url, { signal: ctl.signal })
+        if (res.status !== 200) return { statusCode: res.status }
+        return { statusCode: 200, file: URL.createObjectURL(await res.blob()) }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async installPackage(file) {
+      // a browser cannot install a package; hand the file to the user as a download
+      const a = document.createElement('a')
+      a.href = file
+      a.download = 'update.apk'
+      a.rel = 'noopener'
+      a.click()
+    },
+    async openAppStore(storeId) {
+      const w = window.open(`https://apps.apple.com/cn/app/id${encodeURIComponent(storeId)}`, '_blank', 'noopener')
+      if (w === null && !window.opener) {
+        // noopener windows answer null even when opened; only a thrown error means failure
+      }
+    },
+  }
+}

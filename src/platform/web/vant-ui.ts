@@ -1,0 +1,59 @@
+// Loaded on first use so Vant's dialog and toast stay out of the first screen's bytes.
+import { showDialog, showConfirmDialog } from 'vant/es/dialog'
+import { showToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import type { DialogOptions, DialogResult, ToastOptions } from '../types'
+
+allowMultipleToast(true)
+
+let toast: ReturnType<typeof showToast> | undefined
+let loading: ReturnType<typeof showLoadingToast> | undefined
+
+export async function dialog(o: DialogOptions): Promise<DialogResult> {
+  const options = {
+    title: o.title,
+    message: o.message,
+    confirmButtonText: o.confirmText,
+    cancelButtonText: o.cancelText,
+    confirmButtonColor: o.confirmColor,
+    cancelButtonColor: o.cancelColor,
+    className: 'app-dialog',
+  }
+  try {
+    await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
+    return 'confirm'
+  } catch {
+    return 'cancel'
+  }
+}
+
+export function showToastNow(o: ToastOptions): void {
+  toast?.close()
+  const icon = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : undefined
+  toast = showToast({
+    message: o.message,
+    type: icon,
+    icon: undefined,
+    duration: o.duration ?? 1500,
+    className: 'app-toast',
+    forbidClick: false,
+  })
+}
+
+export function hideToastNow(): void {
+  toast?.close()
+  toast = undefined
+}
+
+export function showLoadingNow(title: string, mask: boolean): void {
+  loading?.close()
+  loading = showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'app-loading' })
+}
+
+export function hideLoadingNow(): void {
+  loading?.close()
+  loading = undefined
+}
+
+export { closeToast }
