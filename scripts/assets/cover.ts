@@ -50,9 +50,12 @@ function background(width: number, height: number, colorA: string, colorB: strin
     `<circle cx="${width * 0.05}" cy="${m * 0.05}" r="${m * 0.32}" fill="#fff" opacity=".14"/>` +
     `<circle cx="${width * 0.98}" cy="${height * 0.9}" r="${m * 0.42}" fill="#fff" opacity=".12"/>` +
     `<circle cx="${width * 0.88}" cy="${m * 0.12}" r="${m * 0.06}" fill="#fff" opacity=".3"/>` +
-    `<circle cx="${width * 0.12}" cy="${height * 0.62}" r="${m * 0.035}" fill="#fff" opacity=".35"/>` +
     sparkle(width * 0.2, m * 0.22, m * 0.05, '#fff', 0.7) +
-    sparkle(width * 0.84, height * 0.52, m * 0.035, '#fff', 0.6)
+    // On very tall pictures these would land among the motif pattern.
+    (height / width > 2
+      ? ''
+      : `<circle cx="${width * 0.12}" cy="${height * 0.62}" r="${m * 0.035}" fill="#fff" opacity=".35"/>` +
+        sparkle(width * 0.84, height * 0.52, m * 0.035, '#fff', 0.6))
   );
 }
 

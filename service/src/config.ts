@@ -13,6 +13,8 @@ export interface ServiceConfig {
   appDir: string
   assetsDir: string
   log: boolean
+  /** Every new account joins the demo classes with the demo child's progress (DEMO_ENROLL, default on). */
+  demoEnroll: boolean
   /** Clock in epoch milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -73,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDir: dir(env, 'APP_DIR', 'dist'),
     assetsDir: dir(env, 'ASSETS_DIR', 'service/assets'),
     log: flag(env, 'LOG', true),
+    demoEnroll: flag(env, 'DEMO_ENROLL', true),
     now: () => Date.now(),
   }
 }

@@ -1,7 +1,7 @@
 // What a child may do next in a lesson, decided from stored facts and the time alone.
 // Kept free of the database so the rules can be checked case by case.
 
-import { addDays, clockTime, localDay, parseLocalDateTime, weekMonday } from './time.ts'
+import { addDays, clockTime, parseLocalDateTime, weekMonday } from './time.ts'
 
 export const StepStatus = { open: 0, done: 1, locked: 2, ended: 3 } as const
 export type StepStatus = (typeof StepStatus)[keyof typeof StepStatus]
@@ -142,5 +142,3 @@ export function weekPlan(entries: Array<{ day: string; done: boolean }>, now: nu
 export function windowDay(window: ClockinWindow): string {
   return window.start.slice(0, 10)
 }
-
-export { localDay }

@@ -2,9 +2,21 @@ import type { FastifyPluginAsync } from 'fastify'
 import login from './login.ts'
 import version from './version.ts'
 import upload from './upload.ts'
+import home from './home.ts'
+import userinfo from './userinfo.ts'
+import classes from './class.ts'
+import book from './book.ts'
+import find from './find.ts'
+import lesson from './lesson.ts'
 
 export const routePlugins: FastifyPluginAsync[] = [
   login,
   version,
   upload,
+  home,
+  userinfo,
+  classes,
+  book,
+  find,
+  lesson,
 ]

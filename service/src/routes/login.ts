@@ -57,10 +57,12 @@ function deleteAccount(db: Db, config: ServiceConfig, phone: string): SignInReco
 const plugin: FastifyPluginAsync = async (app) => {
   const send = (purpose: SmsPurpose) => async (req: FastifyRequest) => {
     const phone = checkPhone(bodyObject(req.body).phoneNum)
-    // The log is this stand-in's SMS channel.
-    sendCode(app.db, app.config, phone, purpose, (code) =>
-      req.log.info({ phoneNum: phone, purpose }, `SMS code for ${phone} (${purpose}): ${code}`),
-    )
+    // The log is this stand-in's SMS channel; with logging off the line still goes out, or nobody could sign in.
+    sendCode(app.db, app.config, phone, purpose, (code) => {
+      const line = `SMS code for ${phone} (${purpose}): ${code}`
+      if (app.config.log) req.log.info({ phoneNum: phone, purpose }, line)
+      else if (!app.config.smsFixedCode) process.stdout.write(`${line}\n`)
+    })
     return ok(null)
   }
   app.post('/app2/login/sendSmsCode', send('login'))

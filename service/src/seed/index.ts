@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { ServiceConfig } from '../config.ts'
+import { catalogueSeed } from './catalogue.ts'
 
 export interface SeedModule {
   /** Unique and stable: a module whose name is in `seed_state` never runs again. */
@@ -7,7 +8,7 @@ export interface SeedModule {
   run(db: Db, config: ServiceConfig): void
 }
 
-export const seedModules: SeedModule[] = []
+export const seedModules: SeedModule[] = [catalogueSeed]
 
 /** Runs every seed module that has not run on this database yet, each in its own transaction. */
 export function seed(db: Db, config: ServiceConfig, modules: SeedModule[] = seedModules): void {

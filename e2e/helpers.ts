@@ -1,0 +1,80 @@
+// What the browser tests share: fresh phone numbers, signing in through the real service, and
+// starting the app with a given store.
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
+import { SMS_CODE } from './global-setup'
+
+export { SMS_CODE }
+
+let counter = 0
+/** A phone number no other test uses (the service allows one SMS per number per minute). */
+export function freshPhone(info: TestInfo): string {
+  counter++
+  const n = (info.workerIndex * 100000 + (process.pid % 1000) * 100 + counter + Math.floor(Math.random() * 50) * 1000) % 1_000_000_000
+  return `17${String(n).padStart(9, '0')}`
+}
+
+export interface SignIn {
+  userId: string
+  token: string
+  phone: string
+}
+
+/** Signs a new child in through the real endpoints; the service enrols it in the demo classes. */
+export async function signInViaApi(request: APIRequestContext, info: TestInfo): Promise<SignIn> {
+  const phone = freshPhone(info)
+  const send = await request.post('/app2/login/sendSmsCode', { data: { phoneNum: phone } })
+  expect((await send.json()).code).toBe(200)
+  const res = await request.post('/app2/login/submit', { data: { phoneNum: phone, smsCode: SMS_CODE } })
+  const body = await res.json()
+  expect(body.code).toBe(200)
+  return { ...body.data, phone }
+}
+
+export interface StartOptions {
+  record?: { userId: string; token: string } | null
+  launchFlag?: boolean
+  privacyAccepted?: boolean
+  extra?: Record<string, unknown>
+}
+
+/** Opens the app cold with the store holding exactly what is given. */
+export async function startApp(page: Page, opts: StartOptions = {}): Promise<void> {
+  const values: Record<string, unknown> = { ...opts.extra }
+  if (opts.record) values.token = { userId: opts.record.userId, token: opts.record.token }
+  if (opts.launchFlag) values.launchFlag = true
+  if (opts.privacyAccepted !== false) values['platform.privacyAccepted'] = true
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    sessionStorage.setItem('e2e-seeded', '1')
+    localStorage.clear()
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val))
+  }, values)
+  await page.goto('/')
+}
+
+/** The top screen of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('.stack > .page:not(.page--leaving)').last()
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page.locator('.stack > .page').last()).toHaveAttribute('data-route', route)
+  await expect.poll(() => page.evaluate(() => location.hash)).toContain(`#/${route}`)
+}
+
+export function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? undefined : JSON.parse(raw)
+  }, key)
+}
+
+/** Collects the app's log lines ([app] …) printed to the console. */
+export function collectLog(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => {
+    const t = m.text()
+    if (t.startsWith('[app]')) lines.push(t)
+  })
+  return lines
+}

@@ -1,0 +1,55 @@
+import { defineConfig, devices } from '@playwright/test'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const profileHome = mkdtempSync(join(tmpdir(), 'e2e-chromium-'))
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36'
+export const IPAD_UA =
+  'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+
+const tablet = { width: 1180, height: 820 }
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  globalSetup: './global-setup.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json']],
+  outputDir: '../test-results/e2e',
+  use: {
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: tablet,
+    screen: tablet,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      env: { ...process.env, XDG_CONFIG_HOME: profileHome, XDG_CACHE_HOME: profileHome },
+      args: [
+        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+        '--disable-domain-reliability',
+        '--disable-breakpad',
+        '--disable-quic',
+        '--disable-gpu',
+        '--autoplay-policy=no-user-gesture-required',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    },
+  },
+  projects: [
+    { name: 'android', use: { ...devices['Desktop Chrome'], viewport: tablet, screen: tablet, hasTouch: true, isMobile: true, userAgent: ANDROID_UA, deviceScaleFactor: 1 } },
+    { name: 'ipad', use: { ...devices['Desktop Chrome'], viewport: tablet, screen: tablet, hasTouch: true, isMobile: true, userAgent: IPAD_UA, deviceScaleFactor: 1 } },
+  ],
+})

@@ -1,0 +1,683 @@
+// Demo catalogue: classes, lessons, books, discovery videos and the demo child's progress.
+// Plain data without imports, so the picture generator can read the same addresses the seed stores.
+
+export type Motif = 'book' | 'star' | 'moon' | 'tree' | 'whale' | 'rocket'
+
+export interface Art {
+  colorA: string
+  colorB: string
+  motif: Motif
+  subtitle: string
+}
+
+/** A clock-in task kind: 1 photo, 2 test, 3 audio. */
+export type TaskKind = 1 | 2 | 3
+
+export interface LessonDef {
+  title: string
+  /** 1 questions, 2 video, 8 audio. */
+  method: 1 | 2 | 8
+  tasks: TaskKind[]
+  study?: boolean
+  review?: boolean
+  /** Which of the demo recordings/videos (1 or 2) an audio or video lesson plays. */
+  media?: 1 | 2
+}
+
+/** What the demo child has done in one lesson. */
+export interface LessonProgressDef {
+  study?: 'started' | 'done'
+  /** How many clock-in tasks, from the first, are done. */
+  tasksDone?: number
+  review?: boolean
+  /** A make-up was spent on this lesson's late clock-in. */
+  madeUp?: boolean
+  /** Minutes before the enrolment moment of the latest study touch; the smallest is the last studied lesson. */
+  studiedMinutesAgo?: number
+}
+
+export interface DemoProgressDef {
+  /** Clock-in classes: the plan started this many days before today. */
+  planStartedDaysAgo?: number
+  makeUpsLeft?: number
+  lessons: Record<number, LessonProgressDef>
+}
+
+export interface ClassDef {
+  id: number
+  title: string
+  type: 1 | 2
+  label: '线下课' | '直播课' | '录播课'
+  fitGrade: string
+  discountCost: number
+  originalCost: number
+  viewTimes: number
+  outsideUserCount: number
+  teachers: number[]
+  /** Spine colour carried on the upright cover's address; none gives the app's default spine. */
+  spine?: string
+  art: Art
+  description: Array<{ heading: string; body: string }>
+  showErrorBook?: boolean
+  showRanking?: boolean
+  prizePool?: number
+  windowFrom?: string
+  windowTo?: string
+  makeUps?: number
+  lessons?: LessonDef[]
+  /** Set on the classes every demo account joins. */
+  demo?: DemoProgressDef
+}
+
+export interface BookDef {
+  id: number
+  title: string
+  fitGrade: string
+  discountCost: number
+  originalCost: number
+  viewTimes: number
+  userCount: number
+  teachers: number[]
+  art: Art
+  description: Array<{ heading: string; body: string }>
+}
+
+export interface FindDef {
+  id: number
+  title: string
+  video: 1 | 2 | 3
+  art: Art
+}
+
+// ---- picture and media addresses ------------------------------------------------------------------------
+
+const DEMO = '/qmtr-app/demo'
+export const pictures = {
+  classCover: (id: number) => `${DEMO}/class-${id}-cover.png`,
+  classUpright: (id: number) => `${DEMO}/class-${id}-upright.png`,
+  classDescription: (id: number) => `${DEMO}/class-${id}-desc.png`,
+  classRecommend: (id: number) => `${DEMO}/class-${id}-rec.png`,
+  bookCover: (id: number) => `${DEMO}/book-${id}-cover.png`,
+  bookDescription: (id: number) => `${DEMO}/book-${id}-desc.png`,
+  bookRecommend: (id: number) => `${DEMO}/book-${id}-rec.png`,
+  findCover: (id: number) => `${DEMO}/find-${id}.png`,
+  audioBackground: (n: number) => `${DEMO}/audio-bg-${n}.png`,
+  videoCover: (n: number) => `${DEMO}/video-cover-${n}.png`,
+}
+export const media = {
+  lessonAudio: (n: number) => `/media/lesson-audio-${n}.mp3`,
+  lessonVideo: (n: number) => `/media/lesson-video-${n}.mp4`,
+  discover: (n: number) => `/media/discover-${n}.mp4`,
+  explain: (n: number) => `/media/explain-${n}.mp3`,
+}
+
+/** The upright cover's address, with the spine colour as `?color=%23RRGGBB` when the class has one. */
+export function uprightCoverUrl(c: Pick<ClassDef, 'id' | 'spine'>): string {
+  const base = pictures.classUpright(c.id)
+  return c.spine ? `${base}?color=${encodeURIComponent(c.spine)}` : base
+}
+
+/** Art of the backgrounds of audio lessons and the posters of video lessons, by media number. */
+export const lessonMediaArt: Record<1 | 2, { audio: Art & { title: string }; video: Art & { title: string } }> = {
+  1: {
+    audio: { title: '听故事', subtitle: '闭上眼睛，慢慢听', colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'moon' },
+    video: { title: '看一看', subtitle: '跟着画面去发现', colorA: '#bde7ff', colorB: '#4a90e2', motif: 'whale' },
+  },
+  2: {
+    audio: { title: '听一听', subtitle: '好声音里的好故事', colorA: '#d8f3c4', colorB: '#5cb85c', motif: 'tree' },
+    video: { title: '动起来', subtitle: '一起看小实验', colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket' },
+  },
+}
+
+// ---- fixed settings -------------------------------------------------------------------------------------
+
+export const DEMO_ACCOUNT = { phoneNum: '13800000000', nickName: '小禾', name: '林小禾', grade: 3 }
+
+/** Application ids of the two builds; both may show recommendations. */
+export const APP_SETTINGS = [
+  { appid: 'cc.lantro.wfok.hd', showRecommend: true },
+  { appid: 'qmtr.a0.hd', showRecommend: true },
+]
+
+export const LABELS = ['线下课', '直播课', '录播课'] as const
+
+export const TEACHERS = [
+  { id: 1, name: '果果老师' },
+  { id: 2, name: '林溪老师' },
+  { id: 3, name: '周禾老师' },
+  { id: 4, name: '陈朗老师' },
+  { id: 5, name: '苏叶老师' },
+]
+
+const commonSections = [
+  { heading: '怎么学', body: '每节课先学习，再打卡或小测验，最后复习一遍。每完成一步就能点亮一颗星星。' },
+  { heading: '错题本', body: '做错的题会自动收进错题本，过几天再来复习，记得更牢。' },
+]
+
+// ---- classes --------------------------------------------------------------------------------------------
+
+export const CLASSES: ClassDef[] = [
+  {
+    id: 1,
+    title: '三年级阅读闯关',
+    type: 1,
+    label: '录播课',
+    fitGrade: '3',
+    discountCost: 19900,
+    originalCost: 29900,
+    viewTimes: 1260,
+    outsideUserCount: 328,
+    teachers: [2, 1],
+    spine: '#FF8A3D',
+    art: { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '十四关，一关一个本领' },
+    description: [
+      { heading: '闯关读书', body: '十四节课就是十四道关卡：找主人公、画关键词、猜字义、说心情，一关一关练出阅读好本领。' },
+      ...commonSections,
+    ],
+    lessons: [
+      { title: '找一找文章的主人公', method: 1, tasks: [2] },
+      { title: '读懂题目的小秘密', method: 8, tasks: [2], media: 1 },
+      { title: '画出关键词', method: 1, tasks: [2] },
+      { title: '猜猜生字的意思', method: 2, tasks: [2], media: 1 },
+      { title: '故事的开头、经过和结尾', method: 1, tasks: [2] },
+      { title: '人物的心情变化', method: 1, tasks: [2] },
+      { title: '用自己的话说一说', method: 8, tasks: [2], media: 2 },
+      { title: '读一首小诗', method: 1, tasks: [2] },
+      { title: '比一比两段话', method: 1, tasks: [2] },
+      { title: '写给作者的一封信', method: 2, tasks: [2], media: 2 },
+      { title: '说明文里的数字', method: 1, tasks: [2] },
+      { title: '童话里的想象', method: 1, tasks: [2] },
+      { title: '寓言告诉我们什么', method: 8, tasks: [2], media: 1 },
+      { title: '期末闯关大复习', method: 1, tasks: [2] },
+    ],
+    demo: {
+      lessons: {
+        0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 9 },
+        1: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 8 },
+        2: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 6 },
+        3: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 5 },
+        4: { study: 'done', tasksDone: 1, studiedMinutesAgo: 60 * 24 * 3 },
+        5: { study: 'done', studiedMinutesAgo: 60 * 24 * 2 },
+        6: { study: 'started', studiedMinutesAgo: 30 },
+      },
+    },
+  },
+  {
+    id: 2,
+    title: '二十一天晨读打卡营',
+    type: 2,
+    label: '直播课',
+    fitGrade: '2,3,4',
+    discountCost: 9900,
+    originalCost: 19900,
+    viewTimes: 2380,
+    outsideUserCount: 512,
+    teachers: [1, 3],
+    spine: '#3BBFAD',
+    art: { colorA: '#a8ede0', colorB: '#2bab98', motif: 'star', subtitle: '每天早上读一读' },
+    description: [
+      { heading: '每天打卡', body: '每天一篇晨读小短文：先学习，再录音、拍照或做小测验完成当天的打卡，坚持下来还能分奖金池。' },
+      { heading: '打卡时间', body: '每天早上六点到晚上十点都可以打卡。错过了也别着急，每人有三次补卡机会。' },
+      ...commonSections,
+    ],
+    prizePool: 150000,
+    windowFrom: '06:00:00',
+    windowTo: '22:00:00',
+    makeUps: 3,
+    lessons: [
+      { title: '晨读《春天的小雨点》', method: 1, tasks: [3] },
+      { title: '晨读《小蜗牛搬家》', method: 8, tasks: [1, 2, 3], media: 1 },
+      { title: '晨读《月亮的影子》', method: 2, tasks: [2, 3], media: 1 },
+      { title: '晨读《会说话的石头》', method: 1, tasks: [3] },
+      { title: '晨读《风筝飞呀飞》', method: 1, tasks: [1, 3, 2] },
+      { title: '晨读《小河流过村庄》', method: 8, tasks: [3], media: 2 },
+      { title: '晨读《蒲公英的旅行》', method: 2, tasks: [1], media: 2 },
+      { title: '晨读《一粒种子》', method: 1, tasks: [2, 3] },
+      { title: '晨读《雪花的信》', method: 1, tasks: [3] },
+      { title: '晨读《我的读书角》', method: 1, tasks: [1, 2, 3] },
+    ],
+    demo: {
+      planStartedDaysAgo: 4,
+      makeUpsLeft: 2,
+      lessons: {
+        0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 4 - 120 },
+        1: { study: 'done', tasksDone: 3, review: true, madeUp: true, studiedMinutesAgo: 60 * 24 * 2 + 60 },
+        2: { study: 'done', studiedMinutesAgo: 60 * 24 * 2 - 60 },
+        3: { study: 'done', tasksDone: 1, studiedMinutesAgo: 60 * 24 },
+        4: { study: 'done', tasksDone: 1, studiedMinutesAgo: 120 },
+      },
+    },
+  },
+  {
+    id: 3,
+    title: '古诗词打卡小分队',
+    type: 2,
+    label: '录播课',
+    fitGrade: '4,5,6',
+    discountCost: 4900,
+    originalCost: 9900,
+    viewTimes: 960,
+    outsideUserCount: 205,
+    teachers: [4],
+    spine: '#7CC576',
+    art: { colorA: '#d9f2d2', colorB: '#5cb85c', motif: 'moon', subtitle: '一天一首好诗' },
+    description: [
+      { heading: '读诗打卡', body: '每天学一首古诗，读一读、背一背，再完成打卡。这个小分队没有补卡机会，要天天准时来哦。' },
+      ...commonSections,
+    ],
+    prizePool: 50000,
+    makeUps: 0,
+    lessons: [
+      { title: '《静夜思》里的月光', method: 1, tasks: [3] },
+      { title: '《春晓》听雨声', method: 1, tasks: [3, 2] },
+      { title: '《咏鹅》画白鹅', method: 8, tasks: [1], media: 2 },
+      { title: '《悯农》一粒米', method: 1, tasks: [2] },
+      { title: '《江雪》里的小船', method: 2, tasks: [3], media: 2 },
+    ],
+    demo: {
+      planStartedDaysAgo: 3,
+      makeUpsLeft: 0,
+      lessons: {
+        0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 3 - 60 },
+        1: { study: 'done', studiedMinutesAgo: 60 * 24 * 2 - 60 },
+      },
+    },
+  },
+  {
+    id: 4,
+    title: '暑期整本书共读',
+    type: 2,
+    label: '直播课',
+    fitGrade: '3,4,5',
+    discountCost: 29900,
+    originalCost: 39900,
+    viewTimes: 1745,
+    outsideUserCount: 436,
+    teachers: [3, 5],
+    spine: '#5AA9E6',
+    art: { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'whale', subtitle: '七天读完一本书' },
+    description: [
+      { heading: '整本书共读', body: '七天一起读完一本好书：每天一章，听老师讲，再用录音和照片记录自己的读书时光。' },
+      { heading: '开始打卡', body: '点一下“开始打卡”，从今天起每天完成一章的打卡；早上七点到晚上九点之间都可以。' },
+      ...commonSections,
+    ],
+    prizePool: 88800,
+    windowFrom: '07:00:00',
+    windowTo: '21:00:00',
+    makeUps: 3,
+    lessons: [
+      { title: '第一章 出发吧，小木船', method: 8, tasks: [3], media: 1 },
+      { title: '第二章 岛上的灯塔', method: 1, tasks: [1, 3] },
+      { title: '第三章 迷路的海鸥', method: 2, tasks: [2], media: 1 },
+      { title: '第四章 暴风雨来了', method: 1, tasks: [3, 2] },
+      { title: '第五章 修好船帆', method: 8, tasks: [1], media: 2 },
+      { title: '第六章 看见彩虹', method: 1, tasks: [2, 3, 1] },
+      { title: '第七章 回家的路', method: 1, tasks: [3] },
+    ],
+    demo: { lessons: {} },
+  },
+  {
+    id: 5,
+    title: '绘本精读小课堂',
+    type: 1,
+    label: '线下课',
+    fitGrade: '1,2',
+    discountCost: 0,
+    originalCost: 12900,
+    viewTimes: 688,
+    outsideUserCount: 142,
+    teachers: [5],
+    art: { colorA: '#fff1a8', colorB: '#fdb10f', motif: 'tree', subtitle: '一页一页慢慢看' },
+    description: [
+      { heading: '慢慢读绘本', body: '图画里藏着许多小秘密。我们一页一页地看，一边看一边说，读完再做几道小题。' },
+      ...commonSections,
+    ],
+    showRanking: false,
+    lessons: [
+      { title: '大树的四季', method: 1, tasks: [2] },
+      { title: '月亮船上的小熊', method: 8, tasks: [], media: 2 },
+      { title: '小鲸鱼的歌', method: 2, tasks: [2], media: 1 },
+      { title: '看图说一说', method: 1, tasks: [], review: false },
+      { title: '颜色躲猫猫', method: 1, tasks: [2] },
+      { title: '我的绘本小书', method: 1, tasks: [2] },
+    ],
+    demo: {
+      lessons: {
+        0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 7 },
+        1: { study: 'done', studiedMinutesAgo: 60 * 24 * 6 },
+      },
+    },
+  },
+  {
+    id: 6,
+    title: '作文起步营',
+    type: 1,
+    label: '线下课',
+    fitGrade: '3,4',
+    discountCost: 39900,
+    originalCost: 49900,
+    viewTimes: 3120,
+    outsideUserCount: 860,
+    teachers: [2],
+    spine: '#F0584A',
+    art: { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'book', subtitle: '从一句话写到一段话' },
+    description: [
+      { heading: '先会说再会写', body: '从看图说话开始，学会把一句话说完整，再把几句话连成一段，写作文就不再发愁。' },
+      { heading: '小班上课', body: '线下小班，每班不超过十二人，老师面对面批改每一篇小作文。' },
+    ],
+  },
+  {
+    id: 7,
+    title: '名著导读·西游篇',
+    type: 1,
+    label: '直播课',
+    fitGrade: '5,6',
+    discountCost: 0,
+    originalCost: 19900,
+    viewTimes: 2045,
+    outsideUserCount: 611,
+    teachers: [4, 3],
+    spine: '#9B6BD3',
+    art: { colorA: '#e3d4f7', colorB: '#9b6bd3', motif: 'rocket', subtitle: '跟着师徒去取经' },
+    description: [
+      { heading: '大书不难读', body: '每次直播讲一个故事：三打白骨精、火焰山、真假美猴王……听完故事再去读原文，一点也不难。' },
+    ],
+  },
+  {
+    id: 8,
+    title: '科普阅读探索班',
+    type: 1,
+    label: '录播课',
+    fitGrade: '4,5,6',
+    discountCost: 15900,
+    originalCost: 25900,
+    viewTimes: 1580,
+    outsideUserCount: 377,
+    teachers: [5],
+    spine: '#4A90E2',
+    art: { colorA: '#bde7ff', colorB: '#2f6fc0', motif: 'rocket', subtitle: '好奇心出发' },
+    description: [
+      { heading: '读懂科普文章', body: '火箭为什么能飞上天？大树怎么喝水？读科普短文，学会找数据、看图表、问问题。' },
+    ],
+  },
+  {
+    id: 9,
+    title: '拼音小火车',
+    type: 1,
+    label: '录播课',
+    fitGrade: '1',
+    discountCost: 990,
+    originalCost: 2990,
+    viewTimes: 4210,
+    outsideUserCount: 1290,
+    teachers: [1],
+    spine: '#FDB10F',
+    art: { colorA: '#fff1a8', colorB: '#fdb10f', motif: 'star', subtitle: '呜——拼音列车出发啦' },
+    description: [
+      { heading: '边玩边学拼音', body: '声母、韵母、整体认读音节，一节车厢一个小站，二十节课坐完拼音小火车。' },
+    ],
+  },
+  {
+    id: 10,
+    title: '初中文言入门',
+    type: 1,
+    label: '直播课',
+    fitGrade: '7,8,9',
+    discountCost: 29900,
+    originalCost: 35900,
+    viewTimes: 990,
+    outsideUserCount: 248,
+    teachers: [4],
+    spine: '#4A3B30',
+    art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'moon', subtitle: '之乎者也不用怕' },
+    description: [
+      { heading: '读懂古文', body: '从常见的实词和虚词讲起，读短小的古文故事，学会借助注释读懂一篇文言文。' },
+    ],
+  },
+  {
+    id: 11,
+    title: '寒假阅读冲刺',
+    type: 1,
+    label: '线下课',
+    fitGrade: '6,7,8',
+    discountCost: 19900,
+    originalCost: 19900,
+    viewTimes: 530,
+    outsideUserCount: 96,
+    teachers: [],
+    spine: '#3BBFAD',
+    art: { colorA: '#a8ede0', colorB: '#1f8f7e', motif: 'tree', subtitle: '十天练好阅读题' },
+    description: [
+      { heading: '集中练习', body: '寒假十天，每天两小时，集中练习记叙文和说明文的阅读题，开学更有底气。' },
+    ],
+  },
+  {
+    id: 12,
+    title: '亲子共读夜',
+    type: 1,
+    label: '直播课',
+    fitGrade: '1,2,3',
+    discountCost: 5900,
+    originalCost: 9900,
+    viewTimes: 1876,
+    outsideUserCount: 540,
+    teachers: [1, 5],
+    spine: '#F39A4A',
+    art: { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'moon', subtitle: '睡前半小时的好时光' },
+    description: [
+      { heading: '一起读', body: '每周两个晚上，爸爸妈妈和孩子一起在直播间听故事、聊故事，再把故事讲给家人听。' },
+    ],
+  },
+]
+
+export const RECOMMENDED_CLASSES = [6, 7, 8, 12, 9]
+
+// ---- books ----------------------------------------------------------------------------------------------
+
+const bookNote = { heading: '读书小建议', body: '每天读十页，读完和家人说一说最喜欢的地方。' }
+
+export const BOOKS: BookDef[] = [
+  {
+    id: 1,
+    title: '会飞的图书馆',
+    fitGrade: '2,3,4',
+    discountCost: 2800,
+    originalCost: 3800,
+    viewTimes: 860,
+    userCount: 210,
+    teachers: [2],
+    art: { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '童话' },
+    description: [{ heading: '故事', body: '一座长着翅膀的图书馆，每天夜里飞到不同的城市，把书借给睡不着的孩子。' }, bookNote],
+  },
+  {
+    id: 2,
+    title: '小狐狸的月亮灯',
+    fitGrade: '1,2',
+    discountCost: 2200,
+    originalCost: 2900,
+    viewTimes: 640,
+    userCount: 180,
+    teachers: [5],
+    art: { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '绘本' },
+    description: [{ heading: '故事', body: '小狐狸想把月亮做成一盏灯送给怕黑的妹妹，它会想出什么好办法呢？' }, bookNote],
+  },
+  {
+    id: 3,
+    title: '森林里的邮递员',
+    fitGrade: '2,3',
+    discountCost: 0,
+    originalCost: 2600,
+    viewTimes: 455,
+    userCount: 97,
+    teachers: [],
+    art: { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'tree', subtitle: '童话' },
+    description: [{ heading: '故事', body: '松鼠阿果是森林里唯一的邮递员，它的邮包里装着大家的心里话。' }, bookNote],
+  },
+  {
+    id: 4,
+    title: '一百个为什么·天空篇',
+    fitGrade: '3,4,5,6',
+    discountCost: 3500,
+    originalCost: 4500,
+    viewTimes: 1320,
+    userCount: 402,
+    teachers: [5, 3],
+    art: { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'rocket', subtitle: '科普' },
+    description: [{ heading: '内容', body: '天为什么是蓝的？云为什么会下雨？一百个关于天空的问题，一百个好懂的回答。' }, bookNote],
+  },
+  {
+    id: 5,
+    title: '奶奶的菜园子',
+    fitGrade: '1,2,3',
+    discountCost: 1990,
+    originalCost: 2990,
+    viewTimes: 510,
+    userCount: 133,
+    teachers: [1],
+    art: { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '生活故事' },
+    description: [{ heading: '故事', body: '跟着奶奶种豆子、浇白菜、摘黄瓜，一年四季的菜园子里有说不完的小故事。' }, bookNote],
+  },
+  {
+    id: 6,
+    title: '勇敢的小纸船',
+    fitGrade: '2',
+    discountCost: 1800,
+    originalCost: 2500,
+    viewTimes: 388,
+    userCount: 76,
+    teachers: [2],
+    art: { colorA: '#bde7ff', colorB: '#3bbfad', motif: 'whale', subtitle: '绘本' },
+    description: [{ heading: '故事', body: '一只用作业纸折成的小船，顺着小河一路漂向大海，它遇见了谁？' }, bookNote],
+  },
+  {
+    id: 7,
+    title: '星星写的日记',
+    fitGrade: '3,4',
+    discountCost: 2600,
+    originalCost: 3200,
+    viewTimes: 720,
+    userCount: 190,
+    teachers: [4],
+    art: { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '散文' },
+    description: [{ heading: '内容', body: '如果星星会写日记，它会写下哪些夜晚的秘密？一本写给孩子的小散文集。' }, bookNote],
+  },
+  {
+    id: 8,
+    title: '海底的音乐会',
+    fitGrade: '1,2',
+    discountCost: 2400,
+    originalCost: 3000,
+    viewTimes: 602,
+    userCount: 158,
+    teachers: [5],
+    art: { colorA: '#a8ede0', colorB: '#2b7fab', motif: 'whale', subtitle: '绘本' },
+    description: [{ heading: '故事', body: '小丑鱼要办一场音乐会，海星打鼓，螃蟹拉琴，鲸鱼唱出最低的那个音。' }, bookNote],
+  },
+  {
+    id: 9,
+    title: '爷爷的老怀表',
+    fitGrade: '4,5',
+    discountCost: 3200,
+    originalCost: 3900,
+    viewTimes: 344,
+    userCount: 88,
+    teachers: [3],
+    art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'moon', subtitle: '成长小说' },
+    description: [{ heading: '故事', body: '一块走得很慢的老怀表，把小男孩带回了爷爷小时候的那个夏天。' }, bookNote],
+  },
+  {
+    id: 10,
+    title: '字宝宝找朋友',
+    fitGrade: '1',
+    discountCost: 1500,
+    originalCost: 1990,
+    viewTimes: 905,
+    userCount: 260,
+    teachers: [1],
+    art: { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'star', subtitle: '识字' },
+    description: [{ heading: '内容', body: '“日”和“月”做朋友就成了“明”。一本边玩边认字的小书。' }, bookNote],
+  },
+]
+
+export const RECOMMENDED_BOOKS = [1, 4, 2, 7, 8, 5]
+
+// ---- discovery ------------------------------------------------------------------------------------------
+
+export const FINDS: FindDef[] = [
+  { id: 1, title: '三分钟读懂一首古诗', video: 1, art: { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'moon', subtitle: '古诗' } },
+  { id: 2, title: '跟着绘本去旅行', video: 2, art: { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'whale', subtitle: '绘本' } },
+  { id: 3, title: '朗读的小窍门', video: 3, art: { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '朗读' } },
+  { id: 4, title: '星空下的童话', video: 1, art: { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '童话' } },
+  { id: 5, title: '种子发芽记', video: 2, art: { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '科普' } },
+  { id: 6, title: '火箭是怎样升空的', video: 3, art: { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket', subtitle: '科普' } },
+  { id: 7, title: '一起做读书卡片', video: 1, art: { colorA: '#a8ede0', colorB: '#2bab98', motif: 'book', subtitle: '手工' } },
+  { id: 8, title: '成语故事会', video: 2, art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'moon', subtitle: '成语' } },
+  { id: 9, title: '小小演说家', video: 3, art: { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'star', subtitle: '表达' } },
+  { id: 10, title: '海洋朋友大集合', video: 1, art: { colorA: '#bde7ff', colorB: '#2b7fab', motif: 'whale', subtitle: '科普' } },
+  { id: 11, title: '会变的汉字', video: 2, art: { colorA: '#ffc48a', colorB: '#fc5f03', motif: 'book', subtitle: '识字' } },
+  { id: 12, title: '月亮为什么会变', video: 3, art: { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '科普' } },
+]
+
+// ---- questions ------------------------------------------------------------------------------------------
+
+export interface QuestionDef {
+  /** 1 single choice, 2 multiple choice, 3 gap. */
+  kind: 1 | 2 | 3
+  title: string
+  options: string[]
+  /** Labels joined by ","; for a gap, the missing words. */
+  right: string
+  explain: string
+}
+
+/** Choice questions, handed out in turn to study, test and review runs. */
+export const CHOICE_QUESTIONS: QuestionDef[] = [
+  { kind: 1, title: '读一篇故事时，先弄清楚“谁”是最重要的。下面哪一项说的是故事的主人公？', options: ['故事里出现次数最多、事情围着他转的人物', '故事里第一个说话的人物', '故事里年纪最大的人物', '故事最后出现的人物'], right: 'A', explain: '主人公是故事主要讲述的人物，事情大多围绕他发生，不一定第一个出场，也不一定年纪最大。' },
+  { kind: 1, title: '“小兔子急得像热锅上的蚂蚁。”这句话说明小兔子心里怎么样？', options: ['很开心', '很着急', '很害羞', '很生气'], right: 'B', explain: '“热锅上的蚂蚁”常用来比喻非常着急、坐立不安的样子。' },
+  { kind: 2, title: '下面哪些词语是描写春天的？（多选）', options: ['春暖花开', '大雪纷飞', '万物复苏', '秋高气爽'], right: 'A,C', explain: '“春暖花开”“万物复苏”写的是春天；“大雪纷飞”是冬天，“秋高气爽”是秋天。' },
+  { kind: 1, title: '找关键词时，最好先做哪件事？', options: ['把每个字都圈起来', '先读懂这一段主要讲什么', '只看最后一句', '只看有颜色的字'], right: 'B', explain: '先知道这一段主要讲什么，才能找出和主要意思最相关的词。' },
+  { kind: 1, title: '“他把书包往背上一甩，一溜烟跑出了门。”“一溜烟”是什么意思？', options: ['冒出一股烟', '跑得很快', '走得很慢', '跑出去又回来'], right: 'B', explain: '“一溜烟”形容跑得非常快，一下子就不见了。' },
+  { kind: 2, title: '一个完整的故事通常有哪些部分？（多选）', options: ['开头', '经过', '结尾', '目录'], right: 'A,B,C', explain: '故事一般有开头、经过和结尾；目录是书的一部分，不是故事本身的部分。' },
+  { kind: 1, title: '读到不认识的字，下面哪种做法最好？', options: ['直接跳过，不管它', '联系上下文猜一猜，再查字典确认', '随便读一个音', '不读这篇文章了'], right: 'B', explain: '先根据上下文猜意思，再用字典确认，既读懂了文章，又认识了新字。' },
+  { kind: 1, title: '“太阳公公露出了笑脸。”这句话用了哪种写法？', options: ['比喻', '拟人', '夸张', '排比'], right: 'B', explain: '把太阳当作人来写，说它“露出笑脸”，这是拟人。' },
+  { kind: 2, title: '下面哪些做法能帮助我们读懂人物的心情？（多选）', options: ['看人物说了什么', '看人物做了什么', '看人物的表情', '数一数人物有几个字'], right: 'A,B,C', explain: '人物的语言、动作和表情都能看出心情；名字有几个字和心情无关。' },
+  { kind: 1, title: '“用自己的话说一说”，意思是——', options: ['把原文一字不差地背出来', '用自己的语言把主要意思讲清楚', '只说一个词', '说和文章无关的事'], right: 'B', explain: '用自己的话复述，是在理解的基础上把主要意思讲清楚，不需要逐字背诵。' },
+  { kind: 1, title: '读诗时，下面哪一项最能帮我们体会诗的意境？', options: ['读得越快越好', '一边读一边想象诗里的画面', '只读题目', '把诗倒着读'], right: 'B', explain: '边读边想象画面，才能感受到诗人看到的景色和心里的感受。' },
+  { kind: 2, title: '“弯弯的月亮像小船。”下面哪些句子和它一样用了比喻？（多选）', options: ['星星像一颗颗钻石', '小鸟在枝头唱歌', '白云像一团团棉花', '今天天气很好'], right: 'A,C', explain: '“像钻石”“像棉花”都是打比方；“小鸟唱歌”是拟人，“天气很好”是直接说明。' },
+  { kind: 1, title: '比较两段话时，先要找出——', options: ['它们的字数', '它们相同和不同的地方', '哪一段的字更好看', '哪一段先写完'], right: 'B', explain: '比较就是找相同点和不同点，再想一想为什么不一样。' },
+  { kind: 1, title: '给作者写信时，开头应该写什么？', options: ['自己的名字', '对作者的称呼', '日期', '“此致敬礼”'], right: 'B', explain: '书信的开头顶格写称呼，如“亲爱的作者叔叔”，名字和日期写在信的最后。' },
+  { kind: 1, title: '“长城全长约两万一千多千米。”说明文里写这个数字是为了——', options: ['让文章变长', '准确地说明长城很长', '考一考读者的记性', '没有什么用'], right: 'B', explain: '列数字是说明方法，能准确、具体地说明事物的特点。' },
+  { kind: 2, title: '童话故事常常有哪些特点？（多选）', options: ['动物和植物会说话', '有丰富的想象', '一定发生在真实的地方', '常常告诉我们一个道理'], right: 'A,B,D', explain: '童话充满想象，动植物会说话，也常藏着道理；它不必发生在真实的地方。' },
+  { kind: 1, title: '《守株待兔》告诉我们什么道理？', options: ['兔子跑得很快', '不努力只靠运气是不行的', '树桩很结实', '种地很辛苦'], right: 'B', explain: '农夫想靠等待再捡到兔子，结果田地荒了，说明不能把偶然当作必然，要靠努力。' },
+  { kind: 1, title: '复习时最有用的办法是——', options: ['只看做对的题', '重点再做一遍做错的题', '什么都不看', '把书合上睡觉'], right: 'B', explain: '错题最能说明哪里还没弄懂，再做一遍错题，进步最快。' },
+  { kind: 1, title: '晨读时大声朗读有什么好处？', options: ['能吵醒邻居', '能帮助记忆，也能练习说话', '读得越大声分数越高', '没有好处'], right: 'B', explain: '出声朗读会同时用到眼睛、嘴巴和耳朵，记得更牢，说话也更流利。' },
+  { kind: 2, title: '小蜗牛搬家时可能会遇到哪些困难？（多选）', options: ['路很远', '爬得很慢', '会飞得太高', '下雨路滑'], right: 'A,B,D', explain: '蜗牛爬得慢，路远或下雨都会让搬家变难；蜗牛不会飞，所以“飞得太高”不对。' },
+  { kind: 1, title: '“月亮跟着我走。”其实是因为——', options: ['月亮真的在追我们', '月亮离我们很远，看起来好像跟着走', '月亮是风吹动的', '月亮喜欢我们'], right: 'B', explain: '月亮离我们非常远，我们走动时它的位置看起来几乎不变，就像在跟着我们。' },
+  { kind: 1, title: '“床前明月光”的下一句是——', options: ['疑是地上霜', '举头望明月', '低头思故乡', '春眠不觉晓'], right: 'A', explain: '李白《静夜思》：床前明月光，疑是地上霜。举头望明月，低头思故乡。' },
+  { kind: 1, title: '“春眠不觉晓”中的“晓”是什么意思？', options: ['知道', '天亮', '小鸟', '春风'], right: 'B', explain: '“晓”在这里是天亮的意思：春天睡得香，不知不觉天就亮了。' },
+  { kind: 2, title: '《咏鹅》里写了鹅的哪些样子？（多选）', options: ['白毛', '红掌', '会说话', '曲项向天歌'], right: 'A,B,D', explain: '“白毛浮绿水，红掌拨清波”“曲项向天歌”都写了鹅的样子；诗里的鹅不会说话。' },
+  { kind: 1, title: '“谁知盘中餐，粒粒皆辛苦。”提醒我们要——', options: ['多吃零食', '珍惜粮食', '早点睡觉', '多种花草'], right: 'B', explain: '每一粒米都来之不易，这两句诗提醒我们珍惜粮食。' },
+  { kind: 1, title: '读整本书时，下面哪种做法最好？', options: ['只看第一页和最后一页', '每天读一点，读完想一想发生了什么', '一天之内翻完就行', '只看图片'], right: 'B', explain: '每天坚持读一部分，读完回想一下情节，整本书就能读懂、读透。' },
+  { kind: 2, title: '看绘本时，可以从哪些地方读出故事？（多选）', options: ['图画里人物的表情', '文字', '图画的颜色', '书的价格'], right: 'A,B,C', explain: '绘本的图画和文字一起讲故事，表情、颜色都藏着信息；价格和故事无关。' },
+  { kind: 1, title: '“一粒种子睡在泥土里。”种子发芽最需要——', options: ['水分、空气和适宜的温度', '音乐', '很多很多的盐', '一直待在冰箱里'], right: 'A', explain: '种子发芽需要适量的水分、充足的空气和适宜的温度。' },
+]
+
+/** Gap questions go only into study runs: there the child may move on without answering. */
+export const GAP_QUESTIONS: QuestionDef[] = [
+  { kind: 3, title: '填一填：“____眠不觉晓，处处闻啼鸟。”', options: [], right: '春', explain: '孟浩然《春晓》的第一句是“春眠不觉晓”。' },
+  { kind: 3, title: '填一填：读书要做到“三到”：心到、眼到、____到。', options: [], right: '口', explain: '古人说读书要“心到、眼到、口到”，一边想一边看一边读。' },
+  { kind: 3, title: '填一填：“一年之计在于____。”', options: [], right: '春', explain: '“一年之计在于春”，意思是一年的打算要在春天做好。' },
+  { kind: 3, title: '填一填：故事的三个部分是开头、____和结尾。', options: [], right: '经过', explain: '一个完整的故事由开头、经过和结尾组成。' },
+]
+
+/** Titles of clock-in tasks by kind. */
+export const TASK_TITLES: Record<TaskKind, (lessonTitle: string) => string> = {
+  1: (t) => `拍一拍：${t}的读书照片`,
+  2: (t) => `小测验：${t}`,
+  3: (t) => `大声读：${t}`,
+}
+
+export const STUDY_QUESTION_COUNT = 4
+export const TEST_QUESTION_COUNT = 3
+export const REVIEW_QUESTION_COUNT = 3
+export const EXPLAIN_RECORDINGS = 4

@@ -1,0 +1,103 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiError, ok } from '../src/envelope.ts'
+import { JSON_COLON, makeApp, type TestApp } from './harness.ts'
+
+describe('envelope for every answer', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp({}, (app) => {
+      app.post('/test/echo', async (req) => ok(req.body))
+      app.get('/test/boom', async () => {
+        throw new Error('database on fire')
+      })
+      app.get('/test/refuse', async () => {
+        throw new ApiError(403, '不可以')
+      })
+    })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    { method: 'GET' as const, url: '/app2/nothing/here' },
+    { method: 'POST' as const, url: '/app2/nothing/here' },
+    { method: 'GET' as const, url: '/qmtr-app/missing.png' },
+  ])('unknown path $method $url → 404 envelope', async ({ method, url }) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+  })
+
+  it.each([
+    { contentType: JSON_COLON },
+    { contentType: 'application/json' },
+    { contentType: 'application/json; charset=utf-8' },
+    { contentType: 'Application/JSON;charset:UTF-8' },
+  ])('parses a JSON body sent as $contentType', async ({ contentType }) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': contentType },
+      payload: '{"phoneNum":"13800000000","n":[1,2]}',
+    })
+    expect(res.json()).toEqual({ code: 200, message: 'success', data: { phoneNum: '13800000000', n: [1, 2] } })
+  })
+
+  it.each([
+    { case: 'malformed JSON', payload: '{"phoneNum":', contentType: JSON_COLON, code: 400, message: '请求格式不正确' },
+    { case: 'an empty body', payload: '', contentType: JSON_COLON, code: 400, message: '请求格式不正确' },
+    { case: 'a prototype-poisoning body', payload: '{"__proto__":{"x":1}}', contentType: JSON_COLON, code: 400, message: '请求格式不正确' },
+    { case: 'an unknown content type', payload: '<a/>', contentType: 'application/xml', code: 415, message: '不支持的请求格式' },
+  ])('$case → envelope $code', async ({ payload, contentType, code, message }) => {
+    const res = await t.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': contentType }, payload })
+    expect(res.json()).toEqual({ code, message, data: null })
+  })
+
+  it('a refusal thrown as ApiError is an envelope with HTTP 200', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/test/refuse' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 403, message: '不可以', data: null })
+  })
+
+  it('an unexpected error is a 500 envelope and the service keeps answering', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/test/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, message: '服务器开小差了，请稍后再试', data: null })
+    expect(res.body).not.toContain('fire')
+    const next = await t.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': JSON_COLON }, payload: '{}' })
+    expect(next.json().code).toBe(200)
+  })
+
+  it.each(['privacy-policy.html', 'children-privacy-policy.html'])('serves /qmtr-app/docs/%s self-contained', async (name) => {
+    const res = await t.app.inject({ method: 'GET', url: `/qmtr-app/docs/${name}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('禾屿伴读')
+    expect(res.body).toContain('<meta name="viewport"')
+    // nothing fetched from elsewhere
+    expect(res.body).not.toMatch(/<(script|link|img|iframe)\b/i)
+    expect(res.body).not.toMatch(/url\(/i)
+  })
+})
+
+describe('built app', () => {
+  it('is served at / from APP_DIR, beside the API', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-dist-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    const t = await makeApp({ APP_DIR: appDir })
+    try {
+      const index = await t.app.inject({ method: 'GET', url: '/' })
+      expect(index.statusCode).toBe(200)
+      expect(index.body).toContain('<title>app</title>')
+      const missing = await t.app.inject({ method: 'GET', url: '/assets/none.js' })
+      expect(missing.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+      const api = await t.app.inject({ method: 'GET', url: '/app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd' })
+      expect(api.json().code).toBe(200)
+    } finally {
+      await t.close()
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+})

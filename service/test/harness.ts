@@ -1,0 +1,81 @@
+// Shared fixtures for the service tests: a fresh data folder, a clock the test moves, and sign-in helpers.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { loadConfig, type ServiceConfig } from '../src/config.ts'
+import { requireUser, optionalUser } from '../src/auth.ts'
+import { ok } from '../src/envelope.ts'
+
+export const FIXED_CODE = '246810'
+export const JSON_COLON = 'application/json;charset:utf-8'
+
+export interface TestApp {
+  app: FastifyInstance
+  config: ServiceConfig
+  dataDir: string
+  /** Moves the service's clock forward. */
+  advance(ms: number): void
+  close(): Promise<void>
+}
+
+export async function makeApp(
+  env: Record<string, string> = {},
+  extraRoutes?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, LOG: '0', ...env })
+  let now = Date.UTC(2025, 2, 3, 8, 0, 0)
+  config.now = () => now
+  const app = await buildApp(config)
+  extraRoutes?.(app)
+  await app.ready()
+  return {
+    app,
+    config,
+    dataDir,
+    advance: (ms) => {
+      now += ms
+    },
+    close: async () => {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Test-only routes that report who the sign-in check says the caller is. */
+export function whoAmIRoutes(app: FastifyInstance): void {
+  app.get('/test/me', async (req) => ok({ userId: requireUser(req) }))
+  app.get('/test/maybe', async (req) => ok({ userId: optionalUser(req) }))
+}
+
+export async function post(app: FastifyInstance, url: string, body: unknown, headers: InjectOptions['headers'] = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': JSON_COLON, ...headers },
+    payload: JSON.stringify(body),
+  })
+  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } }
+}
+
+export interface SignIn {
+  userId: string
+  token: string
+}
+
+/** Sends a sign-in code and submits it; moves the clock past the resend limit first. */
+export async function signIn(t: TestApp, phoneNum: string): Promise<SignIn> {
+  t.advance(61_000)
+  const sent = await post(t.app, '/app2/login/sendSmsCode', { phoneNum })
+  if (sent.body.code !== 200) throw new Error(`send failed: ${JSON.stringify(sent.body)}`)
+  const res = await post(t.app, '/app2/login/submit', { phoneNum, smsCode: FIXED_CODE })
+  if (res.body.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`)
+  return res.body.data as SignIn
+}
+
+export function authHeaders(s: SignIn): Record<string, string> {
+  return { userId: s.userId, satoken: s.token }
+}

@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetApplicationId } from '@/net/http'
+import { FakeService, flush } from '@/test/fake-service'
+import { mountScreen } from '@/test/mount-screen'
+import { config } from '@/config'
+import Judge from '@/pages/guide/judge.vue'
+import Blank from '@/pages/blank.vue'
+import { backgroundStep, foregroundStep } from './lifecycle'
+import { checkVersion, isSafePackageUrl } from './version'
+import { routes, screenImporter } from './routes'
+
+let p: FakePlatform
+let svc: FakeService
+
+function setup(os: 'android' | 'ios' | 'other' = 'android') {
+  p = installPlatform(createFakePlatform(os)) as FakePlatform
+  resetApplicationId()
+  svc = new FakeService().install()
+}
+beforeEach(() => setup())
+afterEach(() => vi.unstubAllGlobals())
+
+describe('route table', () => {
+  it('registers the 36 screens with the entry screen first', () => {
+    expect(routes).toHaveLength(36)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(36)
+    expect(routes[0].path).toBe('pages/guide/judge')
+    expect(routes.filter((r) => r.header === 'system').map((r) => r.path)).toEqual(['pages/index/index', 'pages/login/webView'])
+  })
+
+  it('knows no screen outside the table', () => {
+    expect(screenImporter('pages/nowhere/index')).toBeUndefined()
+    expect(screenImporter('pages/guide/judge')).toBeTypeOf('function')
+  })
+})
+
+describe('entry screen', () => {
+  it.each([
+    ['a record with a userId', { token: { userId: '5', token: 't' } }, 'pages/homePage/index'],
+    ['a record with an empty userId and the guide seen', { token: { userId: '', token: 't' }, launchFlag: true }, 'pages/login/index'],
+    ['a record with an empty userId, no guide', { token: { userId: '', token: 't' } }, 'pages/guide/guide'],
+    ['only the guide seen', { launchFlag: true }, 'pages/login/index'],
+    ['nothing', {}, 'pages/guide/guide'],
+  ])('with %s goes to the right screen', async (_, store, route) => {
+    for (const [k, v] of Object.entries(store)) p.storage.set(k, v)
+    await mountScreen(Judge, {}, { platform: p })
+    expect(p.navigator.calls).toEqual([expect.objectContaining({ kind: 'replace', route })])
+  })
+
+  it('logs a store that cannot be read and stays', async () => {
+    p.storage.failReads = true
+    await mountScreen(Judge, {}, { platform: p })
+    expect(p.navigator.calls).toEqual([])
+    expect(p.log.lines).toEqual(['store unreadable'])
+  })
+})
+
+describe('re-entry', () => {
+  it.each([
+    [{ userId: '', token: '' }, 'pages/homePage/index'],
+    [undefined, 'pages/login/index'],
+  ])('the re-entry screen with record %j restarts at %s', async (record, route) => {
+    if (record) p.storage.set('token', record)
+    await mountScreen(Blank, {}, { platform: p })
+    expect(p.navigator.calls).toEqual([expect.objectContaining({ kind: 'restart', route })])
+  })
+
+  it('on iOS the background step leaves a flag that the next foreground step turns into a restart', async () => {
+    setup('ios')
+    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    backgroundStep()
+    expect(p.storage.get('authentication_course')).toBe(1)
+    expect(p.log.lines).toContain('App Hide')
+    foregroundStep()
+    await flush()
+    expect(p.navigator.calls.map((c) => [c.kind, c.route])).toEqual([['open', 'pages/blank']])
+    expect(p.storage.get('authentication_course')).toBeUndefined()
+    expect(p.display.fullscreen).toBe(true)
+    expect(p.display.systemBar).toBe(false)
+  })
+
+  it('on Android leaving and coming back keeps the screen', async () => {
+    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    backgroundStep()
+    foregroundStep()
+    await flush()
+    expect(p.storage.get('authentication_course')).toBeUndefined()
+    expect(p.navigator.calls).toEqual([])
+    expect(svc.seen('/app2/version/check2')).toHaveLength(1)
+  })
+})
+
+describe('version check', () => {
+  it('sends the installed version with the "v" prefix and the application id', async () => {
+    svc.ok('GET', '/app2/version/check2', {})
+    await checkVersion('android')
+    expect(svc.requests[0].query).toEqual({ version: 'v1.0.21', appid: 'qmtr.a0.hd' })
+  })
+
+  it.each([
+    [{ needUpdate: true, forceUpdate: false }, true],
+    [{ needUpdate: true, forceUpdate: true }, false],
+  ])('%j offers the update, with a cancel button: %s', async (data, cancel) => {
+    p.ui.answers = ['cancel']
+    svc.ok('GET', '/app2/version/check2', data)
+    await checkVersion('android')
+    expect(p.ui.dialogs).toEqual([
+      { title: '版本更新', message: '有新的版本需要更新，请您升级～', confirmText: '立即更新', cancelText: '稍后进行', showCancel: cancel },
+    ])
+  })
+
+  it.each([
+    ['force without need', { body: { code: 200, data: { needUpdate: false, forceUpdate: true } } }],
+    ['no data', { body: { code: 200 } }],
+    ['a failure code, no needUpdate', { body: { code: 500, data: {} } }],
+    ['not JSON', { text: 'oops' }],
+    ['no answer', 'network-error' as const],
+  ])('%s shows nothing', async (_, reply) => {
+    svc.on('GET', '/app2/version/check2', reply)
+    await checkVersion('android')
+    expect(p.ui.dialogs).toEqual([])
+  })
+
+  it('on Android downloads the package behind the blocking indicator, installs it and restarts', async () => {
+    svc.ok('GET', '/app2/version/check2', { needUpdate: true, apkUrl: 'https://dl.test/app.apk' })
+    await checkVersion('android')
+    expect(p.ui.loading).toEqual([{ title: '升级中，请稍后～', mask: true }, 'hidden'])
+    expect(p.runtime.downloads).toEqual(['https://dl.test/app.apk'])
+    expect(p.runtime.installs).toEqual(['blob:pkg'])
+    expect(p.runtime.restarts).toBe(1)
+  })
+
+  it.each([
+    ['a failed download', 'https://dl.test/app.apk', 404],
+    ['a package address that is not https', 'http://dl.test/app.apk', 200],
+    ['a script address', 'javascript:alert(1)', 200],
+  ])('on Android %s installs nothing and never leaves the indicator up', async (_, apkUrl, status) => {
+    p.runtime.downloadStatus = status
+    svc.ok('GET', '/app2/version/check2', { needUpdate: true, apkUrl })
+    await checkVersion('android')
+    expect(p.runtime.installs).toEqual([])
+    expect(p.ui.loadingShown).toBe(false)
+    expect(p.ui.toasts).toHaveLength(1)
+  })
+
+  it('on iOS opens the store page, and only logs when that fails', async () => {
+    svc.ok('GET', '/app2/version/check2', { needUpdate: true })
+    await checkVersion('ios')
+    expect(p.runtime.stores).toEqual([config.storeId])
+    p.runtime.storeFails = true
+    await checkVersion('ios')
+    expect(p.log.lines).toContain('store unavailable')
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it('accepts only https package addresses', () => {
+    expect([isSafePackageUrl('https://a.test/x.apk'), isSafePackageUrl('file:///x'), isSafePackageUrl(3)]).toEqual([true, false, false])
+  })
+})

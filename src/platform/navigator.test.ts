@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest'
+import { PageStack, buildUrl, parseUrl, type StackEntry } from './navigator'
+import { FakeLog } from './fake'
+
+/** A stack whose "view" mounts each entry at once and records its lifecycle. */
+function makeStack(known = ['a', 'b', 'c', 'd']) {
+  const events: string[] = []
+  const log = new FakeLog()
+  let exits = 0
+  const stack = new PageStack({
+    load: async (route) => (known.includes(route) ? { name: route } : undefined),
+    log,
+    exit: () => exits++,
+    wait: async () => undefined,
+    nextFrame: async () => undefined,
+  })
+  const mounted = new Set<StackEntry>()
+  stack.onChange((entries) => {
+    for (const e of entries) {
+      if (mounted.has(e)) continue
+      mounted.add(e)
+      e.hooks.load.push((q) => events.push(`${e.route}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      e.hooks.show.push(() => events.push(`${e.route}.show`))
+      e.hooks.ready.push(() => events.push(`${e.route}.ready`))
+      e.hooks.hide.push(() => events.push(`${e.route}.hide`))
+      e.hooks.unload.push(() => events.push(`${e.route}.unload`))
+      e.mounted()
+    }
+  })
+  const routes = () => stack.entries.map((e) => e.route)
+  return { stack, events, log, routes, exits: () => exits }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('page stack', () => {
+  it('opens on top, hiding the screen beneath, and shows it again on the way back', async () => {
+    const { stack, events, routes } = makeStack()
+    await stack.open('a')
+    await stack.open('b', { x: 1 })
+    await settle()
+    expect(routes()).toEqual(['a', 'b'])
+    expect(stack.entries[0].phase.value).toBe('covered')
+    await stack.back()
+    expect(routes()).toEqual(['a'])
+    expect(events).toEqual(['a.load', 'a.show', 'a.ready', 'b.load{"x":"1"}', 'a.hide', 'b.show', 'b.ready', 'b.hide', 'b.unload', 'a.show'])
+  })
+
+  it.each([
+    ['replace', ['a', 'c'], ['b.hide', 'b.unload']],
+    ['restart', ['c'], ['b.hide', 'b.unload', 'a.unload']],
+  ] as const)('%s unloads what it takes away', async (kind, after, unloads) => {
+    const { stack, events, routes } = makeStack()
+    await stack.open('a')
+    await stack.open('b')
+    events.length = 0
+    await stack[kind]('c')
+    expect(routes()).toEqual(after)
+    expect(events.filter((e) => e.endsWith('unload') || e.endsWith('hide'))).toEqual(unloads)
+    expect(events[0]).toBe('c.load')
+  })
+
+  it('goes back several screens at once, unloading top first, and never past the root', async () => {
+    const { stack, events, routes } = makeStack()
+    for (const r of ['a', 'b', 'c', 'd']) await stack.open(r)
+    events.length = 0
+    await stack.back(2)
+    expect(routes()).toEqual(['a', 'b'])
+    expect(events).toEqual(['d.hide', 'd.unload', 'c.unload', 'b.show'])
+    await stack.back(9)
+    expect(routes()).toEqual(['a'])
+  })
+
+  it('leaves the app when going back from the root', async () => {
+    const { stack, routes, exits } = makeStack()
+    await stack.open('a')
+    expect(await stack.back()).toBe(false)
+    expect(routes()).toEqual(['a'])
+    expect(exits()).toBe(1)
+  })
+
+  it('keeps the stack and logs a clear line for a screen this build does not have', async () => {
+    const { stack, log, routes } = makeStack()
+    await stack.open('a')
+    expect(await stack.open('pages/notYet/index', { q: 1 })).toBe(false)
+    expect(routes()).toEqual(['a'])
+    expect(log.lines.some((l) => l.includes('pages/notYet/index') && l.includes('not part of this build'))).toBe(true)
+  })
+
+  it('runs navigations one after another, so an awaited go-back has finished', async () => {
+    const { stack, routes } = makeStack()
+    await stack.open('a')
+    void stack.open('b')
+    const back = stack.back()
+    void stack.open('c')
+    await back
+    expect(routes()).toEqual(['a'])
+    await stack.open('d')
+    expect(routes()).toEqual(['a', 'c', 'd'])
+  })
+
+  it('carries query values whole through the address', async () => {
+    const { stack } = makeStack()
+    await stack.open('a')
+    const src = 'https://media.test/v.mp4?a=1&b=2#x'
+    await stack.open(buildUrl('b', { videoSrc: src, title: '春天 & 雨?' }))
+    expect(stack.top?.query).toEqual({ videoSrc: src, title: '春天 & 雨?' })
+    expect(stack.top?.url).toBe(buildUrl('b', { videoSrc: src, title: '春天 & 雨?' }))
+  })
+
+  it('keeps going when a screen hook throws', async () => {
+    const { stack, log, routes } = makeStack()
+    await stack.open('a')
+    stack.entries[0].hooks.hide.push(() => {
+      throw new Error('boom')
+    })
+    await stack.open('b')
+    expect(routes()).toEqual(['a', 'b'])
+    expect(log.lines.some((l) => l.startsWith('ERROR a: hide failed'))).toBe(true)
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['pages/x/index', {}, 'pages/x/index'],
+    ['pages/x/index', { a: 1, b: undefined, c: null }, 'pages/x/index?a=1'],
+    ['pages/x/index', { s: 'a&b=c?d' }, 'pages/x/index?s=a%26b%3Dc%3Fd'],
+  ])('buildUrl(%s, %j) = %s', (route, query, url) => {
+    expect(buildUrl(route, query)).toBe(url)
+  })
+
+  it('parses what it builds, and tolerates a broken escape', () => {
+    expect(parseUrl('/pages/x/index?a=%E6%98%A5&b=&c')).toEqual({ route: 'pages/x/index', query: { a: '春', b: '', c: '' } })
+    expect(parseUrl('pages/x?bad=%E0%A4%A').query.bad).toBe('%E0%A4%A')
+  })
+})

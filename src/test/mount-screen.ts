@@ -1,0 +1,80 @@
+// Mounts one screen the way the page stack does, on the fake platform, and drives its lifecycle.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { shallowRef, type Component } from 'vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { PAGE_KEY } from '@/platform/page'
+import type { StackEntry } from '@/platform/navigator'
+import WLoading from '@/components/WLoading.vue'
+import { viewFormatters } from '@/util/format'
+import { flush } from './fake-service'
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  platform: FakePlatform
+  entry: StackEntry
+  show(): Promise<void>
+  hide(): Promise<void>
+  unload(): Promise<void>
+  /** is the screen's w-loading overlay up? */
+  loadingShown(): boolean
+}
+
+export function useFakePlatform(os: 'android' | 'ios' | 'other' = 'android'): FakePlatform {
+  return installPlatform(createFakePlatform(os)) as FakePlatform
+}
+
+export async function mountScreen(
+  component: Component,
+  query: Record<string, string> = {},
+  options: { platform?: FakePlatform; route?: string } = {},
+): Promise<MountedScreen> {
+  const platform = options.platform ?? useFakePlatform()
+  const entry: StackEntry = {
+    id: 1,
+    route: options.route ?? 'pages/test/index',
+    query,
+    url: options.route ?? 'pages/test/index',
+    component,
+    phase: shallowRef('shown'),
+    hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
+    mounted: () => undefined,
+    visible: false,
+    unloaded: false,
+  }
+  const wrapper = mount(component, {
+    attachTo: document.body,
+    global: {
+      provide: { [PAGE_KEY as symbol]: entry },
+      components: { 'w-loading': WLoading },
+      config: { globalProperties: { ...viewFormatters } as Record<string, unknown> },
+    },
+  })
+  const run = async (hook: keyof StackEntry['hooks'], arg?: unknown) => {
+    for (const fn of entry.hooks[hook]) (fn as (a?: unknown) => void)(arg)
+    await flush()
+  }
+  await run('load', query)
+  entry.visible = true
+  await run('show')
+  await run('ready')
+  return {
+    wrapper,
+    platform,
+    entry,
+    show: async () => {
+      entry.visible = true
+      await run('show')
+    },
+    hide: async () => {
+      entry.visible = false
+      await run('hide')
+    },
+    unload: async () => {
+      await run('hide')
+      await run('unload')
+      wrapper.unmount()
+    },
+    loadingShown: () => wrapper.find('.w-loading').exists(),
+  }
+}
