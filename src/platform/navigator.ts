@@ -196,7 +196,16 @@ export class PageStack implements Navigator {
     if (kind === 'restart') for (const e of below) this.call(e, 'unload')
     this.call(entry, 'show')
     void this.nextFrame().then(() => {
-      if (!entry.unloaded) for (const fn of entry.hooks.ready) fn()
+      if (entry.unloaded) return
+      // benchmarks read these marks; they cost nothing otherwise
+      globalThis.performance?.mark?.(`screen-ready:${route}`)
+      for (const fn of entry.hooks.ready) {
+        try {
+          fn()
+        } catch (err) {
+          this.options.log.error(`${route}: ready failed`, err)
+        }
+      }
     })
     if (below.length) await this.wait(SLIDE_MS)
     entry.phase.value = 'shown'

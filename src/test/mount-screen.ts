@@ -47,7 +47,7 @@ export async function mountScreen(
     global: {
       provide: { [PAGE_KEY as symbol]: entry },
       components: { 'w-loading': WLoading },
-      config: { globalProperties: { ...viewFormatters } as Record<string, unknown> },
+      config: { globalProperties: { ...viewFormatters } as never },
     },
   })
   const run = async (hook: keyof StackEntry['hooks'], arg?: unknown) => {
