@@ -1,6 +1,8 @@
 // Renders the app's pictures: hand-drawn SVGs under assets-src/, the generators in scripts/assets/generators/
-// and the animated loading indicator. An output newer than everything it is made from is left alone;
-// pass --force to redo all.
+// and the animated loading indicator. A drawn picture is redone when its SVG is newer than the PNG; a
+// generated one when its SVG text changed (generators may read data from anywhere, so file times say little).
+// Pass --force to redo all.
+import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, stat, writeFile, unlink } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep, extname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,7 +11,6 @@ import type { GeneratedAsset } from './assets/types';
 import { busyFrames, BUSY_DELAY_MS } from './assets/busy';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SELF = fileURLToPath(import.meta.url);
 const ASSET_LIB = join(ROOT, 'scripts/assets');
 const GENERATORS = join(ASSET_LIB, 'generators');
 // Generated files may only land in the two gitignored picture folders.
@@ -19,13 +20,37 @@ const SVG_TREES: { src: string; out: string }[] = [
   { src: 'assets-src/qmtr-app', out: 'service/assets/qmtr-app' },
 ];
 
+// Fingerprints of the generated pictures as last written; kept out of git like the pictures.
+const MANIFEST = join(ROOT, 'node_modules/.cache/make-assets/generated.json');
+// Bump when the rendering settings below change, so generated pictures are redone.
+const RENDER_VERSION = '1';
+
 const force = process.argv.includes('--force');
 
 interface Job {
   out: string; // absolute
-  sourceTime: number; // newest mtime of what the output is made from
   label: string;
+  /** Up to date when the output is newer than this time ... */
+  sourceTime?: number;
+  /** ... or when the output was last made from content with this fingerprint. */
+  hash?: string;
   render: () => Promise<Buffer>;
+}
+
+function fingerprint(...parts: string[]): string {
+  const h = createHash('sha256').update(RENDER_VERSION);
+  for (const p of parts) h.update('\0').update(p);
+  return h.digest('hex');
+}
+
+async function readManifest(): Promise<Record<string, string>> {
+  try {
+    const data: unknown = JSON.parse(await readFile(MANIFEST, 'utf8'));
+    return data && typeof data === 'object' ? (data as Record<string, string>) : {};
+  } catch {
+    // Missing or damaged: everything generated is simply made again.
+    return {};
+  }
 }
 
 async function mtime(path: string): Promise<number> {
@@ -91,11 +116,6 @@ function checkedOut(out: string, generator: string): string {
 }
 
 async function generatorJobs(): Promise<Job[]> {
-  // Shared drawing code lives outside generators/; a change there or here redoes every generated picture.
-  const libFiles = (await walk(ASSET_LIB, (n) => n.endsWith('.ts'))).filter((f) => !f.startsWith(GENERATORS + sep));
-  let libTime = await mtime(SELF);
-  for (const f of libFiles) libTime = Math.max(libTime, await mtime(f));
-
   const jobs: Job[] = [];
   const seen = new Map<string, string>();
   for (const file of await walk(GENERATORS, (n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
@@ -104,7 +124,6 @@ async function generatorJobs(): Promise<Job[]> {
     if (typeof mod.generate !== 'function') throw new Error(`${name} does not export generate()`);
     const items = mod.generate();
     if (!Array.isArray(items)) throw new Error(`${name}: generate() must return an array`);
-    const sourceTime = Math.max(libTime, await mtime(file));
     for (const item of items) {
       const out = checkedOut(item.out, name);
       const format = item.format ?? 'png';
@@ -115,19 +134,25 @@ async function generatorJobs(): Promise<Job[]> {
       if (other) throw new Error(`${item.out} is produced by both ${other} and ${name}`);
       seen.set(out, name);
       const svg = item.svg;
-      jobs.push({ out, sourceTime, label: `${name} → ${item.out}`, render: () => (format === 'jpg' ? jpg(svg) : png(svg)) });
+      jobs.push({
+        out,
+        hash: fingerprint(format, svg),
+        label: `${name} → ${item.out}`,
+        render: () => (format === 'jpg' ? jpg(svg) : png(svg)),
+      });
     }
   }
   return jobs;
 }
 
-async function busyJob(): Promise<Job> {
+function busyJob(): Job {
+  const svgs = busyFrames();
   return {
     out: join(ROOT, 'public/static/a.gif'),
-    sourceTime: Math.max(await mtime(join(ASSET_LIB, 'busy.ts')), await mtime(join(ASSET_LIB, 'style.ts'))),
+    hash: fingerprint('gif', String(BUSY_DELAY_MS), ...svgs),
     label: 'scripts/assets/busy.ts',
     render: async () => {
-      const frames = await Promise.all(busyFrames().map((svg) => sharp(Buffer.from(svg)).png().toBuffer()));
+      const frames = await Promise.all(svgs.map((svg) => sharp(Buffer.from(svg)).png().toBuffer()));
       return sharp(frames, { join: { animated: true } })
         .gif({ loop: 0, delay: frames.map(() => BUSY_DELAY_MS), effort: 10, dither: 0 })
         .toBuffer();
@@ -135,8 +160,13 @@ async function busyJob(): Promise<Job> {
   };
 }
 
-async function run(job: Job): Promise<'made' | 'kept'> {
-  if (!force && (await mtime(job.out)) > job.sourceTime) return 'kept';
+async function run(job: Job, manifest: Record<string, string>): Promise<'made' | 'kept'> {
+  if (!force) {
+    const outTime = await mtime(job.out);
+    const key = relative(ROOT, job.out);
+    if (job.hash !== undefined && outTime >= 0 && manifest[key] === job.hash) return 'kept';
+    if (job.sourceTime !== undefined && outTime > job.sourceTime) return 'kept';
+  }
   const data = await job.render();
   await mkdir(dirname(job.out), { recursive: true });
   // Write beside and rename, so an interrupted run never leaves a half file that looks up to date.
@@ -148,11 +178,13 @@ async function run(job: Job): Promise<'made' | 'kept'> {
     await unlink(tmp).catch(() => undefined);
     throw err;
   }
+  if (job.hash !== undefined) manifest[relative(ROOT, job.out)] = job.hash;
   return 'made';
 }
 
 async function main(): Promise<void> {
-  const jobs = [...(await svgJobs()), ...(await generatorJobs()), await busyJob()];
+  const jobs = [...(await svgJobs()), ...(await generatorJobs()), busyJob()];
+  const manifest = await readManifest();
   let made = 0;
   let kept = 0;
   const failed: string[] = [];
@@ -161,7 +193,7 @@ async function main(): Promise<void> {
     while (next < jobs.length) {
       const job = jobs[next++]!;
       try {
-        if ((await run(job)) === 'made') made++;
+        if ((await run(job, manifest)) === 'made') made++;
         else kept++;
       } catch (err) {
         failed.push(`${job.label}: ${(err as Error).message}`);
@@ -169,6 +201,8 @@ async function main(): Promise<void> {
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));
+  await mkdir(dirname(MANIFEST), { recursive: true });
+  await writeFile(MANIFEST, JSON.stringify(manifest, null, 1));
   console.log(`assets: ${made} rendered, ${kept} up to date${failed.length ? `, ${failed.length} failed` : ''}`);
   if (failed.length) {
     for (const f of failed) console.error(`  ${f}`);

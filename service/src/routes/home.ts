@@ -4,11 +4,9 @@ import { ok } from '../envelope.ts'
 import { classLessons, findClass, lastStudied } from '../learning/progress.ts'
 import { StepStatus, weekPlan, windowDay } from '../learning/rules.ts'
 import { queryText } from '../learning/params.ts'
-import { useDemoEnrolment } from '../seed/catalogue.ts'
 
 const plugin: FastifyPluginAsync = async (app) => {
   // New accounts of this app's database join the demo classes (when configured); see seed/catalogue.ts.
-  useDemoEnrolment(app.db, app.config)
 
   app.get('/app2/home/init', async (req) => {
     const appid = queryText(req, 'appid', '应用编号不正确') ?? ''

@@ -33,7 +33,7 @@ function signIn(db: Db, config: ServiceConfig, phone: string): SignInRecord {
       .prepare('INSERT INTO users (phone_num, nick_name, grade, created_at) VALUES (?, NULL, NULL, ?)')
       .run(phone, new Date(config.now()).toISOString())
     userId = Number(created.lastInsertRowid)
-    for (const hook of onAccountCreated) hook(db, userId)
+    for (const hook of onAccountCreated) hook(db, userId, config)
   }
   return { userId: String(userId), token: issueToken(db, config, userId) }
 }

@@ -1,7 +1,6 @@
 // Seeds the demo catalogue and gives demo accounts the classes and progress of a child a few days into them.
 
 import type { Db } from '../db/index.ts'
-import type { ServiceConfig } from '../config.ts'
 import { onAccountCreated } from '../hooks.ts'
 import { enrol, findClass, startPlan } from '../learning/progress.ts'
 import { addDays, localDay } from '../learning/time.ts'
@@ -231,17 +230,8 @@ export function enrolDemo(db: Db, userId: number, now: number): void {
   }
 }
 
-// The account hook is registered once per process but is handed only the database; each app tells which of its
-// databases enrol new accounts (and by whose clock) when its routes are set up.
-const demoEnrolment = new WeakMap<Db, ServiceConfig>()
-
-export function useDemoEnrolment(db: Db, config: ServiceConfig): void {
-  demoEnrolment.set(db, config)
-}
-
-onAccountCreated.push((db, userId) => {
-  const config = demoEnrolment.get(db)
-  if (config?.demoEnroll) enrolDemo(db, userId, config.now())
+onAccountCreated.push((db, userId, config) => {
+  if (config.demoEnroll) enrolDemo(db, userId, config.now())
 })
 
 export const catalogueSeed: SeedModule = {

@@ -1,0 +1,166 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { openDb, type Db } from '../src/db/index.ts'
+import { loadConfig } from '../src/config.ts'
+import { seed } from '../src/seed/index.ts'
+
+let db: Db
+beforeAll(() => {
+  db = openDb(':memory:')
+  seed(db, loadConfig({ LOG: '0' }))
+})
+
+const column = (sql: string): string[] => (db.prepare(sql).pluck().all() as string[]).filter((v) => v !== '')
+
+// The media files made for the demo under service/assets/media.
+const MEDIA = new Set([
+  '/media/lesson-audio-1.mp3',
+  '/media/lesson-audio-2.mp3',
+  '/media/lesson-video-1.mp4',
+  '/media/lesson-video-2.mp4',
+  '/media/discover-1.mp4',
+  '/media/discover-2.mp4',
+  '/media/discover-3.mp4',
+  '/media/explain-1.mp3',
+  '/media/explain-2.mp3',
+  '/media/explain-3.mp3',
+  '/media/explain-4.mp3',
+])
+
+describe('addresses in the seeded data', () => {
+  it('every picture is made by the demo-content generator', async () => {
+    // Loaded by address so the service's type check does not walk into the picture scripts.
+    const generator = new URL('../../scripts/assets/generators/demo-content.ts', import.meta.url).href
+    const { generate } = (await import(/* @vite-ignore */ generator)) as { generate(): Array<{ out: string; svg: string }> }
+    const made = new Set(generate().map((g) => g.out.replace(/^service\/assets/, '')))
+    const named = [
+      ...column('SELECT cover_image_url FROM classes'),
+      ...column('SELECT vertical_cover_image_url FROM classes'),
+      ...column('SELECT description_image_url FROM classes'),
+      ...column('SELECT image_url FROM recommended_classes'),
+      ...column('SELECT book_cover_image_url FROM books'),
+      ...column('SELECT description_image_url FROM books'),
+      ...column('SELECT image_url FROM recommended_books'),
+      ...column('SELECT cover_url FROM find_items'),
+      ...column('SELECT background_image_url FROM lessons'),
+      ...column('SELECT video_cover_image_url FROM lessons'),
+    ].map((a) => a.split('?')[0])
+    expect(named.length).toBeGreaterThan(60)
+    expect(named.filter((a) => !made.has(a))).toEqual([])
+  })
+
+  it('every recording and video is one of the demo media files', () => {
+    const named = [
+      ...column('SELECT audio_url FROM lessons'),
+      ...column('SELECT video_url FROM lessons'),
+      ...column('SELECT play_url FROM find_items'),
+      ...column('SELECT explain_audio_url FROM questions'),
+    ]
+    expect(named.filter((a) => !MEDIA.has(a))).toEqual([])
+  })
+
+  it('spine colours are well-formed on the upright covers that carry one', () => {
+    const urls = column('SELECT vertical_cover_image_url FROM classes')
+    const colours = urls.filter((u) => u.includes('?'))
+    expect(colours.length).toBeGreaterThan(0)
+    expect(colours.length).toBeLessThan(urls.length)
+    for (const u of colours) expect(u).toMatch(/\?color=%23[0-9A-F]{6}$/)
+  })
+})
+
+describe('lessons can be studied to the end', () => {
+  it('each run that a lesson has comes with questions', () => {
+    const missing = db
+      .prepare(
+        `SELECT 'study ' || l.id FROM lessons l WHERE l.has_study = 1 AND l.teaching_method = 1
+           AND NOT EXISTS (SELECT 1 FROM questions q WHERE q.lesson_id = l.id AND q.purpose = 'study')
+         UNION ALL
+         SELECT 'review ' || l.id FROM lessons l WHERE l.has_review = 1
+           AND NOT EXISTS (SELECT 1 FROM questions q WHERE q.lesson_id = l.id AND q.purpose = 'review')
+         UNION ALL
+         SELECT 'test ' || t.id FROM lesson_tasks t WHERE t.type = 2
+           AND NOT EXISTS (SELECT 1 FROM questions q WHERE q.task_id = t.id)`,
+      )
+      .pluck()
+      .all()
+    expect(missing).toEqual([])
+  })
+
+  it('gap questions appear only where the child may skip them (study runs)', () => {
+    expect(column(`SELECT DISTINCT purpose FROM questions WHERE topic_type = 3`)).toEqual(['study'])
+  })
+
+  it('every choice question has a right answer among its options, one for single and two or more for multiple', () => {
+    const rows = db
+      .prepare(
+        `SELECT q.id, q.topic_type AS kind, q.right_option_label AS right, group_concat(o.label, '') AS labels
+         FROM questions q JOIN question_options o ON o.question_id = q.id
+         WHERE q.topic_type IN (1, 2) GROUP BY q.id`,
+      )
+      .all() as Array<{ id: number; kind: number; right: string; labels: string }>
+    expect(rows.length).toBeGreaterThan(100)
+    const bad = rows.filter((r) => {
+      const right = r.right.split(',')
+      const sorted = [...right].sort().join(',') === r.right
+      const inOptions = right.every((l) => r.labels.includes(l))
+      const count = r.kind === 1 ? right.length === 1 : right.length >= 2
+      return !(sorted && inOptions && count)
+    })
+    expect(bad).toEqual([])
+  })
+
+  it('tasks are numbered 1, 2, … in every lesson', () => {
+    const gaps = db
+      .prepare('SELECT lesson_id FROM lesson_tasks GROUP BY lesson_id HAVING max(step) != count(*) OR min(step) != 1')
+      .pluck()
+      .all()
+    expect(gaps).toEqual([])
+  })
+})
+
+describe('the demo covers every case the screens show', () => {
+  it('has every teaching method with its media, and every kind of task alone and in a row of several', () => {
+    const methods = db
+      .prepare(
+        `SELECT teaching_method AS m, min(audio_url) AS audio, min(video_url) AS video FROM lessons GROUP BY teaching_method`,
+      )
+      .all()
+    expect(methods).toEqual([
+      { m: 1, audio: '', video: '' },
+      { m: 2, audio: '', video: '/media/lesson-video-1.mp4' },
+      { m: 8, audio: '/media/lesson-audio-1.mp3', video: '' },
+    ])
+    const clockinTasks = (single: boolean) =>
+      column(
+        `SELECT DISTINCT t.type FROM lesson_tasks t JOIN lessons l ON l.id = t.lesson_id JOIN classes c ON c.id = l.class_id
+         WHERE c.type = 2 AND (SELECT count(*) FROM lesson_tasks x WHERE x.lesson_id = t.lesson_id) ${single ? '= 1' : '> 1'}
+         ORDER BY t.type`,
+      )
+    expect(clockinTasks(true)).toEqual([1, 2, 3])
+    expect(clockinTasks(false)).toEqual([1, 2, 3])
+  })
+
+  it('the demo account is in five or more classes, one a test class of twelve or more lessons', () => {
+    const rows = db
+      .prepare(
+        `SELECT c.type, (SELECT count(*) FROM lessons l WHERE l.class_id = c.id) AS lessons
+         FROM enrolments e JOIN users u ON u.id = e.user_id JOIN classes c ON c.id = e.class_id
+         WHERE u.phone_num = '13800000000'`,
+      )
+      .all() as Array<{ type: number; lessons: number }>
+    expect(rows.length).toBeGreaterThanOrEqual(5)
+    expect(rows.some((r) => r.type === 1 && r.lessons >= 12)).toBe(true)
+    expect(rows.filter((r) => r.type === 2).length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('the course centre has every kind of class, a free one and classes the demo child has not joined', () => {
+    expect(column('SELECT DISTINCT l.name FROM classes c JOIN class_labels l ON l.id = c.label_id ORDER BY l.sort')).toEqual([
+      '线下课',
+      '直播课',
+      '录播课',
+    ])
+    expect(column('SELECT id FROM classes WHERE discount_cost = 0').length).toBeGreaterThan(0)
+    expect(column('SELECT id FROM classes WHERE id NOT IN (SELECT class_id FROM enrolments)').length).toBeGreaterThan(3)
+    expect(column('SELECT id FROM books').length).toBeGreaterThanOrEqual(8)
+    expect(column('SELECT id FROM find_items').length).toBeGreaterThanOrEqual(12)
+  })
+})
