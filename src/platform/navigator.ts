@@ -163,7 +163,7 @@ export class PageStack implements Navigator {
       return false
     }
     if (!component) {
-      this.options.log.info(`screen ${route} is not part of this build yet; staying on the current screen`)
+      this.options.log.info(`screen ${route} is not part of this build yet; staying on the current screen (asked: ${kind} ${buildUrl(route, query)})`)
       return false
     }
     let markMounted!: () => void

@@ -1,0 +1,166 @@
+// npm run bench: builds the app and the floor page, starts the service, measures, prints tables and writes
+// bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
+//   BENCH_FIRST_RUNS (default 7) samples per side for the first screen, BENCH_DATA_RUNS (default 5) for the
+//   data screens; BENCH_ONLY=first|data runs one part; BENCH_APP_DIR=<folder> skips the app build.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { launch, CPU_SLOWDOWN, type BenchBrowser } from './lib/browser'
+import { buildApp, buildFloor, serveStatic, signIn, startService, tmpRoot, type Running } from './lib/env'
+import { fmt, kb, median, table, verdict } from './lib/stats'
+import { INTERACTIVE_RULE, firstScreenSample, type FirstScreenSample, type Kind } from './first-screen'
+import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
+
+const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 7)
+const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 5)
+const only = process.env.BENCH_ONLY
+
+const results: Record<string, unknown> = {
+  when: new Date().toISOString(),
+  cpuSlowdown: CPU_SLOWDOWN,
+  viewport: '1180x820',
+}
+const started = Date.now()
+const secs = (): string => `${((Date.now() - started) / 1000).toFixed(0)} s`
+
+async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string): Promise<void> {
+  const samples: Record<Kind, FirstScreenSample[]> = { app: [], floor: [] }
+  // one discarded pair warms the disk cache and the browser
+  await firstScreenSample(b, 'floor', floorBase)
+  await firstScreenSample(b, 'app', appBase)
+  for (let i = 0; i < firstRuns; i++) {
+    samples.floor.push(await firstScreenSample(b, 'floor', floorBase))
+    samples.app.push(await firstScreenSample(b, 'app', appBase))
+  }
+  const m = (k: Kind, f: (s: FirstScreenSample) => number): number => median(samples[k].map(f))
+  const row = (label: string, f: (s: FirstScreenSample) => number, show: (n: number) => string, limit?: number): string[] => {
+    const app = m('app', f)
+    const floor = m('floor', f)
+    const ratio = app / floor
+    return [label, show(floor), show(app), `${fmt(ratio, 2)}x`, limit ? `<= ${limit}x` : '', limit ? verdict(ratio, limit) : '']
+  }
+  console.log(`\n1. First screen: floor page vs sign-in screen (${CPU_SLOWDOWN}x CPU, ${firstRuns} runs each, alternating, medians)`)
+  console.log(
+    table([
+      ['figure', 'floor', 'app', 'app/floor', 'target', ''],
+      row('JS+CSS gzip bytes', (s) => s.totalGzip, kb, 1.3),
+      row('  JS gzip', (s) => s.jsGzip, kb),
+      row('  CSS gzip', (s) => s.cssGzip, kb),
+      row('JS+CSS files', (s) => s.files.length, (n) => fmt(n)),
+      row('time to interactive', (s) => s.interactive, (n) => fmt(n, 0, ' ms'), 1.5),
+      row('  ready mark', (s) => s.mark, (n) => fmt(n, 0, ' ms')),
+      row('  long tasks seen', (s) => s.longTasks, (n) => fmt(n, 1)),
+    ]),
+  )
+  console.log(`  bytes: each JS/CSS response (one per URL) finished before interactive, gzip -9 by us`)
+  console.log(`  ${INTERACTIVE_RULE}`)
+  const lastApp = samples.app[samples.app.length - 1]
+  const biggest = [...lastApp.files].sort((a, b) => b.gzip - a.gzip).slice(0, 5)
+  console.log(`  largest app files: ${biggest.map((f) => `${f.url.split('/').pop()} ${kb(f.gzip)}`).join(', ')}`)
+  results.firstScreen = {
+    rule: INTERACTIVE_RULE,
+    runs: firstRuns,
+    median: {
+      floor: { totalGzip: m('floor', (s) => s.totalGzip), jsGzip: m('floor', (s) => s.jsGzip), cssGzip: m('floor', (s) => s.cssGzip), interactiveMs: m('floor', (s) => s.interactive), markMs: m('floor', (s) => s.mark) },
+      app: { totalGzip: m('app', (s) => s.totalGzip), jsGzip: m('app', (s) => s.jsGzip), cssGzip: m('app', (s) => s.cssGzip), interactiveMs: m('app', (s) => s.interactive), markMs: m('app', (s) => s.mark) },
+    },
+    ratio: {
+      bytes: m('app', (s) => s.totalGzip) / m('floor', (s) => s.totalGzip),
+      time: m('app', (s) => s.interactive) / m('floor', (s) => s.interactive),
+    },
+    targets: { bytes: 1.3, time: 1.5 },
+    samples,
+  }
+}
+
+async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
+  const record = await signIn(service.base)
+  const cover = await resolveCover(service.base)
+  const samples: DataSample[] = []
+  const errors: string[] = []
+  for (let i = 0; i < dataRuns; i++) {
+    try {
+      samples.push(await dataSample(b, service.base, record, cover))
+    } catch (err) {
+      errors.push((err as Error).message.split('\n')[0])
+    }
+  }
+  const med = (f: (s: DataSample) => number | undefined): number => median(samples.map(f).filter((x): x is number => x !== undefined))
+  const home = med((s) => s.home)
+  const details = med((s) => s.details)
+  console.log(`\n2. Screens with much data (${CPU_SLOWDOWN}x CPU, ${samples.length} runs, medians)`)
+  console.log(
+    table([
+      ['figure', 'median', 'runs', 'target', ''],
+      ['home, 30 classes + 30 recommendations', fmt(home, 0, ' ms'), samples.map((s) => fmt(s.home ?? NaN)).join(' '), '<= 300 ms', verdict(home, 300)],
+      ['class details, 60 lessons', fmt(details, 0, ' ms'), samples.map((s) => fmt(s.details ?? NaN)).join(' '), '<= 300 ms', verdict(details, 300)],
+    ]),
+  )
+  console.log(`  ${DATA_RULE}`)
+  const openCounts = samples.map((s) => s.slideIn.count)
+  const closeCounts = samples.map((s) => s.slideOut.count)
+  const longest = (k: 'slideIn' | 'slideOut'): number => Math.max(0, ...samples.map((s) => s[k].longest))
+  console.log(`\n   Opening and closing class details: long tasks overlapping the 200 ms slides`)
+  console.log(
+    table([
+      ['slide', 'count per run (median)', 'per run', 'longest'],
+      ['open (home -> class details)', fmt(median(openCounts), 1), openCounts.join(' '), fmt(longest('slideIn'), 0, ' ms')],
+      ['close (back to home)', fmt(median(closeCounts), 1), closeCounts.join(' '), fmt(longest('slideOut'), 0, ' ms')],
+    ]),
+  )
+  console.log(`  ${SLIDE_RULE}`)
+  if (errors.length) console.log(`  ${errors.length} run(s) failed: ${[...new Set(errors)].join(' | ')}`)
+  results.dataScreens = {
+    rule: DATA_RULE,
+    slideRule: SLIDE_RULE,
+    cover,
+    runs: samples.length,
+    median: { homeMs: home, classDetailsMs: details, openSlideLongTasks: median(openCounts), closeSlideLongTasks: median(closeCounts) },
+    longestMs: { open: longest('slideIn'), close: longest('slideOut') },
+    targets: { homeMs: 300, classDetailsMs: 300 },
+    errors,
+    samples,
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(tmpRoot, { recursive: true })
+  const stops: (() => Promise<void>)[] = []
+  try {
+    const appDir = process.env.BENCH_APP_DIR || buildApp()
+    const floorDir = only === 'data' ? '' : await buildFloor()
+    console.log(`built app (${appDir}) and floor page in ${secs()}`)
+    const service = await startService(appDir)
+    stops.push(() => service.stop())
+    const floor = only === 'data' ? undefined : await serveStatic(floorDir)
+    if (floor) stops.push(() => floor.stop())
+    // the browser goes first, so the servers are not left waiting on its open connections
+    const b = await launch()
+    stops.push(() => b.close())
+    if (floor) {
+      try {
+        await firstScreen(b, service.base, floor.base)
+      } catch (err) {
+        console.log(`\n1. First screen: could not be measured: ${(err as Error).message}`)
+        results.firstScreen = { error: (err as Error).message }
+      }
+    }
+    if (only !== 'first') {
+      try {
+        await dataScreens(b, service)
+      } catch (err) {
+        console.log(`\n2. Screens with much data: could not be measured: ${(err as Error).message}`)
+        results.dataScreens = { error: (err as Error).message }
+      }
+    }
+  } catch (err) {
+    console.log(`bench could not start: ${(err as Error).stack ?? err}`)
+    results.error = (err as Error).message
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined)
+  }
+  results.seconds = (Date.now() - started) / 1000
+  writeFileSync(join(tmpRoot, 'results.json'), JSON.stringify(results, null, 2))
+  console.log(`\nfigures written to bench/.tmp/results.json (whole run ${secs()})`)
+}
+
+void main().then(() => process.exit(0))
