@@ -140,7 +140,7 @@ export async function dataSample(b: BenchBrowser, base: string, record: SignInRe
     await answer(s, cover)
     await s.page.goto(`${base}/`, { waitUntil: 'commit' })
     // (a) the home screen, straight from launch
-    await s.page.waitForFunction(() => (window as unknown as { __bench?: ProbeState }).__bench?.seen.home !== undefined, undefined, { timeout: 30_000, polling: 100 })
+    await s.page.waitForFunction(() => (window as unknown as { __bench?: ProbeState }).__bench?.seen.home !== undefined, undefined, { timeout: 15_000, polling: 100 })
     const homeAnswered = await lastAnswer(s, '/app2/home/(myClass|recommend)$', 0)
     const home = await untilInteractive(s, 'home', homeAnswered)
 
@@ -148,7 +148,7 @@ export async function dataSample(b: BenchBrowser, base: string, record: SignInRe
     await s.watch({ key: 'details', selector: SELECTORS.lessonStop, count: LESSONS })
     const tapped = await s.now()
     await s.page.locator(SELECTORS.homeCard).first().tap()
-    await s.page.waitForFunction(() => (window as unknown as { __bench?: ProbeState }).__bench?.seen.details !== undefined, undefined, { timeout: 30_000, polling: 100 })
+    await s.page.waitForFunction(() => (window as unknown as { __bench?: ProbeState }).__bench?.seen.details !== undefined, undefined, { timeout: 15_000, polling: 100 })
     const detailsAnswered = await lastAnswer(s, '/app2/lesson/(list|getClass)$', tapped)
     const details = await untilInteractive(s, 'details', detailsAnswered)
     await s.page.locator(`.stack > .page.page--shown[data-route="${DETAILS}"]`).waitFor({ timeout: 10_000 })

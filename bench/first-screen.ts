@@ -13,6 +13,8 @@ export const INTERACTIVE_RULE =
   `mount + 1 rAF), pushed past every long task that ends after it and starts before the current end + ${QUIET_MS} ms ` +
   `(i.e. the first ${QUIET_MS} ms free of long tasks from the mark on)`
 
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+
 export type Kind = 'app' | 'floor'
 
 export interface FileBytes {
@@ -20,6 +22,8 @@ export interface FileBytes {
   type: 'js' | 'css'
   raw: number
   gzip: number
+  /** gzip bytes with @font-face rules left out (Vant's stylesheets embed a whole icon font) */
+  gzipNoFonts: number
 }
 
 export interface FirstScreenSample {
@@ -32,6 +36,7 @@ export interface FirstScreenSample {
   jsGzip: number
   cssGzip: number
   totalGzip: number
+  totalGzipNoFonts: number
   files: FileBytes[]
 }
 
@@ -78,7 +83,9 @@ export async function firstScreenSample(b: BenchBrowser, kind: Kind, base: strin
       counted.add(f.name)
       const body = await hit.body
       if (!body) continue
-      files.push({ url: new URL(f.name).pathname, type: hit.type, raw: body.length, gzip: gzipBytes(body) })
+      const gzip = gzipBytes(body)
+      const noFonts = hit.type === 'css' ? gzipBytes(Buffer.from(body.toString('utf8').replace(FONT_FACE, ''))) : gzip
+      files.push({ url: new URL(f.name).pathname, type: hit.type, raw: body.length, gzip, gzipNoFonts: noFonts })
     }
     const sum = (t: 'js' | 'css'): number => files.filter((f) => f.type === t).reduce((n, f) => n + f.gzip, 0)
     return {
@@ -89,6 +96,7 @@ export async function firstScreenSample(b: BenchBrowser, kind: Kind, base: strin
       jsGzip: sum('js'),
       cssGzip: sum('css'),
       totalGzip: sum('js') + sum('css'),
+      totalGzipNoFonts: files.reduce((n, f) => n + f.gzipNoFonts, 0),
       files,
     }
   } finally {

@@ -1,6 +1,6 @@
 // npm run bench: builds the app and the floor page, starts the service, measures, prints tables and writes
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
-//   BENCH_FIRST_RUNS (default 7) samples per side for the first screen, BENCH_DATA_RUNS (default 5) for the
+//   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
 //   data screens; BENCH_ONLY=first|data runs one part; BENCH_APP_DIR=<folder> skips the app build.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -10,8 +10,8 @@ import { fmt, kb, median, table, verdict } from './lib/stats'
 import { INTERACTIVE_RULE, firstScreenSample, type FirstScreenSample, type Kind } from './first-screen'
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
 
-const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 7)
-const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 5)
+const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
+const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 7)
 const only = process.env.BENCH_ONLY
 
 const results: Record<string, unknown> = {
@@ -36,7 +36,7 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
     const app = m('app', f)
     const floor = m('floor', f)
     const ratio = app / floor
-    return [label, show(floor), show(app), `${fmt(ratio, 2)}x`, limit ? `<= ${limit}x` : '', limit ? verdict(ratio, limit) : '']
+    return [label, show(floor), show(app), Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'n/a', limit ? `<= ${limit}x` : '', limit ? verdict(ratio, limit) : '']
   }
   console.log(`\n1. First screen: floor page vs sign-in screen (${CPU_SLOWDOWN}x CPU, ${firstRuns} runs each, alternating, medians)`)
   console.log(
@@ -45,13 +45,15 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
       row('JS+CSS gzip bytes', (s) => s.totalGzip, kb, 1.3),
       row('  JS gzip', (s) => s.jsGzip, kb),
       row('  CSS gzip', (s) => s.cssGzip, kb),
+      row('  JS+CSS, @font-face left out', (s) => s.totalGzipNoFonts, kb),
       row('JS+CSS files', (s) => s.files.length, (n) => fmt(n)),
       row('time to interactive', (s) => s.interactive, (n) => fmt(n, 0, ' ms'), 1.5),
       row('  ready mark', (s) => s.mark, (n) => fmt(n, 0, ' ms')),
       row('  long tasks seen', (s) => s.longTasks, (n) => fmt(n, 1)),
     ]),
   )
-  console.log(`  bytes: each JS/CSS response (one per URL) finished before interactive, gzip -9 by us`)
+  console.log(`  bytes: each JS/CSS response (one per URL) finished before interactive, gzip -9 by us; the floor's CSS`)
+  console.log(`  carries Vant's embedded icon font as a fresh project ships it, the app its own glyphs (see "left out")`)
   console.log(`  ${INTERACTIVE_RULE}`)
   const lastApp = samples.app[samples.app.length - 1]
   const biggest = [...lastApp.files].sort((a, b) => b.gzip - a.gzip).slice(0, 5)
@@ -60,8 +62,8 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
     rule: INTERACTIVE_RULE,
     runs: firstRuns,
     median: {
-      floor: { totalGzip: m('floor', (s) => s.totalGzip), jsGzip: m('floor', (s) => s.jsGzip), cssGzip: m('floor', (s) => s.cssGzip), interactiveMs: m('floor', (s) => s.interactive), markMs: m('floor', (s) => s.mark) },
-      app: { totalGzip: m('app', (s) => s.totalGzip), jsGzip: m('app', (s) => s.jsGzip), cssGzip: m('app', (s) => s.cssGzip), interactiveMs: m('app', (s) => s.interactive), markMs: m('app', (s) => s.mark) },
+      floor: { totalGzipNoFonts: m('floor', (s) => s.totalGzipNoFonts), totalGzip: m('floor', (s) => s.totalGzip), jsGzip: m('floor', (s) => s.jsGzip), cssGzip: m('floor', (s) => s.cssGzip), interactiveMs: m('floor', (s) => s.interactive), markMs: m('floor', (s) => s.mark) },
+      app: { totalGzipNoFonts: m('app', (s) => s.totalGzipNoFonts), totalGzip: m('app', (s) => s.totalGzip), jsGzip: m('app', (s) => s.jsGzip), cssGzip: m('app', (s) => s.cssGzip), interactiveMs: m('app', (s) => s.interactive), markMs: m('app', (s) => s.mark) },
     },
     ratio: {
       bytes: m('app', (s) => s.totalGzip) / m('floor', (s) => s.totalGzip),
@@ -82,6 +84,8 @@ async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
       samples.push(await dataSample(b, service.base, record, cover))
     } catch (err) {
       errors.push((err as Error).message.split('\n')[0])
+      // a screen that never shows fails every run alike; do not spend the time budget on it
+      if (!samples.length) break
     }
   }
   const med = (f: (s: DataSample) => number | undefined): number => median(samples.map(f).filter((x): x is number => x !== undefined))

@@ -66,7 +66,7 @@ export interface ProbeState {
   seen: Record<string, number>
 }
 
-type BenchWindow = Window & { __bench: ProbeState & { watch(w: Watch): void } }
+type BenchWindow = Window & { __bench: ProbeState & { watch(w: Watch): void; flush(): void } }
 
 /** Runs in the page before its own scripts. Keep it self-contained: it is serialised. */
 function probe(cfg: ProbeConfig): void {
@@ -78,13 +78,18 @@ function probe(cfg: ProbeConfig): void {
     }
     requestAnimationFrame(tick)
   }
-  ;(window as unknown as BenchWindow).__bench = Object.assign(state, { watch })
+  let flush = (): void => undefined
+  ;(window as unknown as BenchWindow).__bench = Object.assign(state, { watch, flush: () => flush() })
   for (const [k, v] of Object.entries(cfg.store ?? {})) localStorage.setItem(k, JSON.stringify(v))
   performance.setResourceTimingBufferSize?.(2000)
   try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) state.longtasks.push({ start: e.startTime, duration: e.duration })
-    }).observe({ type: 'longtask', buffered: true })
+    const take = (list: PerformanceEntryList): void => {
+      for (const e of list) state.longtasks.push({ start: e.startTime, duration: e.duration })
+    }
+    const observer = new PerformanceObserver((list) => take(list.getEntries()))
+    observer.observe({ type: 'longtask', buffered: true })
+    // entries not yet handed to the callback, so a read right after a long task still sees it
+    flush = () => take(observer.takeRecords())
   } catch {
     /* no long task timing: every run then reads as free of long tasks */
   }
@@ -155,6 +160,7 @@ export async function newSample(b: BenchBrowser, cfg: ProbeConfig): Promise<Samp
   await page.addInitScript(probe, cfg)
   const bench = (): ProbeState & { now: number } => {
     const s = (window as unknown as BenchWindow).__bench
+    s.flush()
     return { now: performance.now(), longtasks: s.longtasks, slides: s.slides, seen: s.seen }
   }
   return {
