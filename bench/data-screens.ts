@@ -87,10 +87,20 @@ export interface SlideFigures {
   windows: number
 }
 
+/** Page-clock moments of one screen's measurement. */
+export interface Moments {
+  answered: number
+  cardsAt: number
+  interactive: number
+  /** long tasks ending after the answer, as start+duration */
+  longTasks: string[]
+}
+
 export interface DataSample {
   /** ms from the last data answer to interactive on the home screen */
   home?: number
   details?: number
+  moments: { home: Moments; details: Moments }
   slideIn: SlideFigures
   slideOut: SlideFigures
 }
@@ -118,9 +128,10 @@ async function lastAnswer(s: Sample, pattern: string, after: number): Promise<nu
 }
 
 /** Interactive after data: cards all in the DOM at a frame, and no long task chain still running. */
-async function untilInteractive(s: Sample, key: string, answered: number): Promise<number> {
-  const { at } = await settle(s, (st: ProbeState) => quietAfter(Math.max(answered, st.seen[key] ?? Infinity), st.longtasks, answered))
-  return at - answered
+async function untilInteractive(s: Sample, key: string, answered: number): Promise<Moments> {
+  const { at, state } = await settle(s, (st: ProbeState) => quietAfter(Math.max(answered, st.seen[key] ?? Infinity), st.longtasks, answered))
+  const after = state.longtasks.filter((lt) => lt.start + lt.duration > answered && lt.start <= at)
+  return { answered, cardsAt: state.seen[key], interactive: at, longTasks: after.map((lt) => `${lt.start.toFixed(0)}+${lt.duration.toFixed(0)}`) }
 }
 
 function slideFigures(st: ProbeState, kind: 'in' | 'out'): SlideFigures {
@@ -158,7 +169,7 @@ export async function dataSample(b: BenchBrowser, base: string, record: SignInRe
     await s.page.locator(`.stack > .page[data-route="${DETAILS}"]`).waitFor({ state: 'detached', timeout: 10_000 })
     const gone = await s.now()
     const { state } = await settle(s, (st) => quietAfter(gone, st.longtasks))
-    return { home, details, slideIn: slideFigures(state, 'in'), slideOut: slideFigures(state, 'out') }
+    return { home: home.interactive - home.answered, details: details.interactive - details.answered, moments: { home, details }, slideIn: slideFigures(state, 'in'), slideOut: slideFigures(state, 'out') }
   } finally {
     await s.close()
   }

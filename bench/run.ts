@@ -132,7 +132,6 @@ async function main(): Promise<void> {
   try {
     const appDir = process.env.BENCH_APP_DIR || buildApp()
     const floorDir = only === 'data' ? '' : await buildFloor()
-    console.log(`built app (${appDir}) and floor page in ${secs()}`)
     const service = await startService(appDir)
     stops.push(() => service.stop())
     const floor = only === 'data' ? undefined : await serveStatic(floorDir)
@@ -140,9 +139,11 @@ async function main(): Promise<void> {
     // the browser goes first, so the servers are not left waiting on its open connections
     const b = await launch()
     stops.push(() => b.close())
+    console.log(`builds, service and browser ready after ${secs()} (app: ${appDir})`)
     if (floor) {
       try {
         await firstScreen(b, service.base, floor.base)
+        console.log(`  (done after ${secs()})`)
       } catch (err) {
         console.log(`\n1. First screen: could not be measured: ${(err as Error).message}`)
         results.firstScreen = { error: (err as Error).message }
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
     if (only !== 'first') {
       try {
         await dataScreens(b, service)
+        console.log(`  (done after ${secs()})`)
       } catch (err) {
         console.log(`\n2. Screens with much data: could not be measured: ${(err as Error).message}`)
         results.dataScreens = { error: (err as Error).message }

@@ -51,6 +51,12 @@ function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   }, state)
 }
 
+/** The entry screen's replace ends with a history step of the stack's own; let it land first. */
+async function historySettled(page: Page): Promise<void> {
+  await expect(pages(page)).toHaveCount(1)
+  await expect.poll(() => page.evaluate(() => (history.state as { screen?: boolean } | null)?.screen === true)).toBe(false)
+}
+
 function signInScreen(page: Page) {
   const screen = topScreen(page)
   return {
@@ -68,6 +74,7 @@ function signInScreen(page: Page) {
 async function openSignIn(page: Page): Promise<ReturnType<typeof signInScreen>> {
   await startApp(page, { launchFlag: true })
   await expectRoute(page, LOGIN)
+  await historySettled(page)
   return signInScreen(page)
 }
 
@@ -107,7 +114,8 @@ test.describe('first start', () => {
     const prompt = page.getByRole('dialog')
     await expect(prompt.getByRole('heading')).toHaveText(title)
     const message = prompt.locator('.privacy__msg')
-    expect((await message.evaluate((el) => el.textContent ?? '')).trim()).toBe(text)
+    // only the template's own line breaks are dropped: the ideographic spaces are part of the text
+    expect((await message.evaluate((el) => el.textContent ?? '')).replace(/^[ \n\t]+|[ \n\t]+$/g, '')).toBe(text)
     await expect(message.getByRole('link')).toHaveText(['《儿童隐私保护政策》', '《隐私政策》'])
     await expect(prompt.getByRole('button')).toHaveText([accept, refuse])
     // the app waits behind the prompt
@@ -171,8 +179,7 @@ test.describe('first start', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 
-  test('the guide: the first picture does nothing, the second finishes it', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'android', 'touch swipes are sent through Chromium once')
+  test('the guide: the first picture does nothing, a swipe and a tap on the second finish it', async ({ page }) => {
     await startApp(page)
     await expectRoute(page, GUIDE)
     const pictures = topScreen(page).locator('.van-swipe-item img')
@@ -182,6 +189,7 @@ test.describe('first start', () => {
     expect(await route(page)).toBe(GUIDE)
     expect(await readStore(page, 'launchFlag')).toBeUndefined()
 
+    // a finger swipe from right to left brings the second picture
     const cdp = await page.context().newCDPSession(page)
     const y = 400
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 1000, y }] })
@@ -341,7 +349,7 @@ test.describe('the sign-in screen', () => {
     await openSignIn(page)
     const phone = freshPhone(testInfo)
     const s = await sendCodeThroughScreen(page, phone)
-    const wrong = SMS_CODE === '000000' ? '111111' : '000000'
+    const wrong = SMS_CODE.replace(/\d$/, (d) => String((Number(d) + 1) % 10))
     await s.code.fill(wrong)
     await s.signIn.click()
     await expectDialog(page, '提示', '验证码错误')

@@ -140,6 +140,19 @@ describe('the path', () => {
     expect(s.wrapper.findAll('.stop__title')[11].text()).toBe('第11课')
   })
 
+  it('zig-zags from a low first stop and leads no path on from the last lesson', async () => {
+    service(lessons(4))
+    const s = await mountWith()
+    const stops = s.wrapper.findAll('.stop')
+    expect(stops.map((w) => w.classes('stop--high'))).toEqual([false, true, false, true])
+    expect(stops.map((w) => [w.find('.piece--in').exists(), w.find('.piece--out').exists()])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+      [true, false],
+    ])
+  })
+
   it('puts the marker above a low stop and below a high one, in reading order', async () => {
     service(lessons(4).map((r, i) => ({ ...r, preStudy: i === 0 || i === 1 })))
     const s = await mountWith()

@@ -16,9 +16,11 @@ async function tx<T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRe
   const db = await openDb()
   try {
     return await new Promise<T>((resolve, reject) => {
-      const req = run(db.transaction(STORE, mode).objectStore(STORE))
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error ?? new Error('files store failed'))
+      const t = db.transaction(STORE, mode)
+      const req = run(t.objectStore(STORE))
+      // a write can still be undone after its request succeeded (quota): it counts once committed
+      t.oncomplete = () => resolve(req.result)
+      t.onabort = () => reject(t.error ?? req.error ?? new Error('files store failed'))
     })
   } finally {
     db.close()
@@ -59,8 +61,11 @@ export function createWebCapture(topScreen: () => HTMLElement | null): CaptureFa
     async captureScreen(element) {
       const target = element ?? topScreen()
       if (!target) throw new Error('nothing to draw')
+      // The drawing waits for every picture in the tree, and a lazy one off screen never loads by itself.
+      for (const img of target.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) if (!img.complete) img.loading = 'eager'
       const { domToBlob } = await import('modern-screenshot')
-      const blob = await domToBlob(target, { type: 'image/png', scale: 1, backgroundColor: '#F8F8F8' })
+      // scroll positions are dropped unless asked for: "as displayed" includes a scrolled row
+      const blob = await domToBlob(target, { type: 'image/png', scale: 1, backgroundColor: '#F8F8F8', features: { restoreScrollPosition: true } })
       if (!blob || (await isBlank(blob))) throw new Error('the drawn picture is blank')
       return blob
     },

@@ -1,0 +1,77 @@
+// The catalogue screens at the two tablet sizes: each stays whole (every control outside a scroll
+// area inside the window) and leaves a picture in test-results/shots/ to look at.
+import type { Page, TestInfo } from '@playwright/test'
+import { expectRoute, topScreen } from './helpers'
+import { HOME, expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+
+const SIZES = [
+  { width: 1180, height: 820 },
+  { width: 1024, height: 768 },
+]
+
+/** Buttons of the top screen that lie (partly) outside the window, scroll areas aside. */
+async function cutOff(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate((screen) => {
+    const w = window.innerWidth
+    const h = window.innerHeight
+    const out: string[] = []
+    for (const el of Array.from(screen.querySelectorAll('button, h1, [role="tab"], [role="progressbar"]'))) {
+      // content of a scroll area may lie beyond its edge: only the area itself must fit
+      let p = el.parentElement
+      let scrolled = false
+      while (p && p !== screen) {
+        const s = getComputedStyle(p)
+        if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) scrolled = true
+        p = p.parentElement
+      }
+      if (scrolled) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 && r.height === 0) continue
+      if (r.left < -1 || r.top < -1 || r.right > w + 1 || r.bottom > h + 1) {
+        out.push(`${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`)
+      }
+    }
+    return out
+  })
+}
+
+async function shoot(page: Page, info: TestInfo, name: string, size: { width: number; height: number }): Promise<void> {
+  await expectNoOverlay(page)
+  // pictures in view have arrived
+  await expect
+    .poll(() => topScreen(page).evaluate((s) => Array.from(s.querySelectorAll('img')).every((i) => i.loading === 'lazy' || i.complete)))
+    .toBe(true)
+  await page.screenshot({ path: `test-results/shots/${name}-${size.width}x${size.height}-${info.project.name}.png`, animations: 'disabled' })
+  expect(await cutOff(page), `${name} at ${size.width}×${size.height}`).toEqual([])
+}
+
+for (const size of SIZES) {
+  test.describe(`${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, screen: size })
+
+    test('home, class details, lesson map 203 and course centre stay whole', async ({ page, request }, info) => {
+      await startSignedIn(page, request, info)
+      await shoot(page, info, 'home', size)
+
+      await openClass(page, '三年级阅读闯关')
+      await expect.poll(() => topScreen(page).locator('.cd__path').evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+      await shoot(page, info, 'class-1', size)
+      await topScreen(page).getByRole('button', { name: '返回' }).click()
+      await expectRoute(page, HOME)
+
+      await openClass(page, '二十一天晨读打卡营')
+      await openLessonStop(page, '第三节')
+      await expect(topScreen(page).locator('.cm__expiry')).toBeVisible()
+      await shoot(page, info, 'lesson-203', size)
+      await topScreen(page).getByRole('button', { name: '返回' }).click()
+      await topScreen(page).getByRole('button', { name: '返回' }).click()
+      await expectRoute(page, HOME)
+
+      const list = nextAnswer(page, '/app2/class/list')
+      await topScreen(page).getByRole('button', { name: '课程中心' }).click()
+      await expectRoute(page, 'pages/courseCentre/index')
+      await list
+      await shoot(page, info, 'course-centre', size)
+    })
+  })
+}

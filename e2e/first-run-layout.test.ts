@@ -1,0 +1,59 @@
+// The guide and the sign-in screen stay whole on the smallest and the usual landscape tablet, with
+// touch targets a finger can hit. Screenshots land in test-results/first-run/ for a look by eye.
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { join } from 'node:path'
+import { expectRoute, startApp, topScreen } from './helpers'
+
+const SIZES = [
+  { width: 1180, height: 820 },
+  { width: 1024, height: 768 },
+]
+
+async function expectWhole(target: Locator, minSide = 0): Promise<void> {
+  await expect(target).toBeInViewport({ ratio: 1 })
+  if (minSide) {
+    const box = await target.boundingBox()
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(minSide)
+  }
+}
+
+async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
+  if (info.project.name !== 'android') return
+  const { width, height } = page.viewportSize()!
+  await page.screenshot({ path: join(info.project.outputDir, '..', 'first-run', `${name}-${width}x${height}.png`) })
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, screen: size })
+
+    test('the sign-in screen', async ({ page }, testInfo) => {
+      await startApp(page, { launchFlag: true })
+      await expectRoute(page, 'pages/login/index')
+      const screen = topScreen(page)
+      await expectWhole(screen.locator('.login__card'))
+      await expectWhole(screen.getByPlaceholder('请输入手机号'))
+      await expectWhole(screen.getByPlaceholder('请输入验证码'))
+      for (const name of ['跳过', '发送验证码', '《隐私政策》', '《儿童隐私政策》']) {
+        await expectWhole(screen.getByRole('button', { name }), 44)
+      }
+      await expectWhole(screen.getByRole('button', { name: '登录', exact: true }), 44)
+      await expectWhole(screen.getByRole('checkbox'))
+      await expect(screen.locator('.login__bg')).toHaveJSProperty('complete', true)
+      await shoot(page, testInfo, 'sign-in')
+    })
+
+    test('the guide', async ({ page }, testInfo) => {
+      await startApp(page)
+      await expectRoute(page, 'pages/guide/guide')
+      const screen = topScreen(page)
+      const first = screen.locator('.van-swipe-item img').first()
+      await expect(first).toHaveJSProperty('complete', true)
+      expect(await first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      // the picture is stretched over the whole window
+      expect(await first.boundingBox()).toEqual({ x: 0, y: 0, width: size.width, height: size.height })
+      await expectWhole(screen.getByRole('button', { name: '跳过' }), 44)
+      await shoot(page, testInfo, 'guide')
+    })
+  })
+}
