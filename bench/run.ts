@@ -3,6 +3,7 @@
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
 //   data screens; BENCH_ONLY=first|data runs one part; BENCH_APP_DIR=<folder> skips the app build.
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { launch, CPU_SLOWDOWN, type BenchBrowser } from './lib/browser'
 import { buildApp, buildFloor, serveStatic, signIn, startService, tmpRoot, type Running } from './lib/env'
@@ -20,6 +21,15 @@ const results: Record<string, unknown> = {
   viewport: '1180x820',
 }
 const started = Date.now()
+const cores = availableParallelism()
+const loads: Record<string, number> = {}
+results.load = loads
+/** The 1-minute load average: timings taken on a busy machine read slower than they are. */
+function load(when: string): string {
+  const l = loadavg()[0]
+  loads[when] = l
+  return `load ${l.toFixed(1)} on ${cores} cores${l > cores * 0.75 ? ' (busy machine: timings inflated, compare ratios only)' : ''}`
+}
 const secs = (): string => `${((Date.now() - started) / 1000).toFixed(0)} s`
 
 async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string): Promise<void> {
@@ -139,7 +149,7 @@ async function main(): Promise<void> {
     // the browser goes first, so the servers are not left waiting on its open connections
     const b = await launch()
     stops.push(() => b.close())
-    console.log(`builds, service and browser ready after ${secs()} (app: ${appDir})`)
+    console.log(`builds, service and browser ready after ${secs()} (app: ${appDir}); ${load('start')}`)
     if (floor) {
       try {
         await firstScreen(b, service.base, floor.base)
@@ -166,7 +176,7 @@ async function main(): Promise<void> {
   }
   results.seconds = (Date.now() - started) / 1000
   writeFileSync(join(tmpRoot, 'results.json'), JSON.stringify(results, null, 2))
-  console.log(`\nfigures written to bench/.tmp/results.json (whole run ${secs()})`)
+  console.log(`\nfigures written to bench/.tmp/results.json (whole run ${secs()}; ${load('end')})`)
 }
 
 void main().then(() => process.exit(0))

@@ -46,7 +46,7 @@ test('class 1: plates, stars, the last-studied marker and the row placed at p - 
     await top(marker.getByText('上次学习到')),
     await top(marker.getByText('这里')),
     await top(marker.locator('.marker__arrow')),
-    await top(stops.nth(p).locator('.stop__pic')),
+    await top(stops.nth(p).getByRole('button')),
   ]
   expect(yLast).toBeLessThan(yHere)
   expect(yHere).toBeLessThan(yArrow)
@@ -89,7 +89,7 @@ test('class 5: last studied early in the path: not scrolled, the marker below a 
   if (p % 2 === 1) {
     // below a high stop: the arrow pointing up, then "这里", then "上次学习到"
     const y = async (l: Locator) => (await l.boundingBox())!.y
-    const order = [await y(stop.locator('.stop__pic')), await y(stop.locator('.marker__arrow')), await y(stop.getByText('这里')), await y(stop.getByText('上次学习到'))]
+    const order = [await y(stop.getByRole('button')), await y(stop.locator('.marker__arrow')), await y(stop.getByText('这里')), await y(stop.getByText('上次学习到'))]
     expect([...order].sort((a, b) => a - b)).toEqual(order)
   }
   expect(await cd.locator('.cd__path').evaluate((el) => el.scrollLeft)).toBe(0)

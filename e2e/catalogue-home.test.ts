@@ -1,7 +1,7 @@
 // The home screen against the real service: a signed-in child's board, a guest, signing out, and
 // a summary request that never answers.
-import { expectRoute, readStore, signInViaApi, startApp, topScreen } from './helpers'
-import { HOME, expect, expectNoOverlay, nextAnswer, pageToday, startSignedIn, test } from './fixtures'
+import { expectRoute, readStore, startApp, topScreen } from './helpers'
+import { HOME, expect, expectNoOverlay, nextAnswer, pageToday, signIn, startSignedIn, test } from './fixtures'
 
 const WEEK = '日一二三四五六'
 
@@ -39,7 +39,7 @@ test.describe('home screen, signed in', () => {
   }
 
   test('tab 0: classes, week plan, last lesson, today', async ({ page, request }, info) => {
-    const who = await signInViaApi(request, info)
+    const who = await signIn(request, info)
     const answer = nextAnswer(page, '/app2/home/myClass')
     await startApp(page, { record: who, launchFlag: true })
     await expectRoute(page, HOME)
@@ -112,7 +112,7 @@ test.describe('home screen, signed in', () => {
   })
 
   test('a stored choice of 1 keeps tabs 1 and 2 empty', async ({ page, request }, info) => {
-    const who = await signInViaApi(request, info)
+    const who = await signIn(request, info)
     await startApp(page, { record: who, launchFlag: true, extra: { personal_information: 1 } })
     await expectRoute(page, HOME)
     const home = topScreen(page)
@@ -217,7 +217,7 @@ test('a failed sign-out leaves the child signed in', async ({ page, request }, i
 
 test('home stays usable when the classes never answer', async ({ page, request }, info) => {
   await page.route('**/app2/home/myClass', (r) => r.abort('failed'))
-  const who = await signInViaApi(request, info)
+  const who = await signIn(request, info)
   const profile = nextAnswer(page, '/app2/userinfo/fetch')
   const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/app2/home/myClass'))
   await startApp(page, { record: who, launchFlag: true })

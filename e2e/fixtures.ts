@@ -53,9 +53,26 @@ export async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.locator('.w-loading:visible')).toHaveCount(0)
 }
 
+type Api = Parameters<typeof signInViaApi>[0]
+type Info = Parameters<typeof signInViaApi>[1]
+
+/**
+ * signInViaApi with another number when the first is refused: two workers can draw the same
+ * "fresh" number within the service's one-SMS-a-minute window.
+ */
+export async function signIn(request: Api, info: Info): Promise<SignIn> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await signInViaApi(request, info)
+    } catch (err) {
+      if (attempt === 3) throw err
+    }
+  }
+}
+
 /** A new child signed in through the service, the app started cold on its home screen with the classes in. */
-export async function startSignedIn(page: Page, request: Parameters<typeof signInViaApi>[0], info: Parameters<typeof signInViaApi>[1]): Promise<SignIn> {
-  const who = await signInViaApi(request, info)
+export async function startSignedIn(page: Page, request: Api, info: Info): Promise<SignIn> {
+  const who = await signIn(request, info)
   const classes = page.waitForResponse((r) => r.url().includes('/app2/home/myClass'))
   await startApp(page, { record: who, launchFlag: true })
   await expectRoute(page, HOME)

@@ -36,6 +36,12 @@ function settle(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
 }
 
+/** Waits for every running transition of the page (a dialog coming or going) to end. */
+async function animationsDone(page: Page): Promise<void> {
+  await settle(page)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
 function requestsTo(page: Page, path: string): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => {
@@ -87,6 +93,19 @@ async function sendCodeThroughScreen(page: Page, phone: string) {
   await s.agreeText.click()
   await expect(s.agreement).toHaveAttribute('aria-checked', 'true')
   return s
+}
+
+/** Answers the expiry dialog(s) and checks the way back to sign-in. */
+async function answerExpiry(page: Page): Promise<void> {
+  // several requests may all have been refused; each dialog is answered
+  await expect(async () => {
+    if ((await dialog(page).count()) > 0) await dialog(page).locator('.van-dialog__confirm').click({ timeout: 1000 })
+    expect(await route(page)).toBe(LOGIN)
+    await expect(dialog(page)).toHaveCount(0, { timeout: 500 })
+  }).toPass({ timeout: 15_000 })
+  await expectRoute(page, LOGIN)
+  await expect(pages(page)).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 }
 
 /** The stored record is a live sign-in of the service. */
@@ -393,17 +412,36 @@ test.describe('an expired sign-in', () => {
       await expect.poll(async () => (await route(page)) === HOME || log.some((l) => l.includes(HOME))).toBe(true)
       test.fixme((await route(page)) !== HOME, 'the home screen is not part of this build yet')
       await expectDialog(page, '提示', EXPIRED)
-      // several requests may all have been refused; each dialog is answered
-      await expect(async () => {
-        if ((await dialog(page).count()) > 0) await dialog(page).locator('.van-dialog__confirm').click({ timeout: 1000 })
-        expect(await route(page)).toBe(LOGIN)
-        await expect(dialog(page)).toHaveCount(0, { timeout: 500 })
-      }).toPass()
-      await expectRoute(page, LOGIN)
-      await expect(pages(page)).toHaveCount(1)
-      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+      // a child takes a moment to read it: the dialog waits for its answer whatever the stack does meanwhile
+      await historySettled(page)
+      await animationsDone(page)
+      await expectDialog(page, '提示', EXPIRED)
+      await answerExpiry(page)
     })
   }
+
+  test('a 401 while the home screen is still sliding in after signing in', async ({ page }, testInfo) => {
+    await openSignIn(page)
+    const s = await sendCodeThroughScreen(page, freshPhone(testInfo))
+    // a first dialog, so the next one shows without waiting for anything to load
+    await s.code.fill('0000')
+    await s.signIn.click()
+    await expect(dialog(page)).toHaveCount(1)
+    await confirmDialog(page)
+    // the service ends the new sign-in at once: the home screen's first request is refused
+    await page.route(
+      (url) => url.pathname === '/app2/home/init',
+      (r) => r.fulfill({ json: { code: 401, message: '登录已过期，请重新登录', data: null } }),
+    )
+    await s.code.fill(SMS_CODE)
+    await s.signIn.click()
+    await expectDialog(page, '提示', EXPIRED)
+    await expectRoute(page, HOME)
+    await historySettled(page)
+    await animationsDone(page)
+    await expectDialog(page, '提示', EXPIRED)
+    await answerExpiry(page)
+  })
 })
 
 test.describe('coming back from the background', () => {

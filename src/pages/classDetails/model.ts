@@ -68,7 +68,7 @@ export interface Stop {
   /** a piece of path from this stop down to the next one */
   pieceOut: boolean
   marker: boolean
-  /** far from the first visible stop: its pictures may load when scrolled near */
+  /** far from the first visible stop: laid out and painted only when scrolled near */
   lazy: boolean
 }
 
@@ -82,7 +82,7 @@ export function firstVisibleStop(rows: readonly LessonRow[]): number {
   return rows.length > 3 && p > 3 ? p - 2 : 0
 }
 
-/** How many stops after the first visible one load their pictures straight away (about a screen and a half). */
+/** How many stops from the first visible one are drawn straight away (about a screen and a half). */
 export const EAGER_STOPS = 9
 
 export function buildStops(rows: readonly LessonRow[], first = firstVisibleStop(rows)): Stop[] {
