@@ -56,18 +56,9 @@ export async function expectNoOverlay(page: Page): Promise<void> {
 type Api = Parameters<typeof signInViaApi>[0]
 type Info = Parameters<typeof signInViaApi>[1]
 
-/**
- * signInViaApi with another number when the first is refused: two workers can draw the same
- * "fresh" number within the service's one-SMS-a-minute window.
- */
-export async function signIn(request: Api, info: Info): Promise<SignIn> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await signInViaApi(request, info)
-    } catch (err) {
-      if (attempt === 3) throw err
-    }
-  }
+/** A new child, signed in through the service. */
+export function signIn(request: Api, info: Info): Promise<SignIn> {
+  return signInViaApi(request, info)
 }
 
 /** A new child signed in through the service, the app started cold on its home screen with the classes in. */

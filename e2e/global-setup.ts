@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const SMS_CODE = '246810'
+export const TIMEZONE = 'Asia/Shanghai'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 function freePort(): Promise<number> {
@@ -41,7 +42,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG_LEVEL: 'warn' },
+    // the browser runs in this zone too, so clock-in windows mean the same on both sides
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: '0', TZ: TIMEZONE },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`

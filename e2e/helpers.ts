@@ -6,11 +6,11 @@ import { SMS_CODE } from './global-setup'
 export { SMS_CODE }
 
 let counter = 0
-/** A phone number no other test uses (the service allows one SMS per number per minute). */
+/** A phone number no other test of this run uses (the service allows one SMS per number per
+ * minute): worker indexes are unique within a run, the counter within a worker. */
 export function freshPhone(info: TestInfo): string {
   counter++
-  const n = (info.workerIndex * 100000 + (process.pid % 1000) * 100 + counter + Math.floor(Math.random() * 50) * 1000) % 1_000_000_000
-  return `17${String(n).padStart(9, '0')}`
+  return `17${String(info.workerIndex % 1000).padStart(3, '0')}${String(counter % 1_000_000).padStart(6, '0')}`
 }
 
 export interface SignIn {

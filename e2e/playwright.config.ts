@@ -2,9 +2,13 @@ import { defineConfig, devices } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { TIMEZONE } from './global-setup'
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const profileHome = mkdtempSync(join(tmpdir(), 'e2e-chromium-'))
+// one output folder per run, so runs side by side do not empty each other's; workers inherit the id
+process.env.E2E_RUN_ID ??= String(process.pid)
+const outputDir = process.env.E2E_OUTPUT_DIR ?? join(tmpdir(), `e2e-output-${process.env.E2E_RUN_ID}`)
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36'
@@ -22,8 +26,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json']],
-  outputDir: '../test-results/e2e',
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? join(outputDir, 'results.json') }]],
+  outputDir,
   use: {
     baseURL: process.env.E2E_BASE_URL,
     viewport: tablet,
@@ -31,7 +35,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIMEZONE,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
