@@ -19,8 +19,10 @@ async function expectWhole(target: Locator, minSide = 0): Promise<void> {
 
 async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
   if (info.project.name !== 'android') return
+  // the picture of the screen at rest, not halfway through its slide
+  await expect(topScreen(page)).toHaveClass(/page--shown/)
   const { width, height } = page.viewportSize()!
-  await page.screenshot({ path: join(info.project.outputDir, '..', 'first-run', `${name}-${width}x${height}.png`) })
+  await page.screenshot({ path: join(info.config.rootDir, '..', 'test-results', 'first-run', `${name}-${width}x${height}.png`) })
 }
 
 for (const size of SIZES) {
@@ -50,8 +52,10 @@ for (const size of SIZES) {
       const first = screen.locator('.van-swipe-item img').first()
       await expect(first).toHaveJSProperty('complete', true)
       expect(await first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-      // the picture is stretched over the whole window
-      expect(await first.boundingBox()).toEqual({ x: 0, y: 0, width: size.width, height: size.height })
+      // the picture is stretched over the whole window, once the screen has slid in
+      await expect
+        .poll(async () => Object.values((await first.boundingBox()) ?? {}).map(Math.round))
+        .toEqual([0, 0, size.width, size.height])
       await expectWhole(screen.getByRole('button', { name: '跳过' }), 44)
       await shoot(page, testInfo, 'guide')
     })

@@ -57,10 +57,9 @@ function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   }, state)
 }
 
-/** The entry screen's replace ends with a history step of the stack's own; let it land first. */
+/** The entry screen has replaced itself: one screen on the stack. */
 async function historySettled(page: Page): Promise<void> {
   await expect(pages(page)).toHaveCount(1)
-  await expect.poll(() => page.evaluate(() => (history.state as { screen?: boolean } | null)?.screen === true)).toBe(false)
 }
 
 function signInScreen(page: Page) {

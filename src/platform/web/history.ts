@@ -2,36 +2,36 @@ import type { PageStack } from '../navigator'
 
 /**
  * Ties the page stack to the browser's history: the address bar shows the top screen as
- * #/<route>?<query>, and the browser's back goes back one screen. While more than one screen is
- * stacked one extra history entry is kept, so a back press comes to us instead of leaving the
- * page; at the root there is none, and back leaves the app as it does from a native root.
+ * #/<route>?<query>, and the browser's back goes back one screen.
+ *
+ * Once a second screen has been opened, one extra history entry is kept for good, and every
+ * change of screen only rewrites the current entry. A back press lands on the entry beneath; we
+ * put the extra entry back at once and go back one screen. From the root a back press leaves the
+ * app, as it does from a native root. The stack itself never walks the history, since a walk is
+ * asynchronous and would race the next change of screen.
  */
-export function bindHistory(stack: PageStack): void {
+export function bindHistory(stack: PageStack, leave: () => void): void {
   let trapped = false
-  let ignorePop = 0
-  const hashOf = (): string => (stack.top ? `#/${stack.top.url}` : location.hash)
-  const sync = (): void => {
-    const depth = stack.entries.filter((e) => e.phase.value !== 'leaving').length
-    if (depth > 1 && !trapped) {
-      history.pushState({ screen: true }, '', hashOf())
+  const address = (): string => (stack.top ? `#/${stack.top.url}` : location.hash)
+  const depth = (): number => stack.entries.filter((e) => e.phase.value !== 'leaving').length
+
+  stack.onChange(() => {
+    if (!trapped && depth() > 1) {
+      history.pushState({ screen: true }, '', address())
       trapped = true
-    } else if (depth <= 1 && trapped) {
-      trapped = false
-      ignorePop++
-      history.back()
     } else {
-      history.replaceState(history.state, '', hashOf())
+      history.replaceState(history.state, '', address())
     }
-  }
-  stack.onChange(sync)
+  })
+
   window.addEventListener('popstate', () => {
-    if (ignorePop > 0) {
-      ignorePop--
-      history.replaceState(history.state, '', hashOf())
-      return
-    }
     if (!trapped) return
-    trapped = false
-    if (stack.entries.length > 1) void stack.back(1)
+    if (depth() > 1) {
+      history.pushState({ screen: true }, '', address())
+      void stack.back(1)
+    } else {
+      trapped = false
+      leave()
+    }
   })
 }

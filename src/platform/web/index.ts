@@ -19,7 +19,7 @@ export function createWebPlatform(options: { loadScreen: ScreenLoader; version: 
   const log = createWebLog()
   const runtime = createWebRuntime()
   const stack = new PageStack({ load: options.loadScreen, log, exit: () => runtime.exit() })
-  bindHistory(stack)
+  bindHistory(stack, () => history.back())
   const topElement = (): HTMLElement | null => {
     const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
     return pages[pages.length - 1] ?? null

@@ -10,8 +10,20 @@ allowMultipleToast(true)
 let toast: ReturnType<typeof showToast> | undefined
 let loading: ReturnType<typeof showLoadingToast> | undefined
 
-export async function dialog(o: DialogOptions): Promise<DialogResult> {
+// Vant shows one dialog at a time: a dialog asked for while another is up waits its turn, so every
+// caller hears its answer.
+let queue: Promise<unknown> = Promise.resolve()
+
+export function dialog(o: DialogOptions): Promise<DialogResult> {
+  const turn = queue.then(() => showOne(o))
+  queue = turn
+  return turn
+}
+
+async function showOne(o: DialogOptions): Promise<DialogResult> {
   const options = {
+    // the page stack moves through the browser's history itself; that must not close a dialog
+    closeOnPopstate: false,
     title: o.title,
     message: o.message,
     confirmButtonText: o.confirmText,
