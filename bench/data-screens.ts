@@ -34,6 +34,8 @@ const FALLBACK_COVER = '/qmtr-app/demo/book-1-cover.png'
 export async function resolveCover(base: string): Promise<string> {
   for (const path of [BRIEF_COVER, FALLBACK_COVER]) {
     const res = await fetch(`${base}${path}`).catch(() => undefined)
+    // read it whole: an unread body keeps the connection busy and the service waits for it when closing
+    await res?.arrayBuffer().catch(() => undefined)
     if (res?.ok) return `${path}?color=%23FFAA00`
   }
   return `${BRIEF_COVER}?color=%23FFAA00`

@@ -172,7 +172,7 @@ async function main(): Promise<void> {
     console.log(`bench could not start: ${(err as Error).stack ?? err}`)
     results.error = (err as Error).message
   } finally {
-    for (const stop of stops.reverse()) { const t0 = Date.now(); await stop().catch(() => undefined); console.log("DEBUG stop", Date.now() - t0) }
+    for (const stop of stops.reverse()) await stop().catch(() => undefined)
   }
   results.seconds = (Date.now() - started) / 1000
   writeFileSync(join(tmpRoot, 'results.json'), JSON.stringify(results, null, 2))

@@ -101,6 +101,7 @@ async function waitUp(url: string, child: ChildProcess, ms: number): Promise<voi
     if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`)
     try {
       const res = await fetch(url)
+      await res.arrayBuffer()
       if (res.status < 500) return
     } catch {
       /* not up yet */
@@ -131,8 +132,12 @@ export async function startService(appDir: string): Promise<Running> {
     base,
     async stop() {
       if (child.exitCode === null) {
+        const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
         child.kill('SIGTERM')
-        await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+        // it waits for open connections when closing; ours are done, so do not wait long
+        const late = setTimeout(() => child.kill('SIGKILL'), 5000)
+        await exited
+        clearTimeout(late)
       }
       rmSync(dataDir, { recursive: true, force: true })
     },

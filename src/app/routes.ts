@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import Judge from '../pages/guide/judge.vue'
 
 export interface RouteSetting {
   path: string
@@ -58,12 +59,14 @@ export function routeSetting(path: string): RouteSetting | undefined {
 
 type Importer = () => Promise<{ default: Component }>
 
-/** Screens present in this build, by route: a screen is the file src/<route>.vue. */
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+/** Screens present in this build, by route: a screen is the file src/<route>.vue. The entry screen
+ * is part of the first bundle, since every start shows it. */
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/guide/judge.vue'])
+const entry: Importer = () => Promise.resolve({ default: Judge })
 
 export function screenImporter(path: string): Importer | undefined {
   if (!routeSetting(path)) return undefined
-  return files[`../${path}.vue`]
+  return path === ENTRY_ROUTE ? entry : files[`../${path}.vue`]
 }
 
 export async function loadScreen(path: string): Promise<Component | undefined> {

@@ -6,12 +6,19 @@ import StackView from './StackView.vue'
 import { installFormatters } from './formatters'
 import { installLifecycle } from './lifecycle'
 import { ensurePrivacyAccepted } from './privacy'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE, screenImporter } from './routes'
+import { firstRoute } from './first-screen'
 import './frame.css'
 
 /** Launch: privacy prompt (Android), the app object, the foreground step, then the entry screen. */
 export async function start(stack: PageStack, lifecycle: { start(): void }): Promise<void> {
   const splash = document.getElementById('splash')
+  // fetch the first real screen while the frame starts, rather than after the entry screen chose it
+  try {
+    void screenImporter(firstRoute(platform.storage))?.().catch(() => undefined)
+  } catch {
+    /* the entry screen reports an unreadable store */
+  }
   if (!(await ensurePrivacyAccepted())) return
   platform.log.info('App Launch')
   const app = createApp(StackView, { stack })
