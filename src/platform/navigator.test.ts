@@ -120,6 +120,28 @@ describe('page stack', () => {
   })
 })
 
+it('tells a screen when its slide-in has finished', async () => {
+  let endSlide!: () => void
+  const stack = new PageStack({
+    load: async (route) => ({ name: route }),
+    log: new FakeLog(),
+    exit: () => undefined,
+    wait: () => new Promise<void>((r) => (endSlide = r)),
+    nextFrame: async () => undefined,
+  })
+  stack.onChange((entries) => entries.forEach((e) => e.mounted()))
+  await stack.open('a')
+  const opening = stack.open('b')
+  await settle()
+  let entered = false
+  void stack.top!.entered.then(() => (entered = true))
+  await settle()
+  expect([stack.top!.route, entered]).toEqual(['b', false])
+  endSlide()
+  await opening
+  expect(entered).toBe(true)
+})
+
 describe('addresses', () => {
   it.each([
     ['pages/x/index', {}, 'pages/x/index'],

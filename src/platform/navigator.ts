@@ -3,7 +3,8 @@ import type { LogFacility, Navigator, PageRecord, Query, QueryInput } from './ty
 
 export const SLIDE_MS = 200
 
-export type Phase = 'entering' | 'shown' | 'covered' | 'leaving'
+/** pending: mounted below the screen, waiting to slide in once it has been drawn */
+export type Phase = 'pending' | 'entering' | 'shown' | 'covered' | 'leaving'
 
 export interface PageHooks {
   load: Array<(query: Query) => void>
@@ -20,6 +21,8 @@ export interface StackEntry extends PageRecord {
   readonly hooks: PageHooks
   /** called by the view once the screen's component has mounted */
   mounted(): void
+  /** settles when the screen's slide-in has finished */
+  readonly entered: Promise<void>
   /** true between show and hide */
   visible: boolean
   unloaded: boolean
@@ -168,15 +171,18 @@ export class PageStack implements Navigator {
     }
     let markMounted!: () => void
     const mounted = new Promise<void>((r) => (markMounted = r))
+    let markEntered!: () => void
+    const entered = new Promise<void>((r) => (markEntered = r))
     const entry: StackEntry = {
       id: this.nextId++,
       route,
       query,
       url: buildUrl(route, query),
       component: markRaw(component),
-      phase: shallowRef<Phase>(this.entries.length ? 'entering' : 'shown'),
+      phase: shallowRef<Phase>(this.entries.length ? 'pending' : 'shown'),
       hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
       mounted: () => markMounted(),
+      entered,
       visible: false,
       unloaded: false,
     }
@@ -207,8 +213,16 @@ export class PageStack implements Navigator {
         }
       }
     })
-    if (below.length) await this.wait(SLIDE_MS)
+    if (below.length) {
+      // the slide starts once the screen has been drawn, so drawing it never stutters the slide
+      await this.nextFrame()
+      entry.phase.value = 'entering'
+      await this.wait(SLIDE_MS)
+    }
     entry.phase.value = 'shown'
+    // after the frame that ends the slide, so whatever waited for it is drawn outside the slide
+    if (below.length) void this.nextFrame().then(markEntered)
+    else markEntered()
     if (kind === 'open') {
       if (prev && !prev.unloaded) prev.phase.value = 'covered'
     } else {
