@@ -2,14 +2,20 @@ import type { DisplayFacility, SystemFacility } from '../types'
 import { osFromUserAgent } from '../system'
 
 export function createWebSystem(version: string): SystemFacility {
+  const os = osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
   return {
     info() {
-      const os = osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
+      // the window's size is read only when asked for: reading it while the page is being built
+      // forces a layout
       return {
         os,
         platform: os === 'other' ? 'web' : os,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         appVersion: version,
       }
     },
