@@ -108,6 +108,50 @@ describe('loading', () => {
     expect(svc.seen(LIST)).toHaveLength(2)
   })
 
+  describe('a long path', () => {
+    /** frames run only when the test lets them */
+    function holdFrames() {
+      const frames: FrameRequestCallback[] = []
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+      const next = async () => {
+        for (const cb of frames.splice(0)) cb(0)
+        await flush()
+      }
+      return Object.assign(next, { pending: () => frames.length })
+    }
+
+    it('is drawn in steps, nearest the last-studied lesson first, until every lesson stands', async () => {
+      const nextFrame = holdFrames()
+      service(lessons(60, 30))
+      const s = await mountWith()
+      const drawn = () => s.wrapper.findAll('.stop').length
+      const counts = [drawn()]
+      for (let i = 0; i < 10 && drawn() < 60; i++) {
+        await nextFrame()
+        counts.push(drawn())
+      }
+      expect(counts[0]).toBeGreaterThan(30)
+      expect(counts[0]).toBeLessThan(60)
+      expect(counts.at(-1)).toBe(60)
+      expect(counts).toEqual([...counts].sort((a, b) => a - b))
+      expect(s.wrapper.findAll('.stop')[59].text()).toContain('第六十节')
+    })
+
+    it('is drawn no further once the screen has closed', async () => {
+      const nextFrame = holdFrames()
+      service(lessons(60))
+      const s = await mountWith()
+      const before = s.wrapper.findAll('.stop').length
+      expect(before).toBeLessThan(60)
+      expect(nextFrame.pending()).toBeGreaterThan(0)
+      await s.unload()
+      screen = undefined
+      await nextFrame()
+      // the step that was due finds the screen closed and asks for no further frame
+      expect(nextFrame.pending()).toBe(0)
+    })
+  })
+
   it('keeps the rows when a reload fails', async () => {
     const svc = service(lessons(4))
     const s = await mountWith()
