@@ -120,26 +120,30 @@ describe('page stack', () => {
   })
 })
 
-it('tells a screen when its slide-in has finished', async () => {
+it('starts a slide only once the new screen has been drawn', async () => {
+  let frame!: () => void
   let endSlide!: () => void
   const stack = new PageStack({
     load: async (route) => ({ name: route }),
     log: new FakeLog(),
     exit: () => undefined,
     wait: () => new Promise<void>((r) => (endSlide = r)),
-    nextFrame: async () => undefined,
+    nextFrame: () => new Promise<void>((r) => (frame = r)),
   })
   stack.onChange((entries) => entries.forEach((e) => e.mounted()))
-  await stack.open('a')
+  void stack.open('a')
+  await settle()
+  frame()
+  await settle()
   const opening = stack.open('b')
   await settle()
-  let entered = false
-  void stack.top!.entered.then(() => (entered = true))
+  expect(stack.top!.phase.value).toBe('pending')
+  frame()
   await settle()
-  expect([stack.top!.route, entered]).toEqual(['b', false])
+  expect(stack.top!.phase.value).toBe('entering')
   endSlide()
   await opening
-  expect(entered).toBe(true)
+  expect(stack.entries.map((e) => e.phase.value)).toEqual(['covered', 'shown'])
 })
 
 describe('addresses', () => {

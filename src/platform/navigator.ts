@@ -21,8 +21,6 @@ export interface StackEntry extends PageRecord {
   readonly hooks: PageHooks
   /** called by the view once the screen's component has mounted */
   mounted(): void
-  /** settles when the screen's slide-in has finished */
-  readonly entered: Promise<void>
   /** true between show and hide */
   visible: boolean
   unloaded: boolean
@@ -171,8 +169,6 @@ export class PageStack implements Navigator {
     }
     let markMounted!: () => void
     const mounted = new Promise<void>((r) => (markMounted = r))
-    let markEntered!: () => void
-    const entered = new Promise<void>((r) => (markEntered = r))
     const entry: StackEntry = {
       id: this.nextId++,
       route,
@@ -182,7 +178,6 @@ export class PageStack implements Navigator {
       phase: shallowRef<Phase>(this.entries.length ? 'pending' : 'shown'),
       hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
       mounted: () => markMounted(),
-      entered,
       visible: false,
       unloaded: false,
     }
@@ -220,9 +215,6 @@ export class PageStack implements Navigator {
       await this.wait(SLIDE_MS)
     }
     entry.phase.value = 'shown'
-    // after the frame that ends the slide, so whatever waited for it is drawn outside the slide
-    if (below.length) void this.nextFrame().then(markEntered)
-    else markEntered()
     if (kind === 'open') {
       if (prev && !prev.unloaded) prev.phase.value = 'covered'
     } else {

@@ -26,13 +26,6 @@ export const onShow = (fn: () => void): void => add('show', fn)
 export const onHide = (fn: () => void): void => add('hide', fn)
 export const onUnload = (fn: () => void): void => add('unload', fn)
 
-/** Resolves once the screen has finished sliding in (at once after that). A screen that draws a
- * large answer waits for it, so the slide never stutters. */
-export function useEntered(): () => Promise<void> {
-  const e = entry()
-  return () => e.entered
-}
-
 export function usePageQuery(): Query {
   return entry().query
 }

@@ -39,7 +39,6 @@ export async function mountScreen(
     phase: shallowRef('shown'),
     hooks: { load: [], ready: [], show: [], hide: [], unload: [] },
     mounted: () => undefined,
-    entered: Promise.resolve(),
     visible: false,
     unloaded: false,
   }
