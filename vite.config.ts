@@ -34,7 +34,7 @@ export default defineConfig({
       '/app/': `http://127.0.0.1:${servicePort}`,
       '/qmtr-app': `http://127.0.0.1:${servicePort}`,
       '/uploads': `http://127.0.0.1:${servicePort}`,
-      '/docs': `http://127.0.0.1:${servicePort}`,
+      '/media': `http://127.0.0.1:${servicePort}`,
     },
   },
   build: {
