@@ -41,17 +41,6 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
-    rollupOptions: {
-      output: {
-        // what the first screens share goes in one file rather than a dozen small ones, each of
-        // which costs a request, a style recalculation and a module evaluation on a slow tablet
-        manualChunks(id: string) {
-          if (/[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|icon|badge|loading|button|cell|field|checkbox|checkbox-group|locale|config-provider|lazyload))[\\/]/.test(id)) return 'vant-core'
-          if (/[\\/]src[\\/]components[\\/]use-loading\.ts$/.test(id) || id.includes('plugin-vue:export-helper')) return 'vant-core'
-          return undefined
-        },
-      },
-    },
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -90,7 +90,7 @@ async function sendCodeThroughScreen(page: Page, phone: string) {
   await s.send.click()
   await expect(s.waiting).toBeVisible()
   await s.agreeText.click()
-  await expect(s.agreement).toHaveAttribute('aria-checked', 'true')
+  await expect(s.agreement).toBeChecked()
   return s
 }
 
@@ -314,13 +314,13 @@ test.describe('the sign-in screen', () => {
     await expect(s.signIn).toBeDisabled()
     await s.code.fill('123')
     await expect(s.signIn).toBeEnabled()
-    await expect(s.agreement).toHaveAttribute('aria-checked', 'false')
+    await expect(s.agreement).not.toBeChecked()
     await s.signIn.click()
     await expectDialog(page, '提示', '请勾选用户协议')
     await confirmDialog(page)
 
     await s.agreeText.click()
-    await expect(s.agreement).toHaveAttribute('aria-checked', 'true')
+    await expect(s.agreement).toBeChecked()
     await s.signIn.click()
     await settle(page)
     await expect(dialog(page)).toHaveCount(0)
@@ -330,7 +330,7 @@ test.describe('the sign-in screen', () => {
 
     // the plain texts toggle the box too
     await topScreen(page).getByText('及', { exact: true }).click()
-    await expect(s.agreement).toHaveAttribute('aria-checked', 'false')
+    await expect(s.agreement).not.toBeChecked()
   })
 
   for (const doc of [
@@ -357,7 +357,7 @@ test.describe('the sign-in screen', () => {
       // the sign-in screen is the same one: what was typed is still there, the box untouched
       const again = signInScreen(page)
       await expect(again.phone).toHaveValue('17000000001')
-      await expect(again.agreement).toHaveAttribute('aria-checked', 'false')
+      await expect(again.agreement).not.toBeChecked()
     })
   }
 

@@ -29,9 +29,9 @@ const phoneField = () => s.wrapper.find('input[placeholder="请输入手机号"]
 const codeField = () => s.wrapper.find('input[placeholder="请输入验证码"]')
 const sendButton = () => s.wrapper.find('.login__send')
 const signInButton = () => s.wrapper.find('.login__submit')
-const checkbox = () => s.wrapper.find('[role="checkbox"]')
+const checkbox = () => s.wrapper.find('input[type="checkbox"]')
 const isDisabled = (el: DOMWrapper<Element>) => (el.element as HTMLButtonElement).disabled
-const ticked = () => checkbox().attributes('aria-checked') === 'true'
+const ticked = () => (checkbox().element as HTMLInputElement).checked
 
 async function type(phone: string, code = ''): Promise<void> {
   await phoneField().setValue(phone)
@@ -185,7 +185,7 @@ describe('sign-in screen: agreement', () => {
   })
 
   it('the box itself toggles', async () => {
-    await s.wrapper.find('.van-checkbox__icon').trigger('click')
+    await checkbox().trigger('click')
     expect(ticked()).toBe(true)
   })
 
