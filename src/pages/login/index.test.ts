@@ -81,8 +81,12 @@ describe('sign-in screen: sending the code', () => {
     expect(isDisabled(sendButton())).toBe(disabled)
   })
 
-  it('refuses an 11-character number that does not start with 1, sending nothing', async () => {
-    await type('23800138000')
+  it.each([
+    ['does not start with 1', '23800138000'],
+    ['holds a non-digit', '1380013800a'],
+  ])('refuses an 11-character number that %s, sending nothing', async (_, phone) => {
+    await type(phone)
+    expect(isDisabled(sendButton())).toBe(false)
     await sendButton().trigger('click')
     await flush()
     expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message: '手机号不正确，请重新填写', showCancel: false }])
