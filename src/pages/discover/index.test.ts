@@ -19,7 +19,7 @@ describe('discovery list', () => {
     const svc = new FakeService().ok('GET', LIST, items(2)).install()
     const s = await mountScreen(Discover)
     expect(svc.requests.map((r) => [r.path, r.query])).toEqual([[LIST, { current: '1', size: '100' }]])
-    expect(s.wrapper.get('.wall__title').text()).toBe('精彩发现')
+    expect(s.wrapper.get('.screen-head__title').text()).toBe('精彩发现')
     const covers = s.wrapper.findAll('.wall__cover')
     expect(covers.map((c) => c.attributes('src'))).toEqual(['/demo/find-1.png', '/demo/find-2.png'])
     expect(covers[0].attributes()).toMatchObject({ loading: 'lazy', decoding: 'async', width: '480', height: '270' })

@@ -16,7 +16,7 @@ describe('library', () => {
     const svc = new FakeService().ok('GET', LIST, [book(3), book(1)]).install()
     const s = await mountScreen(Library)
     expect(svc.requests.map((r) => r.path)).toEqual([LIST])
-    expect(s.wrapper.get('.wall__title').text()).toBe('图书馆')
+    expect(s.wrapper.get('.screen-head__title').text()).toBe('图书馆')
     const imgs = s.wrapper.findAll('.wall__book img')
     expect(imgs.map((i) => i.attributes('src'))).toEqual(['/demo/book-3-cover.png', '/demo/book-1-cover.png'])
     expect(imgs[0].attributes()).toMatchObject({ loading: 'lazy', decoding: 'async', width: '300', height: '400' })
