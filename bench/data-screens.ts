@@ -108,7 +108,8 @@ export interface DataSample {
 }
 
 async function answer(s: Sample, cover: string): Promise<void> {
-  const json = (body: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: envelope(body) })
+  const json = (body: unknown) => (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: envelope(body) })
   await s.page.route('**/app2/home/myClass*', json(myClass(cover)))
   await s.page.route('**/app2/home/recommend*', json(recommend(cover)))
   await s.page.route('**/app2/lesson/list*', json(lessons()))
@@ -131,9 +132,16 @@ async function lastAnswer(s: Sample, pattern: string, after: number): Promise<nu
 
 /** Interactive after data: cards all in the DOM at a frame, and no long task chain still running. */
 async function untilInteractive(s: Sample, key: string, answered: number): Promise<Moments> {
-  const { at, state } = await settle(s, (st: ProbeState) => quietAfter(Math.max(answered, st.seen[key] ?? Infinity), st.longtasks, answered))
+  const { at, state } = await settle(s, (st: ProbeState) =>
+    quietAfter(Math.max(answered, st.seen[key] ?? Infinity), st.longtasks, answered),
+  )
   const after = state.longtasks.filter((lt) => lt.start + lt.duration > answered && lt.start <= at)
-  return { answered, cardsAt: state.seen[key], interactive: at, longTasks: after.map((lt) => `${lt.start.toFixed(0)}+${lt.duration.toFixed(0)}`) }
+  return {
+    answered,
+    cardsAt: state.seen[key],
+    interactive: at,
+    longTasks: after.map((lt) => `${lt.start.toFixed(0)}+${lt.duration.toFixed(0)}`),
+  }
 }
 
 function slideFigures(st: ProbeState, kind: 'in' | 'out'): SlideFigures {
@@ -153,7 +161,11 @@ export async function dataSample(b: BenchBrowser, base: string, record: SignInRe
     await answer(s, cover)
     await s.page.goto(`${base}/`, { waitUntil: 'commit' })
     // (a) the home screen, straight from launch
-    await s.page.waitForFunction(() => (window as unknown as { __bench?: ProbeState }).__bench?.seen.home !== undefined, undefined, { timeout: 15_000, polling: 100 })
+    await s.page.waitForFunction(
+      () => (window as unknown as { __bench?: ProbeState }).__bench?.seen.home !== undefined,
+      undefined,
+      { timeout: 15_000, polling: 100 },
+    )
     const homeAnswered = await lastAnswer(s, '/app2/home/(myClass|recommend)$', 0)
     const home = await untilInteractive(s, 'home', homeAnswered)
 
@@ -161,7 +173,11 @@ export async function dataSample(b: BenchBrowser, base: string, record: SignInRe
     await s.watch({ key: 'details', selector: SELECTORS.lessonStop, count: LESSONS })
     const tapped = await s.now()
     await s.page.locator(SELECTORS.homeCard).first().tap()
-    await s.page.waitForFunction(() => (window as unknown as { __bench?: ProbeState }).__bench?.seen.details !== undefined, undefined, { timeout: 15_000, polling: 100 })
+    await s.page.waitForFunction(
+      () => (window as unknown as { __bench?: ProbeState }).__bench?.seen.details !== undefined,
+      undefined,
+      { timeout: 15_000, polling: 100 },
+    )
     const detailsAnswered = await lastAnswer(s, '/app2/lesson/(list|getClass)$', tapped)
     const details = await untilInteractive(s, 'details', detailsAnswered)
     await s.page.locator(`.stack > .page.page--shown[data-route="${DETAILS}"]`).waitFor({ timeout: 10_000 })
@@ -171,7 +187,13 @@ export async function dataSample(b: BenchBrowser, base: string, record: SignInRe
     await s.page.locator(`.stack > .page[data-route="${DETAILS}"]`).waitFor({ state: 'detached', timeout: 10_000 })
     const gone = await s.now()
     const { state } = await settle(s, (st) => quietAfter(gone, st.longtasks))
-    return { home: home.interactive - home.answered, details: details.interactive - details.answered, moments: { home, details }, slideIn: slideFigures(state, 'in'), slideOut: slideFigures(state, 'out') }
+    return {
+      home: home.interactive - home.answered,
+      details: details.interactive - details.answered,
+      moments: { home, details },
+      slideIn: slideFigures(state, 'in'),
+      slideOut: slideFigures(state, 'out'),
+    }
   } finally {
     await s.close()
   }

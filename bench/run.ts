@@ -46,9 +46,18 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
     const app = m('app', f)
     const floor = m('floor', f)
     const ratio = app / floor
-    return [label, show(floor), show(app), Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'n/a', limit ? `<= ${limit}x` : '', limit ? verdict(ratio, limit) : '']
+    return [
+      label,
+      show(floor),
+      show(app),
+      Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'n/a',
+      limit ? `<= ${limit}x` : '',
+      limit ? verdict(ratio, limit) : '',
+    ]
   }
-  console.log(`\n1. First screen: floor page vs sign-in screen (${CPU_SLOWDOWN}x CPU, ${firstRuns} runs each, alternating, medians)`)
+  console.log(
+    `\n1. First screen: floor page vs sign-in screen (${CPU_SLOWDOWN}x CPU, ${firstRuns} runs each, alternating, medians)`,
+  )
   console.log(
     table([
       ['figure', 'floor', 'app', 'app/floor', 'target', ''],
@@ -56,10 +65,27 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
       row('  JS gzip', (s) => s.jsGzip, kb),
       row('  CSS gzip', (s) => s.cssGzip, kb),
       row('  JS+CSS, @font-face left out', (s) => s.totalGzipNoFonts, kb),
-      row('JS+CSS files', (s) => s.files.length, (n) => fmt(n)),
-      row('time to interactive', (s) => s.interactive, (n) => fmt(n, 0, ' ms'), 1.5),
-      row('  ready mark', (s) => s.mark, (n) => fmt(n, 0, ' ms')),
-      row('  long tasks seen', (s) => s.longTasks, (n) => fmt(n, 1)),
+      row(
+        'JS+CSS files',
+        (s) => s.files.length,
+        (n) => fmt(n),
+      ),
+      row(
+        'time to interactive',
+        (s) => s.interactive,
+        (n) => fmt(n, 0, ' ms'),
+        1.5,
+      ),
+      row(
+        '  ready mark',
+        (s) => s.mark,
+        (n) => fmt(n, 0, ' ms'),
+      ),
+      row(
+        '  long tasks seen',
+        (s) => s.longTasks,
+        (n) => fmt(n, 1),
+      ),
     ]),
   )
   console.log(`  bytes: each JS/CSS response (one per URL) finished before interactive, gzip -9 by us; the floor's CSS`)
@@ -72,8 +98,22 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
     rule: INTERACTIVE_RULE,
     runs: firstRuns,
     median: {
-      floor: { totalGzipNoFonts: m('floor', (s) => s.totalGzipNoFonts), totalGzip: m('floor', (s) => s.totalGzip), jsGzip: m('floor', (s) => s.jsGzip), cssGzip: m('floor', (s) => s.cssGzip), interactiveMs: m('floor', (s) => s.interactive), markMs: m('floor', (s) => s.mark) },
-      app: { totalGzipNoFonts: m('app', (s) => s.totalGzipNoFonts), totalGzip: m('app', (s) => s.totalGzip), jsGzip: m('app', (s) => s.jsGzip), cssGzip: m('app', (s) => s.cssGzip), interactiveMs: m('app', (s) => s.interactive), markMs: m('app', (s) => s.mark) },
+      floor: {
+        totalGzipNoFonts: m('floor', (s) => s.totalGzipNoFonts),
+        totalGzip: m('floor', (s) => s.totalGzip),
+        jsGzip: m('floor', (s) => s.jsGzip),
+        cssGzip: m('floor', (s) => s.cssGzip),
+        interactiveMs: m('floor', (s) => s.interactive),
+        markMs: m('floor', (s) => s.mark),
+      },
+      app: {
+        totalGzipNoFonts: m('app', (s) => s.totalGzipNoFonts),
+        totalGzip: m('app', (s) => s.totalGzip),
+        jsGzip: m('app', (s) => s.jsGzip),
+        cssGzip: m('app', (s) => s.cssGzip),
+        interactiveMs: m('app', (s) => s.interactive),
+        markMs: m('app', (s) => s.mark),
+      },
     },
     ratio: {
       bytes: m('app', (s) => s.totalGzip) / m('floor', (s) => s.totalGzip),
@@ -98,15 +138,28 @@ async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
       if (!samples.length) break
     }
   }
-  const med = (f: (s: DataSample) => number | undefined): number => median(samples.map(f).filter((x): x is number => x !== undefined))
+  const med = (f: (s: DataSample) => number | undefined): number =>
+    median(samples.map(f).filter((x): x is number => x !== undefined))
   const home = med((s) => s.home)
   const details = med((s) => s.details)
   console.log(`\n2. Screens with much data (${CPU_SLOWDOWN}x CPU, ${samples.length} runs, medians)`)
   console.log(
     table([
       ['figure', 'median', 'runs', 'target', ''],
-      ['home, 30 classes + 30 recommendations', fmt(home, 0, ' ms'), samples.map((s) => fmt(s.home ?? NaN)).join(' '), '<= 300 ms', verdict(home, 300)],
-      ['class details, 60 lessons', fmt(details, 0, ' ms'), samples.map((s) => fmt(s.details ?? NaN)).join(' '), '<= 300 ms', verdict(details, 300)],
+      [
+        'home, 30 classes + 30 recommendations',
+        fmt(home, 0, ' ms'),
+        samples.map((s) => fmt(s.home ?? NaN)).join(' '),
+        '<= 300 ms',
+        verdict(home, 300),
+      ],
+      [
+        'class details, 60 lessons',
+        fmt(details, 0, ' ms'),
+        samples.map((s) => fmt(s.details ?? NaN)).join(' '),
+        '<= 300 ms',
+        verdict(details, 300),
+      ],
     ]),
   )
   console.log(`  ${DATA_RULE}`)
@@ -128,7 +181,12 @@ async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
     slideRule: SLIDE_RULE,
     cover,
     runs: samples.length,
-    median: { homeMs: home, classDetailsMs: details, openSlideLongTasks: median(openCounts), closeSlideLongTasks: median(closeCounts) },
+    median: {
+      homeMs: home,
+      classDetailsMs: details,
+      openSlideLongTasks: median(openCounts),
+      closeSlideLongTasks: median(closeCounts),
+    },
     longestMs: { open: longest('slideIn'), close: longest('slideOut') },
     targets: { homeMs: 300, classDetailsMs: 300 },
     errors,

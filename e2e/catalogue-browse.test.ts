@@ -163,7 +163,9 @@ test('library: a book page; the same book from the home recommendations shows th
 
   await topScreen(page).getByRole('tab', { name: '推荐图书' }).click()
   const second = nextAnswer(page, '/app2/book/detail')
-  await topScreen(page).getByRole('button', { name: `推荐图书 ${at + 1}` }).click()
+  await topScreen(page)
+    .getByRole('button', { name: `推荐图书 ${at + 1}` })
+    .click()
   await expectRoute(page, 'pages/libraryDl/index')
   expect(queryOf(await page.evaluate(() => location.hash))).toEqual({ classId: String(book.id) })
   const rec2 = (await (await second).json()).data as Detail

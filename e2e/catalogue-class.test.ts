@@ -2,16 +2,38 @@
 // and an answer that is not JSON.
 import type { Locator } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
-import { CLASS_DETAILS, HOME, expect, expectNoOverlay, nextAnswer, nextRequest, openClass, pageToday, startSignedIn, test } from './fixtures'
+import {
+  CLASS_DETAILS,
+  HOME,
+  expect,
+  expectNoOverlay,
+  nextAnswer,
+  nextRequest,
+  openClass,
+  pageToday,
+  startSignedIn,
+  test,
+} from './fixtures'
 
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四']
 
-test('class 1: plates, stars, the last-studied marker and the row placed at p - 2; back reloads home', async ({ page, request }, info) => {
+test('class 1: plates, stars, the last-studied marker and the row placed at p - 2; back reloads home', async ({
+  page,
+  request,
+}, info) => {
   await startSignedIn(page, request, info)
   const rowsAnswer = nextAnswer(page, '/app2/lesson/list')
-  await topScreen(page).getByRole('button', { name: /三年级阅读闯关/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /三年级阅读闯关/ })
+    .click()
   await expectRoute(page, CLASS_DETAILS)
-  const rows = (await (await rowsAnswer).json()).data as Array<{ id: number; title: string; star: number; maxStar: number; preStudy: boolean }>
+  const rows = (await (await rowsAnswer).json()).data as Array<{
+    id: number
+    title: string
+    star: number
+    maxStar: number
+    preStudy: boolean
+  }>
   const cd = topScreen(page)
   await expect(cd.locator('.cd__title')).toHaveText('三年级阅读闯关')
   await expectNoOverlay(page)
@@ -57,7 +79,12 @@ test('class 1: plates, stars, the last-studied marker and the row placed at p - 
   await expect.poll(() => path.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
   const edges = await path.evaluate((el, first) => {
     const stop = el.querySelectorAll('.stop')[first] as HTMLElement
-    return { row: el.getBoundingClientRect().left, stop: stop.getBoundingClientRect().left, width: stop.getBoundingClientRect().width, rowWidth: el.clientWidth }
+    return {
+      row: el.getBoundingClientRect().left,
+      stop: stop.getBoundingClientRect().left,
+      width: stop.getBoundingClientRect().width,
+      rowWidth: el.clientWidth,
+    }
   }, p - 2)
   expect(Math.abs(edges.stop - edges.row)).toBeLessThanOrEqual(3)
   // each stop takes 18 % of the row
@@ -89,7 +116,12 @@ test('class 5: last studied early in the path: not scrolled, the marker below a 
   if (p % 2 === 1) {
     // below a high stop: the arrow pointing up, then "这里", then "上次学习到"
     const y = async (l: Locator) => (await l.boundingBox())!.y
-    const order = [await y(stop.getByRole('button')), await y(stop.locator('.marker__arrow')), await y(stop.getByText('这里')), await y(stop.getByText('上次学习到'))]
+    const order = [
+      await y(stop.getByRole('button')),
+      await y(stop.locator('.marker__arrow')),
+      await y(stop.getByText('这里')),
+      await y(stop.getByText('上次学习到')),
+    ]
     expect([...order].sort((a, b) => a - b)).toEqual(order)
   }
   expect(await cd.locator('.cd__path').evaluate((el) => el.scrollLeft)).toBe(0)
@@ -191,7 +223,9 @@ test('lesson rows that are not JSON: no path, no overlay, back still works', asy
   await page.route('**/app2/lesson/list*', (r) => r.fulfill({ body: 'oops', contentType: 'text/html' }))
   const rows = nextAnswer(page, '/app2/lesson/list')
   const cls = nextAnswer(page, '/app2/lesson/getClass')
-  await topScreen(page).getByRole('button', { name: /三年级阅读闯关/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /三年级阅读闯关/ })
+    .click()
   await expectRoute(page, CLASS_DETAILS)
   await rows
   await cls

@@ -72,7 +72,10 @@ test.describe('home screen, signed in', () => {
     const scroll = home.locator('.home__scroll')
     const size = await scroll.evaluate((el) => ({ sw: el.scrollWidth, cw: el.clientWidth }))
     expect(size.sw).toBeGreaterThan(size.cw)
-    const oneCard = await home.locator('.home__slot').first().evaluate((el) => el.getBoundingClientRect().width)
+    const oneCard = await home
+      .locator('.home__slot')
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().width)
     expect(oneCard / (await scroll.evaluate((el) => el.clientWidth))).toBeCloseTo(0.258, 2)
     await expectNoOverlay(page)
   })

@@ -136,7 +136,12 @@ test.describe('lesson map: an open step asks for its screen', () => {
       const hash = await page.evaluate(() => location.hash)
       const q = new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
       // the map was opened with the class, its type, the row's class name and the lesson
-      expect(Object.fromEntries(q)).toEqual({ classId: c.classId, type: c.classId === '1' ? '1' : '2', title: c.classTitle, lessonId: c.lessonId })
+      expect(Object.fromEntries(q)).toEqual({
+        classId: c.classId,
+        type: c.classId === '1' ? '1' : '2',
+        title: c.classTitle,
+        lessonId: c.lessonId,
+      })
       await expectOpens(page, appLog, () => c.tap(page), c.route, {
         ...c.extra,
         classId: c.classId,
@@ -147,7 +152,10 @@ test.describe('lesson map: an open step asks for its screen', () => {
   }
 })
 
-test('lesson 106 of a test class: caption "测试", no window line, no expiry line, no showreel', async ({ page, request }, info) => {
+test('lesson 106 of a test class: caption "测试", no window line, no expiry line, no showreel', async ({
+  page,
+  request,
+}, info) => {
   await startSignedIn(page, request, info)
   await openLesson(page, C1.classTitle, '第六节')
   const map = topScreen(page)
@@ -162,7 +170,11 @@ test('lesson 106 of a test class: caption "测试", no window line, no expiry li
   await expect(card(page, 'review').getByText('未解锁')).toBeVisible()
 })
 
-test('lesson 203 (clock-in, window passed): window line, make-up line, open and locked tiles', async ({ page, request, appLog }, info) => {
+test('lesson 203 (clock-in, window passed): window line, make-up line, open and locked tiles', async ({
+  page,
+  request,
+  appLog,
+}, info) => {
   await startSignedIn(page, request, info)
   const record = await openLesson(page, '二十一天晨读打卡营', '第三节')
   const map = topScreen(page)
@@ -186,10 +198,12 @@ test('lesson 203 (clock-in, window passed): window line, make-up line, open and 
   // a disabled control is still under the child's finger: tap it regardless
   await tiles.nth(1).click({ force: true })
   await tiles.nth(0).click()
-  await expect.poll(() => lastAsked(page, appLog, from)).toEqual({
-    route: 'pages/coursePunch/index',
-    query: { step: '1', classId: '2', title: '二十一天晨读打卡营', lessonId: '203' },
-  })
+  await expect
+    .poll(() => lastAsked(page, appLog, from))
+    .toEqual({
+      route: 'pages/coursePunch/index',
+      query: { step: '1', classId: '2', title: '二十一天晨读打卡营', lessonId: '203' },
+    })
   expect(appLog.slice(from.logLines).filter((l) => l.includes('asked:'))).toHaveLength(1)
 })
 
@@ -264,6 +278,8 @@ test('a 500 answer for the lesson leaves the map usable', async ({ page, request
   await expectRoute(page, CLASS_DETAILS)
   await expectNoOverlay(page)
   // the path is still there to pick another lesson
-  await topScreen(page).getByRole('button', { name: /^第五节 / }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /^第五节 / })
+    .click()
   await expectRoute(page, LESSON_MAP)
 })

@@ -28,7 +28,9 @@ async function cutOff(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect()
       if (r.width === 0 && r.height === 0) continue
       if (r.left < -1 || r.top < -1 || r.right > w + 1 || r.bottom > h + 1) {
-        out.push(`${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`)
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`,
+        )
       }
     }
     return out
@@ -39,9 +41,14 @@ async function shoot(page: Page, info: TestInfo, name: string, size: { width: nu
   await expectNoOverlay(page)
   // pictures in view have arrived
   await expect
-    .poll(() => topScreen(page).evaluate((s) => Array.from(s.querySelectorAll('img')).every((i) => i.loading === 'lazy' || i.complete)))
+    .poll(() =>
+      topScreen(page).evaluate((s) => Array.from(s.querySelectorAll('img')).every((i) => i.loading === 'lazy' || i.complete)),
+    )
     .toBe(true)
-  await page.screenshot({ path: `test-results/shots/${name}-${size.width}x${size.height}-${info.project.name}.png`, animations: 'disabled' })
+  await page.screenshot({
+    path: `test-results/shots/${name}-${size.width}x${size.height}-${info.project.name}.png`,
+    animations: 'disabled',
+  })
   expect(await cutOff(page), `${name} at ${size.width}×${size.height}`).toEqual([])
 }
 
@@ -54,7 +61,13 @@ for (const size of SIZES) {
       await shoot(page, info, 'home', size)
 
       await openClass(page, '三年级阅读闯关')
-      await expect.poll(() => topScreen(page).locator('.cd__path').evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .locator('.cd__path')
+            .evaluate((el) => el.scrollLeft),
+        )
+        .toBeGreaterThan(0)
       await shoot(page, info, 'class-1', size)
       await topScreen(page).getByRole('button', { name: '返回' }).click()
       await expectRoute(page, HOME)

@@ -95,7 +95,9 @@ export async function openLessonStop(page: Page, plate: string): Promise<void> {
 /** Home -> the class card whose title is given -> class details with its path drawn. */
 export async function openClass(page: Page, title: string): Promise<void> {
   const rows = nextAnswer(page, '/app2/lesson/list')
-  await topScreen(page).getByRole('button', { name: new RegExp(title) }).click()
+  await topScreen(page)
+    .getByRole('button', { name: new RegExp(title) })
+    .click()
   await expectRoute(page, CLASS_DETAILS)
   await rows
   await expect(topScreen(page).locator('.cd__title')).toHaveText(title)

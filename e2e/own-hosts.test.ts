@@ -24,7 +24,10 @@ test('a day on the home screen and in a class asks only our own host', async ({ 
   const outside: string[] = []
   page.on('request', (r) => {
     const url = new URL(r.url())
-    if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== new URL(info.project.use.baseURL ?? process.env.E2E_BASE_URL!).origin)
+    if (
+      !['data:', 'blob:'].includes(url.protocol) &&
+      url.origin !== new URL(info.project.use.baseURL ?? process.env.E2E_BASE_URL!).origin
+    )
       outside.push(r.url())
   })
   await startSignedIn(page, request, info)

@@ -53,7 +53,29 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'android', use: { ...devices['Desktop Chrome'], viewport: tablet, screen: tablet, hasTouch: true, isMobile: true, userAgent: ANDROID_UA, deviceScaleFactor: 1 } },
-    { name: 'ipad', use: { ...devices['Desktop Chrome'], viewport: tablet, screen: tablet, hasTouch: true, isMobile: true, userAgent: IPAD_UA, deviceScaleFactor: 1 } },
+    {
+      name: 'android',
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: tablet,
+        screen: tablet,
+        hasTouch: true,
+        isMobile: true,
+        userAgent: ANDROID_UA,
+        deviceScaleFactor: 1,
+      },
+    },
+    {
+      name: 'ipad',
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: tablet,
+        screen: tablet,
+        hasTouch: true,
+        isMobile: true,
+        userAgent: IPAD_UA,
+        deviceScaleFactor: 1,
+      },
+    },
   ],
 })

@@ -211,7 +211,8 @@ test.describe('first start', () => {
     const cdp = await page.context().newCDPSession(page)
     const y = 400
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 1000, y }] })
-    for (const x of [900, 700, 500, 300, 200]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    for (const x of [900, 700, 500, 300, 200])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const last = topScreen(page).getByRole('button', { name: '点我开始' })
     await expect(last).toBeInViewport({ ratio: 0.99 })
@@ -226,7 +227,12 @@ test.describe('the entry screen', () => {
     { name: 'nothing stored goes to the guide', launchFlag: false, record: null, to: GUIDE },
     { name: 'the guide seen goes to sign-in', launchFlag: true, record: null, to: LOGIN },
     { name: 'a record with an empty userId goes to sign-in', launchFlag: true, record: { userId: '', token: '' }, to: LOGIN },
-    { name: 'a record with an empty userId and no guide seen goes to the guide', launchFlag: false, record: { userId: '', token: 'x' }, to: GUIDE },
+    {
+      name: 'a record with an empty userId and no guide seen goes to the guide',
+      launchFlag: false,
+      record: { userId: '', token: 'x' },
+      to: GUIDE,
+    },
   ]) {
     test(c.name, async ({ page }) => {
       await startApp(page, { launchFlag: c.launchFlag, record: c.record })
@@ -242,7 +248,9 @@ test.describe('the entry screen', () => {
     await expectHomeAsked(page, log)
   })
 
-  test('a later start goes to sign-in; 跳过 reaches home without a record, and the next start is sign-in again', async ({ page }) => {
+  test('a later start goes to sign-in; 跳过 reaches home without a record, and the next start is sign-in again', async ({
+    page,
+  }) => {
     const log = collectLog(page)
     const s = await openSignIn(page)
     await expect(pages(page)).toHaveCount(1)
@@ -334,8 +342,20 @@ test.describe('the sign-in screen', () => {
   })
 
   for (const doc of [
-    { link: '《隐私政策》', index: '1', file: /\/qmtr-app\/docs\/privacy-policy\.html$/, title: '禾屿伴读 隐私政策', back: 'bar' },
-    { link: '《儿童隐私政策》', index: '2', file: /\/qmtr-app\/docs\/children-privacy-policy\.html$/, title: '禾屿伴读 儿童隐私政策', back: 'device' },
+    {
+      link: '《隐私政策》',
+      index: '1',
+      file: /\/qmtr-app\/docs\/privacy-policy\.html$/,
+      title: '禾屿伴读 隐私政策',
+      back: 'bar',
+    },
+    {
+      link: '《儿童隐私政策》',
+      index: '2',
+      file: /\/qmtr-app\/docs\/children-privacy-policy\.html$/,
+      title: '禾屿伴读 儿童隐私政策',
+      back: 'device',
+    },
   ]) {
     test(`${doc.link} opens the document viewer with index ${doc.index}, and back returns`, async ({ page }) => {
       const s = await openSignIn(page)
@@ -361,7 +381,9 @@ test.describe('the sign-in screen', () => {
     })
   }
 
-  test('a wrong code shows the service message and keeps the fields; the right code then signs in', async ({ page }, testInfo) => {
+  test('a wrong code shows the service message and keeps the fields; the right code then signs in', async ({
+    page,
+  }, testInfo) => {
     const log = collectLog(page)
     const submits = requestsTo(page, '/app2/login/submit')
     await openSignIn(page)
@@ -396,7 +418,10 @@ test.describe('an expired sign-in', () => {
     { name: 'a sign-in ended on the service', revoke: true },
     { name: 'a made-up token', revoke: false },
   ]) {
-    test(`${c.name}: the first request answers 401, the dialog leads back to sign-in without the record`, async ({ page, request }, testInfo) => {
+    test(`${c.name}: the first request answers 401, the dialog leads back to sign-in without the record`, async ({
+      page,
+      request,
+    }, testInfo) => {
       let record = { userId: '1', token: 'nope' }
       if (c.revoke) {
         const signIn = await signInViaApi(request, testInfo)

@@ -41,7 +41,16 @@ function newest(path) {
 /** Builds the pictures and the app when any of their sources is newer than the last build. */
 export function ensureBuilt(force = false) {
   const built = join(root, 'dist', 'index.html')
-  const sources = ['src', 'public', 'assets-src', 'scripts/assets', 'scripts/make-assets.ts', 'index.html', 'vite.config.ts', 'package.json']
+  const sources = [
+    'src',
+    'public',
+    'assets-src',
+    'scripts/assets',
+    'scripts/make-assets.ts',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+  ]
   const stamp = existsSync(built) ? statSync(built).mtimeMs : 0
   if (!force && stamp && sources.every((s) => newest(join(root, s)) <= stamp)) return
   console.log('Building the app…')

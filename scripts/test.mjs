@@ -35,14 +35,31 @@ mkdirSync(out, { recursive: true })
 let passed = 0
 let failed = 0
 
+console.log('\n— lint and format')
+const lint = run(process.execPath, ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0'])
+const format = run(process.execPath, ['node_modules/prettier/bin/prettier.cjs', '--check', '--log-level=warn', '.'])
+for (const code of [lint, format]) {
+  if (code === 0) passed++
+  else failed++
+}
+
 console.log('\n— type checks')
 const tc1 = run(process.execPath, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'])
 const tc2 = run(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'service/tsconfig.json'])
-for (const code of [tc1, tc2]) code === 0 ? passed++ : failed++
+for (const code of [tc1, tc2]) {
+  if (code === 0) passed++
+  else failed++
+}
 
 console.log('\n— unit tests')
 const unitJson = join(out, 'unit.json')
-const unitCode = run(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`])
+const unitCode = run(process.execPath, [
+  'node_modules/vitest/vitest.mjs',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+])
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'))
   passed += r.numPassedTests ?? 0

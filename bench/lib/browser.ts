@@ -94,7 +94,8 @@ function probe(cfg: ProbeConfig): void {
     /* no long task timing: every run then reads as free of long tasks */
   }
   const open = new Map<Element, { in?: Slide; out?: Slide }>()
-  const isPage = (n: Node): n is Element => n instanceof Element && n.classList.contains('page') && n.parentElement?.classList.contains('stack') === true
+  const isPage = (n: Node): n is Element =>
+    n instanceof Element && n.classList.contains('page') && n.parentElement?.classList.contains('stack') === true
   const look = (el: Element, now: number): void => {
     const rec = open.get(el) ?? {}
     open.set(el, rec)
@@ -102,7 +103,8 @@ function probe(cfg: ProbeConfig): void {
     if (el.classList.contains('page--entering')) {
       if (!rec.in) state.slides.push((rec.in = { route, kind: 'in', start: now, ends: [] }))
     } else if (rec.in && !rec.in.ends.length) rec.in.ends.push(now)
-    if (el.classList.contains('page--leaving') && !rec.out) state.slides.push((rec.out = { route, kind: 'out', start: now, ends: [] }))
+    if (el.classList.contains('page--leaving') && !rec.out)
+      state.slides.push((rec.out = { route, kind: 'out', start: now, ends: [] }))
   }
   new MutationObserver((records) => {
     const now = performance.now()
@@ -177,7 +179,12 @@ export async function newSample(b: BenchBrowser, cfg: ProbeConfig): Promise<Samp
  * Waits until `compute` (the interactive moment, from the probe's long tasks) lies at least `margin` ms in
  * the past on the page's clock, so a long task still running when we look is not missed.
  */
-export async function settle(s: Sample, compute: (st: ProbeState) => number, margin = 300, timeout = 20_000): Promise<{ at: number; state: ProbeState }> {
+export async function settle(
+  s: Sample,
+  compute: (st: ProbeState) => number,
+  margin = 300,
+  timeout = 20_000,
+): Promise<{ at: number; state: ProbeState }> {
   const until = Date.now() + timeout
   for (;;) {
     const st = await s.state()

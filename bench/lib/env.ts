@@ -153,7 +153,11 @@ export interface SignInRecord {
 export async function signIn(base: string): Promise<SignInRecord> {
   const phoneNum = `139${String(Date.now() % 100_000_000).padStart(8, '0')}`
   const post = async (path: string, body: unknown): Promise<{ code?: number; message?: string; data?: unknown }> => {
-    const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     return (await res.json()) as { code?: number; message?: string; data?: unknown }
   }
   const sent = await post('/app2/login/sendSmsCode', { phoneNum })

@@ -1,24 +1,24 @@
 // Covers and description pictures for demo content, drawn in the app's picture style.
-import { motifSvg, sparkle, MOTIFS, type Motif } from './motifs';
-import { FONT, esc, fitText, wrapText, darken, lighten, palette } from './style';
+import { motifSvg, sparkle, MOTIFS, type Motif } from './motifs'
+import { FONT, esc, fitText, wrapText, darken, lighten, palette } from './style'
 
-export { MOTIFS, type Motif };
+export { MOTIFS, type Motif }
 
 export interface CoverOptions {
-  title: string;
-  subtitle?: string;
+  title: string
+  subtitle?: string
   /** Gradient start (top left), #rrggbb. */
-  colorA: string;
+  colorA: string
   /** Gradient end (bottom right), #rrggbb. */
-  colorB: string;
-  width: number;
-  height: number;
-  motif: Motif;
+  colorB: string
+  width: number
+  height: number
+  motif: Motif
 }
 
 function checkSize(width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 16 || height < 16 || width > 4000 || height > 4000) {
-    throw new Error(`picture size must be whole pixels between 16 and 4000, got ${width}x${height}`);
+    throw new Error(`picture size must be whole pixels between 16 and 4000, got ${width}x${height}`)
   }
 }
 
@@ -38,11 +38,11 @@ function textLines(
         `<text x="${x.toFixed(1)}" y="${(top + size * 0.9 + i * lineHeight).toFixed(1)}" font-family="${FONT}" ` +
         `font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${esc(line)}</text>`,
     )
-    .join('');
+    .join('')
 }
 
 function background(width: number, height: number, colorA: string, colorB: string, id: string): string {
-  const m = Math.min(width, height);
+  const m = Math.min(width, height)
   return (
     `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${colorA}"/><stop offset="1" stop-color="${colorB}"/></linearGradient></defs>` +
@@ -56,7 +56,7 @@ function background(width: number, height: number, colorA: string, colorB: strin
       ? ''
       : `<circle cx="${width * 0.12}" cy="${height * 0.62}" r="${m * 0.035}" fill="#fff" opacity=".35"/>` +
         sparkle(width * 0.84, height * 0.52, m * 0.035, '#fff', 0.6))
-  );
+  )
 }
 
 /**
@@ -64,98 +64,98 @@ function background(width: number, height: number, colorA: string, colorB: strin
  * Lays itself out for wide (landscape), upright and very tall sizes.
  */
 export function coverSvg({ title, subtitle, colorA, colorB, width, height, motif }: CoverOptions): string {
-  checkSize(width, height);
-  if (title.trim() === '') throw new Error('a cover needs a title');
-  const ink = darken(colorB, 0.55);
-  const soft = darken(colorB, 0.3);
-  const ratio = width / height;
-  const m = Math.min(width, height);
-  let body = background(width, height, colorA, colorB, 'cov');
+  checkSize(width, height)
+  if (title.trim() === '') throw new Error('a cover needs a title')
+  const ink = darken(colorB, 0.55)
+  const soft = darken(colorB, 0.3)
+  const ratio = width / height
+  const m = Math.min(width, height)
+  let body = background(width, height, colorA, colorB, 'cov')
 
   if (ratio >= 1.25) {
     // Wide: motif on the right, text card on the left.
-    const size = Math.min(height * 0.72, width * 0.4);
-    const cx = width * 0.76;
-    const cy = height * 0.5;
-    body += `<circle cx="${cx}" cy="${cy}" r="${size * 0.56}" fill="#fff" opacity=".28"/>`;
-    body += motifSvg(motif, cx - size / 2, cy - size / 2, size);
-    const pad = m * 0.08;
-    const cardW = width * 0.54 - pad;
-    const inner = cardW - pad * 1.2;
-    const t = fitText(title, inner, 2, Math.round(height * 0.16), Math.max(12, Math.round(height * 0.07)));
-    const s = subtitle ? fitText(subtitle, inner, 2, Math.round(t.size * 0.55), Math.max(10, Math.round(height * 0.045))) : null;
-    const textH = t.lines.length * t.size * 1.25 + (s ? s.lines.length * s.size * 1.35 + t.size * 0.3 : 0);
-    const cardH = textH + pad * 1.2;
-    const cardY = (height - cardH) / 2;
-    body += `<rect x="${pad}" y="${cardY + m * 0.02}" width="${cardW}" height="${cardH}" rx="${m * 0.08}" fill="${darken(colorB, 0.2)}" opacity=".18"/>`;
-    body += `<rect x="${pad}" y="${cardY}" width="${cardW}" height="${cardH}" rx="${m * 0.08}" fill="#fff" opacity=".94"/>`;
-    const tx = pad * 1.6;
-    let y = cardY + pad * 0.55;
-    body += textLines(t.lines, tx, y, t.size, t.size * 1.25, ink, 'start', 'bold');
-    y += t.lines.length * t.size * 1.25 + t.size * 0.3;
-    if (s) body += textLines(s.lines, tx, y, s.size, s.size * 1.35, soft, 'start', 'normal');
+    const size = Math.min(height * 0.72, width * 0.4)
+    const cx = width * 0.76
+    const cy = height * 0.5
+    body += `<circle cx="${cx}" cy="${cy}" r="${size * 0.56}" fill="#fff" opacity=".28"/>`
+    body += motifSvg(motif, cx - size / 2, cy - size / 2, size)
+    const pad = m * 0.08
+    const cardW = width * 0.54 - pad
+    const inner = cardW - pad * 1.2
+    const t = fitText(title, inner, 2, Math.round(height * 0.16), Math.max(12, Math.round(height * 0.07)))
+    const s = subtitle ? fitText(subtitle, inner, 2, Math.round(t.size * 0.55), Math.max(10, Math.round(height * 0.045))) : null
+    const textH = t.lines.length * t.size * 1.25 + (s ? s.lines.length * s.size * 1.35 + t.size * 0.3 : 0)
+    const cardH = textH + pad * 1.2
+    const cardY = (height - cardH) / 2
+    body += `<rect x="${pad}" y="${cardY + m * 0.02}" width="${cardW}" height="${cardH}" rx="${m * 0.08}" fill="${darken(colorB, 0.2)}" opacity=".18"/>`
+    body += `<rect x="${pad}" y="${cardY}" width="${cardW}" height="${cardH}" rx="${m * 0.08}" fill="#fff" opacity=".94"/>`
+    const tx = pad * 1.6
+    let y = cardY + pad * 0.55
+    body += textLines(t.lines, tx, y, t.size, t.size * 1.25, ink, 'start', 'bold')
+    y += t.lines.length * t.size * 1.25 + t.size * 0.3
+    if (s) body += textLines(s.lines, tx, y, s.size, s.size * 1.35, soft, 'start', 'normal')
   } else {
     // Upright or tall: motif on top, text card below.
-    const tall = height / width > 2;
-    const size = tall ? width * 0.55 : Math.min(width * 0.62, height * 0.46);
-    const cx = width / 2;
-    const cy = tall ? width * 0.5 : height * 0.34;
-    body += `<circle cx="${cx}" cy="${cy}" r="${size * 0.6}" fill="#fff" opacity=".28"/>`;
-    body += motifSvg(motif, cx - size / 2, cy - size / 2, size);
-    const pad = width * 0.08;
-    const cardW = width - pad * 2;
-    const inner = cardW - pad;
-    const t = fitText(title, inner, 2, Math.round(width * 0.12), Math.max(12, Math.round(width * 0.06)));
-    const s = subtitle ? fitText(subtitle, inner, 2, Math.round(t.size * 0.58), Math.max(10, Math.round(width * 0.04))) : null;
-    const textH = t.lines.length * t.size * 1.25 + (s ? s.lines.length * s.size * 1.35 + t.size * 0.3 : 0);
-    const cardH = textH + pad * 1.1;
-    const cardY = tall ? cy + size * 0.72 : Math.min(height * 0.66, height - pad - cardH);
-    body += `<rect x="${pad}" y="${cardY + m * 0.02}" width="${cardW}" height="${cardH}" rx="${m * 0.07}" fill="${darken(colorB, 0.2)}" opacity=".18"/>`;
-    body += `<rect x="${pad}" y="${cardY}" width="${cardW}" height="${cardH}" rx="${m * 0.07}" fill="#fff" opacity=".94"/>`;
-    let y = cardY + pad * 0.5;
-    body += textLines(t.lines, cx, y, t.size, t.size * 1.25, ink, 'middle', 'bold');
-    y += t.lines.length * t.size * 1.25 + t.size * 0.3;
-    if (s) body += textLines(s.lines, cx, y, s.size, s.size * 1.35, soft, 'middle', 'normal');
+    const tall = height / width > 2
+    const size = tall ? width * 0.55 : Math.min(width * 0.62, height * 0.46)
+    const cx = width / 2
+    const cy = tall ? width * 0.5 : height * 0.34
+    body += `<circle cx="${cx}" cy="${cy}" r="${size * 0.6}" fill="#fff" opacity=".28"/>`
+    body += motifSvg(motif, cx - size / 2, cy - size / 2, size)
+    const pad = width * 0.08
+    const cardW = width - pad * 2
+    const inner = cardW - pad
+    const t = fitText(title, inner, 2, Math.round(width * 0.12), Math.max(12, Math.round(width * 0.06)))
+    const s = subtitle ? fitText(subtitle, inner, 2, Math.round(t.size * 0.58), Math.max(10, Math.round(width * 0.04))) : null
+    const textH = t.lines.length * t.size * 1.25 + (s ? s.lines.length * s.size * 1.35 + t.size * 0.3 : 0)
+    const cardH = textH + pad * 1.1
+    const cardY = tall ? cy + size * 0.72 : Math.min(height * 0.66, height - pad - cardH)
+    body += `<rect x="${pad}" y="${cardY + m * 0.02}" width="${cardW}" height="${cardH}" rx="${m * 0.07}" fill="${darken(colorB, 0.2)}" opacity=".18"/>`
+    body += `<rect x="${pad}" y="${cardY}" width="${cardW}" height="${cardH}" rx="${m * 0.07}" fill="#fff" opacity=".94"/>`
+    let y = cardY + pad * 0.5
+    body += textLines(t.lines, cx, y, t.size, t.size * 1.25, ink, 'middle', 'bold')
+    y += t.lines.length * t.size * 1.25 + t.size * 0.3
+    if (s) body += textLines(s.lines, cx, y, s.size, s.size * 1.35, soft, 'middle', 'normal')
     if (tall) {
       // Fill the long rest with a calm pattern of small motifs and hills at the foot.
-      const rowTop = cardY + cardH + width * 0.12;
-      const step = width * 0.3;
-      const small = width * 0.16;
-      let row = 0;
+      const rowTop = cardY + cardH + width * 0.12
+      const step = width * 0.3
+      const small = width * 0.16
+      let row = 0
       for (let yy = rowTop; yy + small < height - width * 0.3; yy += step, row++) {
         for (let col = 0; col < 3; col++) {
-          const xx = width * (0.2 + col * 0.3) + (row % 2 ? width * 0.08 : -width * 0.04) - small / 2;
-          const name = MOTIFS[(row * 3 + col + MOTIFS.indexOf(motif)) % MOTIFS.length]!;
-          body += `<g opacity=".55">${motifSvg(name, xx, yy, small)}</g>`;
+          const xx = width * (0.2 + col * 0.3) + (row % 2 ? width * 0.08 : -width * 0.04) - small / 2
+          const name = MOTIFS[(row * 3 + col + MOTIFS.indexOf(motif)) % MOTIFS.length]!
+          body += `<g opacity=".55">${motifSvg(name, xx, yy, small)}</g>`
         }
       }
-      body += hills(width, height, colorB);
+      body += hills(width, height, colorB)
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
 function hills(width: number, height: number, colour: string): string {
-  const h = width * 0.28;
+  const h = width * 0.28
   return (
     `<path d="M0 ${height - h * 0.6} Q${width * 0.25} ${height - h * 1.1} ${width * 0.55} ${height - h * 0.55} T${width} ${height - h * 0.7} L${width} ${height} L0 ${height} Z" fill="${lighten(colour, 0.45)}" opacity=".8"/>` +
     `<path d="M0 ${height - h * 0.3} Q${width * 0.35} ${height - h * 0.75} ${width * 0.7} ${height - h * 0.3} T${width} ${height - h * 0.35} L${width} ${height} L0 ${height} Z" fill="#fff" opacity=".6"/>`
-  );
+  )
 }
 
 export interface DescSection {
-  heading: string;
-  body: string;
+  heading: string
+  body: string
 }
 
 export interface DescOptions {
-  title: string;
-  sections: DescSection[];
-  colorA: string;
-  colorB: string;
-  motif: Motif;
-  width?: number;
-  height?: number;
+  title: string
+  sections: DescSection[]
+  colorA: string
+  colorB: string
+  motif: Motif
+  width?: number
+  height?: number
 }
 
 /**
@@ -163,56 +163,68 @@ export interface DescOptions {
  * (heading badge and wrapped paragraph). The paragraph size shrinks until everything fits.
  */
 export function descSvg({ title, sections, colorA, colorB, motif, width = 750, height = 2000 }: DescOptions): string {
-  checkSize(width, height);
-  if (sections.length === 0) throw new Error('a description picture needs at least one section');
-  const pad = width * 0.06;
-  const headH = width * 0.5;
-  const cardPad = width * 0.05;
-  const inner = width - pad * 2 - cardPad * 2;
-  const headSize = Math.round(width * 0.045);
-  const gap = width * 0.05;
-  const footer = width * 0.2;
+  checkSize(width, height)
+  if (sections.length === 0) throw new Error('a description picture needs at least one section')
+  const pad = width * 0.06
+  const headH = width * 0.5
+  const cardPad = width * 0.05
+  const inner = width - pad * 2 - cardPad * 2
+  const headSize = Math.round(width * 0.045)
+  const gap = width * 0.05
+  const footer = width * 0.2
 
-  let fontSize = Math.round(width * 0.044);
-  let layout: { lines: string[]; h: number }[] = [];
+  let fontSize = Math.round(width * 0.044)
+  let layout: { lines: string[]; h: number }[] = []
   for (; fontSize >= 14; fontSize -= 1) {
     layout = sections.map((s) => {
-      const lines = wrapText(s.body, fontSize, inner);
-      return { lines, h: cardPad * 2 + headSize * 2.2 + lines.length * fontSize * 1.7 };
-    });
-    const total = headH + gap + layout.reduce((a, l) => a + l.h + gap, 0) + footer;
-    if (total <= height) break;
+      const lines = wrapText(s.body, fontSize, inner)
+      return { lines, h: cardPad * 2 + headSize * 2.2 + lines.length * fontSize * 1.7 }
+    })
+    const total = headH + gap + layout.reduce((a, l) => a + l.h + gap, 0) + footer
+    if (total <= height) break
   }
-  if (fontSize < 14) throw new Error(`description "${title}" does not fit in ${width}x${height}`);
+  if (fontSize < 14) throw new Error(`description "${title}" does not fit in ${width}x${height}`)
 
-  const ink = palette.ink;
+  const ink = palette.ink
   let body =
     `<rect width="${width}" height="${height}" fill="${palette.page}"/>` +
     `<defs><linearGradient id="dh" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colorA}"/><stop offset="1" stop-color="${colorB}"/></linearGradient></defs>` +
     `<path d="M0 0 H${width} V${headH - width * 0.06} Q${width * 0.5} ${headH + width * 0.05} 0 ${headH - width * 0.06} Z" fill="url(#dh)"/>` +
     `<circle cx="${width * 0.1}" cy="${width * 0.06}" r="${width * 0.16}" fill="#fff" opacity=".14"/>` +
     sparkle(width * 0.58, width * 0.1, width * 0.03, '#fff', 0.75) +
-    motifSvg(motif, width * 0.66, width * 0.08, width * 0.28);
-  const t = fitText(title, width * 0.56, 2, Math.round(width * 0.075), Math.round(width * 0.045));
-  const tTop = headH * 0.42 - (t.lines.length * t.size * 1.25) / 2;
-  body += textLines(t.lines, pad, tTop + 2, t.size, t.size * 1.25, darken(colorB, 0.35), 'start', 'bold').replace(/<text /g, '<text opacity=".35" ');
-  body += textLines(t.lines, pad, tTop, t.size, t.size * 1.25, '#fff', 'start', 'bold');
+    motifSvg(motif, width * 0.66, width * 0.08, width * 0.28)
+  const t = fitText(title, width * 0.56, 2, Math.round(width * 0.075), Math.round(width * 0.045))
+  const tTop = headH * 0.42 - (t.lines.length * t.size * 1.25) / 2
+  body += textLines(t.lines, pad, tTop + 2, t.size, t.size * 1.25, darken(colorB, 0.35), 'start', 'bold').replace(
+    /<text /g,
+    '<text opacity=".35" ',
+  )
+  body += textLines(t.lines, pad, tTop, t.size, t.size * 1.25, '#fff', 'start', 'bold')
 
-  let y = headH + gap;
-  const accents = [palette.orange, palette.blue, palette.teal, palette.gold, palette.leaf];
+  let y = headH + gap
+  const accents = [palette.orange, palette.blue, palette.teal, palette.gold, palette.leaf]
   sections.forEach((s, i) => {
-    const l = layout[i]!;
-    const accent = accents[i % accents.length]!;
-    body += `<rect x="${pad}" y="${y + 6}" width="${width - pad * 2}" height="${l.h}" rx="${width * 0.04}" fill="#000" opacity=".05"/>`;
-    body += `<rect x="${pad}" y="${y}" width="${width - pad * 2}" height="${l.h}" rx="${width * 0.04}" fill="#fff"/>`;
-    const badgeH = headSize * 1.6;
-    const badgeW = Math.min(inner, headSize * ([...s.heading].length + 1.4));
-    body += `<rect x="${pad + cardPad}" y="${y + cardPad}" width="${badgeW}" height="${badgeH}" rx="${badgeH / 2}" fill="${accent}"/>`;
-    body += textLines([s.heading], pad + cardPad + headSize * 0.7, y + cardPad + (badgeH - headSize) / 2 - headSize * 0.08, headSize, 0, '#fff', 'start', 'bold');
-    body += sparkle(width - pad - cardPad - headSize * 0.6, y + cardPad + badgeH / 2, headSize * 0.5, lighten(accent, 0.35));
-    body += textLines(l.lines, pad + cardPad, y + cardPad + headSize * 2.2, fontSize, fontSize * 1.7, ink, 'start', 'normal');
-    y += l.h + gap;
-  });
-  body += hills(width, height, colorA);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+    const l = layout[i]!
+    const accent = accents[i % accents.length]!
+    body += `<rect x="${pad}" y="${y + 6}" width="${width - pad * 2}" height="${l.h}" rx="${width * 0.04}" fill="#000" opacity=".05"/>`
+    body += `<rect x="${pad}" y="${y}" width="${width - pad * 2}" height="${l.h}" rx="${width * 0.04}" fill="#fff"/>`
+    const badgeH = headSize * 1.6
+    const badgeW = Math.min(inner, headSize * ([...s.heading].length + 1.4))
+    body += `<rect x="${pad + cardPad}" y="${y + cardPad}" width="${badgeW}" height="${badgeH}" rx="${badgeH / 2}" fill="${accent}"/>`
+    body += textLines(
+      [s.heading],
+      pad + cardPad + headSize * 0.7,
+      y + cardPad + (badgeH - headSize) / 2 - headSize * 0.08,
+      headSize,
+      0,
+      '#fff',
+      'start',
+      'bold',
+    )
+    body += sparkle(width - pad - cardPad - headSize * 0.6, y + cardPad + badgeH / 2, headSize * 0.5, lighten(accent, 0.35))
+    body += textLines(l.lines, pad + cardPad, y + cardPad + headSize * 2.2, fontSize, fontSize * 1.7, ink, 'start', 'normal')
+    y += l.h + gap
+  })
+  body += hills(width, height, colorA)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }

@@ -1,12 +1,12 @@
 // Simple friendly pictures, each drawn in a 100x100 box, to be placed on covers and cards.
-import { palette } from './style';
+import { palette } from './style'
 
-export const MOTIFS = ['book', 'star', 'moon', 'tree', 'whale', 'rocket'] as const;
-export type Motif = (typeof MOTIFS)[number];
+export const MOTIFS = ['book', 'star', 'moon', 'tree', 'whale', 'rocket'] as const
+export type Motif = (typeof MOTIFS)[number]
 
-let maskSeq = 0;
+let maskSeq = 0
 
-const shadow = '<ellipse cx="50" cy="93" rx="34" ry="5" fill="#000" opacity=".12"/>';
+const shadow = '<ellipse cx="50" cy="93" rx="34" ry="5" fill="#000" opacity=".12"/>'
 
 function face(cx: number, cy: number, gap: number, colour = palette.ink): string {
   return (
@@ -15,25 +15,25 @@ function face(cx: number, cy: number, gap: number, colour = palette.ink): string
     `<path d="M${cx - gap * 0.7} ${cy + 6} Q${cx} ${cy + 12} ${cx + gap * 0.7} ${cy + 6}" fill="none" stroke="${colour}" stroke-width="2.6" stroke-linecap="round"/>` +
     `<circle cx="${cx - gap - 4}" cy="${cy + 7}" r="3.4" fill="#ff8a80" opacity=".55"/>` +
     `<circle cx="${cx + gap + 4}" cy="${cy + 7}" r="3.4" fill="#ff8a80" opacity=".55"/>`
-  );
+  )
 }
 
 export function sparkle(x: number, y: number, r: number, fill: string, opacity = 1): string {
-  const k = r * 0.28;
+  const k = r * 0.28
   return (
     `<path d="M${x} ${y - r} Q${x + k} ${y - k} ${x + r} ${y} Q${x + k} ${y + k} ${x} ${y + r} ` +
     `Q${x - k} ${y + k} ${x - r} ${y} Q${x - k} ${y - k} ${x} ${y - r} Z" fill="${fill}" opacity="${opacity}"/>`
-  );
+  )
 }
 
 function starPath(cx: number, cy: number, outer: number, inner: number): string {
-  const pts: string[] = [];
+  const pts: string[] = []
   for (let i = 0; i < 10; i++) {
-    const r = i % 2 === 0 ? outer : inner;
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    pts.push(`${(cx + r * Math.cos(a)).toFixed(1)} ${(cy + r * Math.sin(a)).toFixed(1)}`);
+    const r = i % 2 === 0 ? outer : inner
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    pts.push(`${(cx + r * Math.cos(a)).toFixed(1)} ${(cy + r * Math.sin(a)).toFixed(1)}`)
   }
-  return `M${pts.join(' L')} Z`;
+  return `M${pts.join(' L')} Z`
 }
 
 const draw: Record<Motif, () => string> = {
@@ -54,7 +54,7 @@ const draw: Record<Motif, () => string> = {
     `<path d="${starPath(50, 52, 30, 14)}" fill="${palette.yellow}" stroke="${palette.yellow}" stroke-width="5" stroke-linejoin="round"/>` +
     face(50, 52, 8),
   moon: () => {
-    const id = `moon${++maskSeq}`;
+    const id = `moon${++maskSeq}`
     return (
       `<mask id="${id}"><rect width="100" height="100" fill="#fff"/><circle cx="68" cy="36" r="30" fill="#000"/></mask>` +
       `<circle cx="48" cy="54" r="38" fill="${palette.yellow}" mask="url(#${id})"/>` +
@@ -64,7 +64,7 @@ const draw: Record<Motif, () => string> = {
       sparkle(78, 70, 9, '#fff') +
       sparkle(88, 14, 6, '#fff', 0.85) +
       sparkle(64, 88, 5, '#fff', 0.75)
-    );
+    )
   },
   tree: () =>
     shadow +
@@ -100,11 +100,11 @@ const draw: Record<Motif, () => string> = {
     `</g>` +
     sparkle(12, 20, 6, palette.gold) +
     sparkle(90, 30, 5, palette.gold),
-};
+}
 
 // Places a motif with its 100x100 box scaled to `size`, its top-left corner at (x, y).
 export function motifSvg(name: Motif, x: number, y: number, size: number): string {
-  const fn = draw[name];
-  if (!fn) throw new Error(`unknown motif "${String(name)}"; use one of ${MOTIFS.join(', ')}`);
-  return `<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${(size / 100).toFixed(4)})">${fn()}</g>`;
+  const fn = draw[name]
+  if (!fn) throw new Error(`unknown motif "${String(name)}"; use one of ${MOTIFS.join(', ')}`)
+  return `<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${(size / 100).toFixed(4)})">${fn()}</g>`
 }

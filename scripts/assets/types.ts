@@ -1,11 +1,11 @@
 // What a module in scripts/assets/generators/ hands back from generate().
 export interface GeneratedAsset {
   /** Output path relative to the repo root, e.g. service/assets/qmtr-app/demo/class-1.png. */
-  out: string;
+  out: string
   /** Complete SVG document to render. */
-  svg: string;
+  svg: string
   /** Defaults to png; the file extension of `out` must match. */
-  format?: 'png' | 'jpg';
+  format?: 'png' | 'jpg'
 }
 
-export type Generator = () => GeneratedAsset[];
+export type Generator = () => GeneratedAsset[]

@@ -15,7 +15,6 @@ declare module 'fastify' {
   }
 }
 
-
 // Messages for the framework's own refusals (bad content type, oversized body, ...).
 const clientErrorMessages: Record<number, string> = {
   400: BAD_BODY,

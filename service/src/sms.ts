@@ -53,9 +53,7 @@ export function checkPhone(value: unknown): string {
 }
 
 function latestCode(db: Db, phone: string): CodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE phone_num = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | CodeRow
-    | undefined
+  return db.prepare('SELECT * FROM sms_codes WHERE phone_num = ? ORDER BY id DESC LIMIT 1').get(phone) as CodeRow | undefined
 }
 
 /**
@@ -78,10 +76,7 @@ export function sendCode(
   const code = config.smsFixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(16).toString('hex')
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET void_ms = ? WHERE phone_num = ? AND used_ms IS NULL AND void_ms IS NULL').run(
-      now,
-      phone,
-    )
+    db.prepare('UPDATE sms_codes SET void_ms = ? WHERE phone_num = ? AND used_ms IS NULL AND void_ms IS NULL').run(now, phone)
     db.prepare(
       'INSERT INTO sms_codes (phone_num, purpose, code_salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(phone, purpose, salt, hashCode(salt, code), now, now + SMS_CODE_TTL_MS)
@@ -116,10 +111,9 @@ export function redeemCode<T>(
   }
   return db.transaction(() => {
     // The guard on used_ms makes a second redemption of the same row impossible even if two requests interleave.
-    const spent = db.prepare('UPDATE sms_codes SET used_ms = ? WHERE id = ? AND used_ms IS NULL AND void_ms IS NULL').run(
-      now,
-      row.id,
-    )
+    const spent = db
+      .prepare('UPDATE sms_codes SET used_ms = ? WHERE id = ? AND used_ms IS NULL AND void_ms IS NULL')
+      .run(now, row.id)
     if (spent.changes !== 1) throw new ApiError(400, MSG_CODE_SPENT)
     return onValid(row.purpose)
   })()

@@ -48,7 +48,13 @@ describe('envelope for every answer', () => {
   it.each([
     { case: 'malformed JSON', payload: '{"phoneNum":', contentType: JSON_COLON, code: 400, message: '请求格式不正确' },
     { case: 'an empty body', payload: '', contentType: JSON_COLON, code: 400, message: '请求格式不正确' },
-    { case: 'a prototype-poisoning body', payload: '{"__proto__":{"x":1}}', contentType: JSON_COLON, code: 400, message: '请求格式不正确' },
+    {
+      case: 'a prototype-poisoning body',
+      payload: '{"__proto__":{"x":1}}',
+      contentType: JSON_COLON,
+      code: 400,
+      message: '请求格式不正确',
+    },
     { case: 'an unknown content type', payload: '<a/>', contentType: 'application/xml', code: 415, message: '不支持的请求格式' },
   ])('$case → envelope $code', async ({ payload, contentType, code, message }) => {
     const res = await t.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': contentType }, payload })

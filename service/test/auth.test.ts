@@ -14,11 +14,14 @@ describe('sign-in check', () => {
   })
   afterAll(() => t.close())
 
-  const get = async (url: string, headers: Record<string, string>) =>
-    (await t.app.inject({ method: 'GET', url, headers })).json()
+  const get = async (url: string, headers: Record<string, string>) => (await t.app.inject({ method: 'GET', url, headers })).json()
 
   it('accepts a live sign-in', async () => {
-    expect(await get('/test/me', authHeaders(alice))).toEqual({ code: 200, message: 'success', data: { userId: Number(alice.userId) } })
+    expect(await get('/test/me', authHeaders(alice))).toEqual({
+      code: 200,
+      message: 'success',
+      data: { userId: Number(alice.userId) },
+    })
   })
 
   it.each([

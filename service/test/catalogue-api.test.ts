@@ -137,16 +137,35 @@ describe('for a new demo-enrolled child', () => {
     {
       name: '101 test class, all done',
       id: 101,
-      expect: { teachingMethods: 1, studyStatus: 1, testSteps: [{ type: 2, status: 1 }], testStatus: 1, reviewStatus: 1, remainingReClockinTimes: 0 },
+      expect: {
+        teachingMethods: 1,
+        studyStatus: 1,
+        testSteps: [{ type: 2, status: 1 }],
+        testStatus: 1,
+        reviewStatus: 1,
+        remainingReClockinTimes: 0,
+      },
     },
-    { name: '106 studied, test open', id: 106, expect: { studyStatus: 1, testSteps: [{ type: 2, status: 0 }], testStatus: 0, reviewStatus: 2 } },
-    { name: '107 audio lesson, started only', id: 107, expect: { teachingMethods: 8, studyStatus: 0, testSteps: [{ type: 2, status: 2 }], testStatus: 2, reviewStatus: 2 } },
+    {
+      name: '106 studied, test open',
+      id: 106,
+      expect: { studyStatus: 1, testSteps: [{ type: 2, status: 0 }], testStatus: 0, reviewStatus: 2 },
+    },
+    {
+      name: '107 audio lesson, started only',
+      id: 107,
+      expect: { teachingMethods: 8, studyStatus: 0, testSteps: [{ type: 2, status: 2 }], testStatus: 2, reviewStatus: 2 },
+    },
     { name: '104 video lesson', id: 104, expect: { teachingMethods: 2 } },
     {
       name: '202 clocked in late with a make-up, all done',
       id: 202,
       expect: {
-        testSteps: [{ type: 1, status: 1 }, { type: 2, status: 1 }, { type: 3, status: 1 }],
+        testSteps: [
+          { type: 1, status: 1 },
+          { type: 2, status: 1 },
+          { type: 3, status: 1 },
+        ],
         testStatus: 1,
         reviewStatus: 1,
         remainingReClockinTimes: 2,
@@ -159,7 +178,10 @@ describe('for a new demo-enrolled child', () => {
       expect: {
         teachingMethods: 2,
         studyStatus: 1,
-        testSteps: [{ type: 2, status: 0 }, { type: 3, status: 2 }],
+        testSteps: [
+          { type: 2, status: 0 },
+          { type: 3, status: 2 },
+        ],
         testStatus: 0,
         reviewStatus: 2,
         remainingReClockinTimes: 2,
@@ -170,25 +192,48 @@ describe('for a new demo-enrolled child', () => {
       name: "205 today's lesson, first of three tasks done",
       id: 205,
       expect: {
-        testSteps: [{ type: 1, status: 1 }, { type: 3, status: 0 }, { type: 2, status: 2 }],
+        testSteps: [
+          { type: 1, status: 1 },
+          { type: 3, status: 0 },
+          { type: 2, status: 2 },
+        ],
         ...dates('2025-03-05', '06:00:00', '22:00:00'),
       },
     },
-    { name: '206 tomorrow', id: 206, expect: { studyStatus: 0, testSteps: [{ type: 3, status: 2 }], ...dates('2025-03-06', '06:00:00', '22:00:00') } },
+    {
+      name: '206 tomorrow',
+      id: 206,
+      expect: { studyStatus: 0, testSteps: [{ type: 3, status: 2 }], ...dates('2025-03-06', '06:00:00', '22:00:00') },
+    },
     {
       name: '302 window passed, no make-ups: ended',
       id: 302,
       expect: {
         studyStatus: 1,
-        testSteps: [{ type: 3, status: 3 }, { type: 2, status: 3 }],
+        testSteps: [
+          { type: 3, status: 3 },
+          { type: 2, status: 3 },
+        ],
         reviewStatus: 2,
         remainingReClockinTimes: 0,
         ...dates('2025-03-03', '00:00:00', '23:59:59'),
       },
     },
-    { name: '303 missed without studying: ended', id: 303, expect: { studyStatus: 0, testSteps: [{ type: 1, status: 3 }], ...dates('2025-03-04', '00:00:00', '23:59:59') } },
-    { name: '401 plan not started: no window', id: 401, expect: { testSteps: [{ type: 3, status: 2 }], remainingReClockinTimes: 3 } },
-    { name: '502 study and review only', id: 502, expect: { learnOptions: ['学习', '复习'], testSteps: [], studyStatus: 1, reviewStatus: 0 } },
+    {
+      name: '303 missed without studying: ended',
+      id: 303,
+      expect: { studyStatus: 0, testSteps: [{ type: 1, status: 3 }], ...dates('2025-03-04', '00:00:00', '23:59:59') },
+    },
+    {
+      name: '401 plan not started: no window',
+      id: 401,
+      expect: { testSteps: [{ type: 3, status: 2 }], remainingReClockinTimes: 3 },
+    },
+    {
+      name: '502 study and review only',
+      id: 502,
+      expect: { learnOptions: ['学习', '复习'], testSteps: [], studyStatus: 1, reviewStatus: 0 },
+    },
     { name: '504 study only', id: 504, expect: { learnOptions: ['学习'], testSteps: [] } },
   ])('getLesson $name', async ({ id, expect: expected }) => {
     const { code, data } = await get(`/app2/lesson/${id}/getLesson`, h)
@@ -204,7 +249,15 @@ describe('for a new demo-enrolled child', () => {
   it('getLesson carries every field the lesson map reads', async () => {
     const { data } = await get('/app2/lesson/203/getLesson', h)
     expect(data.title).toBe('晨读《月亮的影子》')
-    for (const key of ['learnOptions', 'studyStatus', 'teachingMethods', 'testSteps', 'testStatus', 'reviewStatus', 'remainingReClockinTimes']) {
+    for (const key of [
+      'learnOptions',
+      'studyStatus',
+      'teachingMethods',
+      'testSteps',
+      'testStatus',
+      'reviewStatus',
+      'remainingReClockinTimes',
+    ]) {
       expect(data).toHaveProperty(key)
     }
   })
@@ -241,7 +294,10 @@ describe('for a new demo-enrolled child', () => {
     const lesson = (id: number) => lessonFor(db, userId, id, now).lesson
     recordTaskDone(db, userId, lesson(203), 1, now)
     expect((await get('/app2/lesson/203/getLesson', h)).data).toMatchObject({
-      testSteps: [{ type: 2, status: 1 }, { type: 3, status: 0 }],
+      testSteps: [
+        { type: 2, status: 1 },
+        { type: 3, status: 0 },
+      ],
       remainingReClockinTimes: 1,
     })
     recordTaskDone(db, userId, lesson(203), 2, now)
@@ -253,7 +309,11 @@ describe('for a new demo-enrolled child', () => {
     expect((await get('/app2/lesson/205/getLesson', h)).data.remainingReClockinTimes).toBe(0)
     // Tomorrow's lesson, once studied and missed, now ends.
     setNow(new Date(2025, 2, 7, 8, 0, 0).getTime())
-    db.prepare('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, 206, ?, ?)').run(userId, now, now)
+    db.prepare('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, 206, ?, ?)').run(
+      userId,
+      now,
+      now,
+    )
     expect((await get('/app2/lesson/206/getLesson', h)).data.testSteps).toEqual([{ type: 3, status: 3 }])
     // 205 keeps its make-up: its last task is still open.
     expect((await get('/app2/lesson/205/getLesson', h)).data.testSteps).toEqual([
@@ -367,7 +427,18 @@ describe('catalogue for everyone', () => {
     for (const b of list) expect(Object.keys(b).sort()).toEqual(['bookCoverImageUrl', 'id', 'title'])
     const detail = (await get(`/app2/book/detail?id=${list[0].id}`)).data
     expect(Object.keys(detail).sort()).toEqual(
-      ['bookCoverImageUrl', 'descriptionImageUrl', 'discountCost', 'fitGrade', 'id', 'originalCost', 'teachers', 'title', 'userCount', 'viewTimes'].sort(),
+      [
+        'bookCoverImageUrl',
+        'descriptionImageUrl',
+        'discountCost',
+        'fitGrade',
+        'id',
+        'originalCost',
+        'teachers',
+        'title',
+        'userCount',
+        'viewTimes',
+      ].sort(),
     )
     expect(detail.bookCoverImageUrl).toBe(list[0].bookCoverImageUrl)
     expect((await get(`/app2/book/detail?id=${list[0].id}`)).data.viewTimes).toBe(detail.viewTimes + 1)
@@ -493,4 +564,3 @@ describe('demo enrolment switch and the seeded demo account', () => {
     expect(findClass(t.app.db, 2).title).toBe('二十一天晨读打卡营')
   })
 })
-

@@ -20,10 +20,7 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function makeApp(
-  env: Record<string, string> = {},
-  extraRoutes?: (app: FastifyInstance) => void,
-): Promise<TestApp> {
+export async function makeApp(env: Record<string, string> = {}, extraRoutes?: (app: FastifyInstance) => void): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, LOG: '0', ...env })
   let now = Date.UTC(2025, 2, 3, 8, 0, 0)

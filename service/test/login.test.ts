@@ -151,7 +151,9 @@ describe('accounts', () => {
       expect(second.userId).toBe(first.userId)
       expect(second.token).not.toBe(first.token)
       expect(calls).toEqual([{ userId: Number(first.userId), inTransaction: true }])
-      const users = t.app.db.prepare('SELECT id, phone_num, nick_name, grade, deleted_at FROM users WHERE phone_num = ?').all(PHONE)
+      const users = t.app.db
+        .prepare('SELECT id, phone_num, nick_name, grade, deleted_at FROM users WHERE phone_num = ?')
+        .all(PHONE)
       expect(users).toEqual([{ id: Number(first.userId), phone_num: PHONE, nick_name: null, grade: null, deleted_at: null }])
       // both sessions stay valid
       for (const s of [first, second]) {

@@ -50,7 +50,9 @@ describe('file upload', () => {
   }
 
   const allFiles = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? allFiles(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((e) => (e.isDirectory() ? allFiles(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 
   it('stores a picture, records it and serves it back', async () => {
     const res = await upload([file(PNG)])
@@ -62,7 +64,9 @@ describe('file upload', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(PNG)).toBe(true)
-    const row = t.app.db.prepare('SELECT user_id, size, mime_type FROM uploads WHERE rel_path = ?').get(res.body.url.slice('/uploads/'.length))
+    const row = t.app.db
+      .prepare('SELECT user_id, size, mime_type FROM uploads WHERE rel_path = ?')
+      .get(res.body.url.slice('/uploads/'.length))
     expect(row).toEqual({ user_id: Number(user.userId), size: PNG.length, mime_type: 'image/png' })
   })
 

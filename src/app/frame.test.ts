@@ -40,7 +40,11 @@ describe('route table', () => {
 describe('entry screen', () => {
   it.each([
     ['a record with a userId', { token: { userId: '5', token: 't' } }, 'pages/homePage/index'],
-    ['a record with an empty userId and the guide seen', { token: { userId: '', token: 't' }, launchFlag: true }, 'pages/login/index'],
+    [
+      'a record with an empty userId and the guide seen',
+      { token: { userId: '', token: 't' }, launchFlag: true },
+      'pages/login/index',
+    ],
     ['a record with an empty userId, no guide', { token: { userId: '', token: 't' } }, 'pages/guide/guide'],
     ['only the guide seen', { launchFlag: true }, 'pages/login/index'],
     ['nothing', {}, 'pages/guide/guide'],
@@ -108,7 +112,13 @@ describe('version check', () => {
     svc.ok('GET', '/app2/version/check2', data)
     await checkVersion('android')
     expect(p.ui.dialogs).toEqual([
-      { title: '版本更新', message: '有新的版本需要更新，请您升级～', confirmText: '立即更新', cancelText: '稍后进行', showCancel: cancel },
+      {
+        title: '版本更新',
+        message: '有新的版本需要更新，请您升级～',
+        confirmText: '立即更新',
+        cancelText: '稍后进行',
+        showCancel: cancel,
+      },
     ])
   })
 
@@ -157,6 +167,10 @@ describe('version check', () => {
   })
 
   it('accepts only https package addresses', () => {
-    expect([isSafePackageUrl('https://a.test/x.apk'), isSafePackageUrl('file:///x'), isSafePackageUrl(3)]).toEqual([true, false, false])
+    expect([isSafePackageUrl('https://a.test/x.apk'), isSafePackageUrl('file:///x'), isSafePackageUrl(3)]).toEqual([
+      true,
+      false,
+      false,
+    ])
   })
 })

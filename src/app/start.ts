@@ -22,6 +22,7 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   if (!(await ensurePrivacyAccepted())) return
   platform.log.info('App Launch')
   const app = createApp(StackView, { stack })
+  // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's own tag name
   app.component('w-loading', WLoading)
   installFormatters(app)
   app.config.errorHandler = (err) => platform.log.error('unhandled screen error', err)

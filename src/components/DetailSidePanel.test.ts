@@ -20,7 +20,10 @@ function render(record: DetailRecord, coverField: CoverField = 'coverImageUrl', 
   return {
     w,
     price: w.find('.detail-side__price').exists()
-      ? { discount: w.find('.detail-side__discount').text(), original: w.find('.detail-side__original').exists() ? w.find('.detail-side__original').text() : undefined }
+      ? {
+          discount: w.find('.detail-side__discount').text(),
+          original: w.find('.detail-side__original').exists() ? w.find('.detail-side__original').text() : undefined,
+        }
       : undefined,
     lines: w.findAll('.detail-side__line').map((l) => l.text()),
   }

@@ -82,24 +82,27 @@ describe('httpRequest addresses', () => {
 })
 
 describe('httpRequest answers', () => {
-  it.each([401, '401'])('code %j: dialog, then the record goes and the app restarts at sign-in; the caller hears nothing', async (code) => {
-    p.storage.set('token', { userId: '1', token: 't' })
-    p.ui.holdDialogs = true
-    svc.on('GET', '/app2/x', { body: { code, message: 'expired', data: null } })
-    let heard = false
-    void httpRequest({ method: 'GET', url: '/app2/x' }).then(
-      () => (heard = true),
-      () => (heard = true),
-    )
-    await flush()
-    expect(p.ui.dialogs).toEqual([{ title: '提示', message: EXPIRED_TEXT, showCancel: false }])
-    expect(p.storage.get('token')).toEqual({ userId: '1', token: 't' })
-    p.ui.settle()
-    await flush()
-    expect(p.storage.get('token')).toBeUndefined()
-    expect(p.navigator.last()).toMatchObject({ kind: 'restart', route: 'pages/login/index' })
-    expect(heard).toBe(false)
-  })
+  it.each([401, '401'])(
+    'code %j: dialog, then the record goes and the app restarts at sign-in; the caller hears nothing',
+    async (code) => {
+      p.storage.set('token', { userId: '1', token: 't' })
+      p.ui.holdDialogs = true
+      svc.on('GET', '/app2/x', { body: { code, message: 'expired', data: null } })
+      let heard = false
+      void httpRequest({ method: 'GET', url: '/app2/x' }).then(
+        () => (heard = true),
+        () => (heard = true),
+      )
+      await flush()
+      expect(p.ui.dialogs).toEqual([{ title: '提示', message: EXPIRED_TEXT, showCancel: false }])
+      expect(p.storage.get('token')).toEqual({ userId: '1', token: 't' })
+      p.ui.settle()
+      await flush()
+      expect(p.storage.get('token')).toBeUndefined()
+      expect(p.navigator.last()).toMatchObject({ kind: 'restart', route: 'pages/login/index' })
+      expect(heard).toBe(false)
+    },
+  )
 
   it('hands a 500 with a JSON body to the caller like any answer', async () => {
     svc.on('GET', '/app2/x', { status: 500, body: { code: 500, message: '服务器开小差了', data: null } })
@@ -125,7 +128,11 @@ describe('httpRequest answers', () => {
   it('gives up after 60 s without an answer', async () => {
     vi.useFakeTimers()
     try {
-      vi.stubGlobal('fetch', (_: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))))
+      vi.stubGlobal(
+        'fetch',
+        (_: string, init: RequestInit) =>
+          new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+      )
       const pending = httpRequest({ method: 'GET', url: '/app2/x' })
       const seen = pending.catch((e: Error) => e.message)
       await vi.advanceTimersByTimeAsync(59_999)
@@ -154,7 +161,10 @@ describe('uploadFile', () => {
   })
 
   it('reports a refusal with the service message', async () => {
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 413, message: '文件过大', data: null }), { status: 200 }))
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(JSON.stringify({ code: 413, message: '文件过大', data: null }), { status: 200 }),
+    )
     expect(await uploadFile(new Blob(['x']), 'a.png')).toEqual({ statusCode: 200, url: undefined, message: '文件过大' })
   })
 })

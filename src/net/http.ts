@@ -40,7 +40,10 @@ export function resetApplicationId(): void {
 
 /** 36 characters, 8-4-4-4-12 hexadecimal digits, every one random. */
 export function guidUUid(): string {
-  const s4 = (): string => Math.floor((1 + Math.random()) * 0x10000).toString(16).substring(1)
+  const s4 = (): string =>
+    Math.floor((1 + Math.random()) * 0x10000)
+      .toString(16)
+      .substring(1)
   return `${s4()}${s4()}-${s4()}-${s4()}-${s4()}-${s4()}${s4()}${s4()}`
 }
 
@@ -87,7 +90,10 @@ async function expire(): Promise<void> {
  * fails only when no answer could be had. On an expired sign-in it never settles: the dialog and
  * the return to sign-in are handled here for the whole app.
  */
-export async function httpRequest<T = unknown>(options: RequestOptions, data: Record<string, unknown> = {}): Promise<HttpResponse<T>> {
+export async function httpRequest<T = unknown>(
+  options: RequestOptions,
+  data: Record<string, unknown> = {},
+): Promise<HttpResponse<T>> {
   const headers = requestHeaders(options.method)
   let url = config.baseUrl + options.url
   let body: string | undefined

@@ -25,7 +25,10 @@ export async function uploadFile(file: Blob, fileName: string, path?: string): P
   try {
     const res = await fetch(`${config.baseUrl}/app/files/upload`, {
       method: 'POST',
-      headers: { userId: record?.userId == null ? '' : String(record.userId), satoken: record?.token == null ? '' : String(record.token) },
+      headers: {
+        userId: record?.userId == null ? '' : String(record.userId),
+        satoken: record?.token == null ? '' : String(record.token),
+      },
       body: form,
       signal: ctl.signal,
     })

@@ -43,7 +43,18 @@ describe('page stack', () => {
     expect(stack.entries[0].phase.value).toBe('covered')
     await stack.back()
     expect(routes()).toEqual(['a'])
-    expect(events).toEqual(['a.load', 'a.show', 'a.ready', 'b.load{"x":"1"}', 'a.hide', 'b.show', 'b.ready', 'b.hide', 'b.unload', 'a.show'])
+    expect(events).toEqual([
+      'a.load',
+      'a.show',
+      'a.ready',
+      'b.load{"x":"1"}',
+      'a.hide',
+      'b.show',
+      'b.ready',
+      'b.hide',
+      'b.unload',
+      'a.show',
+    ])
   })
 
   it.each([

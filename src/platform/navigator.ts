@@ -91,7 +91,8 @@ export class PageStack implements Navigator {
     this.wait = options.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms)))
     this.nextFrame =
       options.nextFrame ??
-      (() => new Promise((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : setTimeout(r, 0))))
+      (() =>
+        new Promise((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : setTimeout(r, 0))))
   }
 
   get pages(): readonly PageRecord[] {
@@ -164,7 +165,9 @@ export class PageStack implements Navigator {
       return false
     }
     if (!component) {
-      this.options.log.info(`screen ${route} is not part of this build yet; staying on the current screen (asked: ${kind} ${buildUrl(route, query)})`)
+      this.options.log.info(
+        `screen ${route} is not part of this build yet; staying on the current screen (asked: ${kind} ${buildUrl(route, query)})`,
+      )
       return false
     }
     let markMounted!: () => void

@@ -10,11 +10,7 @@ export interface SeenRequest {
   body: unknown
 }
 
-export type Reply =
-  | { status?: number; body: unknown }
-  | { status?: number; text: string }
-  | 'network-error'
-  | 'never'
+export type Reply = { status?: number; body: unknown } | { status?: number; text: string } | 'network-error' | 'never'
 
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>
 
@@ -65,8 +61,12 @@ export class FakeService {
       body,
     }
     this.requests.push(req)
-    const found = this.handlers.find((x) => x.method === req.method && (typeof x.path === 'string' ? x.path === req.path : x.path.test(req.path)))
-    const reply: Reply = found ? await found.handler(req) : { status: 404, body: { code: 404, message: '接口不存在', data: null } }
+    const found = this.handlers.find(
+      (x) => x.method === req.method && (typeof x.path === 'string' ? x.path === req.path : x.path.test(req.path)),
+    )
+    const reply: Reply = found
+      ? await found.handler(req)
+      : { status: 404, body: { code: 404, message: '接口不存在', data: null } }
     if (reply === 'network-error') throw new TypeError('Failed to fetch')
     if (reply === 'never') return new Promise<Response>(() => undefined)
     const text = 'text' in reply ? reply.text : JSON.stringify(reply.body)

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect } from 'vitest'
 import {
   AddDate,
   GetRequest,
@@ -15,7 +15,7 @@ import {
   viewFormatters,
   weekDay,
   yrt,
-} from './format';
+} from './format'
 
 describe('TopicType', () => {
   it.each<[unknown, string]>([
@@ -29,9 +29,9 @@ describe('TopicType', () => {
     ['1', ''],
     [1.5, ''],
   ])('%o -> %o', (kind, label) => {
-    expect(TopicType(kind)).toBe(label);
-  });
-});
+    expect(TopicType(kind)).toBe(label)
+  })
+})
 
 describe('durations', () => {
   it.each<[unknown, string]>([
@@ -51,8 +51,8 @@ describe('durations', () => {
     [3600, '60:00'],
     [6000, '100:00'],
   ])('calcTimer(%o) -> %s', (value, text) => {
-    expect(calcTimer(value)).toBe(text);
-  });
+    expect(calcTimer(value)).toBe(text)
+  })
 
   it.each<[unknown, string]>([
     [0, '0分0秒'],
@@ -65,8 +65,8 @@ describe('durations', () => {
     [NaN, '0分0秒'],
     [-30, '0分0秒'],
   ])('calcTimerFz(%o) -> %s', (value, text) => {
-    expect(calcTimerFz(value)).toBe(text);
-  });
+    expect(calcTimerFz(value)).toBe(text)
+  })
 
   it.each<[unknown, string]>([
     [0, '00:00'],
@@ -76,9 +76,9 @@ describe('durations', () => {
     [6000, '100:00'],
     [undefined, '00:00'],
   ])('s_to_hs_a(%o) -> %s', (value, text) => {
-    expect(s_to_hs_a(value)).toBe(text);
-  });
-});
+    expect(s_to_hs_a(value)).toBe(text)
+  })
+})
 
 describe('date-time text', () => {
   it.each<[unknown, string, string]>([
@@ -89,9 +89,9 @@ describe('date-time text', () => {
     ['2024/01/02 23:59', '2024-01-02 23:59', '1月2日 23:59'],
     ['2024-02-29 00:00:59', '2024-02-29 00:00', '2月29日 00:00'],
   ])('%o -> %s / %s', (text, dated, short) => {
-    expect(formatDate(text)).toBe(dated);
-    expect(yrt(text)).toBe(short);
-  });
+    expect(formatDate(text)).toBe(dated)
+    expect(yrt(text)).toBe(short)
+  })
 
   it.each<[unknown]>([
     [''],
@@ -110,10 +110,10 @@ describe('date-time text', () => {
     ['2024-03-05T08:07:00'],
     ['2024-03-05 08'],
   ])('%o shows nothing', (text) => {
-    expect(formatDate(text)).toBe('');
-    expect(yrt(text)).toBe('');
-  });
-});
+    expect(formatDate(text)).toBe('')
+    expect(yrt(text)).toBe('')
+  })
+})
 
 describe('today', () => {
   it.each<[Date, string, string]>([
@@ -122,9 +122,9 @@ describe('today', () => {
     [new Date(2024, 9, 1), '10月01日', '10月1日'],
     [new Date(2024, 11, 25, 23, 59), '12月25日', '12月25日'],
   ])('%s -> daye %s, valueTranYl %s', (now, padded, plain) => {
-    expect(daye(now)).toBe(padded);
-    expect(valueTranYl(now)).toBe(plain);
-  });
+    expect(daye(now)).toBe(padded)
+    expect(valueTranYl(now)).toBe(plain)
+  })
 
   // 3 March 2024 was a Sunday.
   it.each<[number, string]>([
@@ -136,9 +136,9 @@ describe('today', () => {
     [8, '周五'],
     [9, '周六'],
   ])('weekDay on %i March 2024 -> %s', (day, text) => {
-    expect(weekDay(new Date(2024, 2, day, 12))).toBe(text);
-  });
-});
+    expect(weekDay(new Date(2024, 2, day, 12))).toBe(text)
+  })
+})
 
 describe('AddDate', () => {
   it.each<[Date, number | undefined, string]>([
@@ -152,16 +152,16 @@ describe('AddDate', () => {
     [new Date(2024, 11, 20, 23, 30), 15, '01月04日'],
     [new Date(2024, 2, 1), -1, '02月29日'],
   ])('%s + %o days -> %s', (date, days, text) => {
-    expect(AddDate(date, days)).toBe(text);
-  });
+    expect(AddDate(date, days)).toBe(text)
+  })
 
   it('leaves the given date untouched', () => {
-    const date = new Date(2024, 11, 31, 8, 0);
-    const before = date.getTime();
-    AddDate(date, 40);
-    expect(date.getTime()).toBe(before);
-  });
-});
+    const date = new Date(2024, 11, 31, 8, 0)
+    const before = date.getTime()
+    AddDate(date, 40)
+    expect(date.getTime()).toBe(before)
+  })
+})
 
 describe('intToChinese', () => {
   // Each row: 0-based position, then the numeral for position + 1.
@@ -206,21 +206,39 @@ describe('intToChinese', () => {
     [1234567889, '十二亿三千四百五十六万七千八百九十'],
     [999999999998, '九千九百九十九亿九千九百九十九万九千九百九十九'],
   ])('position %i -> %s', (p, text) => {
-    expect(intToChinese(p)).toBe(text);
-  });
+    expect(intToChinese(p)).toBe(text)
+  })
 
   it('numbers the first twenty lessons', () => {
-    const labels = Array.from({ length: 20 }, (_, i) => `第${intToChinese(i)}节`);
+    const labels = Array.from({ length: 20 }, (_, i) => `第${intToChinese(i)}节`)
     expect(labels).toEqual([
-      '第一节', '第二节', '第三节', '第四节', '第五节', '第六节', '第七节', '第八节', '第九节', '第十节',
-      '第十一节', '第十二节', '第十三节', '第十四节', '第十五节', '第十六节', '第十七节', '第十八节', '第十九节', '第二十节',
-    ]);
-  });
+      '第一节',
+      '第二节',
+      '第三节',
+      '第四节',
+      '第五节',
+      '第六节',
+      '第七节',
+      '第八节',
+      '第九节',
+      '第十节',
+      '第十一节',
+      '第十二节',
+      '第十三节',
+      '第十四节',
+      '第十五节',
+      '第十六节',
+      '第十七节',
+      '第十八节',
+      '第十九节',
+      '第二十节',
+    ])
+  })
 
   it.each<[number]>([[-1], [1.5], [NaN], [999999999999]])('position %o has no numeral', (p) => {
-    expect(intToChinese(p)).toBe('');
-  });
-});
+    expect(intToChinese(p)).toBe('')
+  })
+})
 
 describe('GetRequest', () => {
   it.each<[string, Record<string, string>]>([
@@ -235,15 +253,15 @@ describe('GetRequest', () => {
     ['cover.png?flag&&=x&d=', { flag: '', d: '' }],
     ['cover.png?v=a+b', { v: 'a+b' }],
   ])('%s', (url, params) => {
-    expect(GetRequest(url)).toEqual(params);
-  });
+    expect(GetRequest(url)).toEqual(params)
+  })
 
   it.each(['%3B', '%2F', '%3F', '%3A', '%40', '%26', '%3D', '%2B', '%24', '%2C', '%23', '%2f', '%2c'])(
     'keeps the reserved escape %s',
     (escape) => {
-      expect(GetRequest(`p.png?v=a${escape}b`).v).toBe(`a${escape}b`);
+      expect(GetRequest(`p.png?v=a${escape}b`).v).toBe(`a${escape}b`)
     },
-  );
+  )
 
   it.each<[string, string]>([
     ['%E0%A4%A', '%E0%A4%A'],
@@ -254,16 +272,16 @@ describe('GetRequest', () => {
     ['%E4%B8', '%E4%B8'],
     ['%41%E4%B8%41', 'A%E4%B8A'],
   ])('keeps the malformed escapes of %s as they are', (raw, value) => {
-    expect(GetRequest(`p.png?v=${raw}`).v).toBe(value);
-  });
+    expect(GetRequest(`p.png?v=${raw}`).v).toBe(value)
+  })
 
   it('keeps a "__proto__" parameter as plain data', () => {
-    const params = GetRequest('p.png?__proto__=x&color=red');
-    expect(Object.getPrototypeOf(params)).toBe(Object.prototype);
-    expect(Object.keys(params)).toEqual(['__proto__', 'color']);
-    expect(params.color).toBe('red');
-  });
-});
+    const params = GetRequest('p.png?__proto__=x&color=red')
+    expect(Object.getPrototypeOf(params)).toBe(Object.prototype)
+    expect(Object.keys(params)).toEqual(['__proto__', 'color'])
+    expect(params.color).toBe('red')
+  })
+})
 
 describe('gradeRange', () => {
   it.each<[string | null | undefined, string]>([
@@ -277,9 +295,9 @@ describe('gradeRange', () => {
     [null, ''],
     [undefined, ''],
   ])('%o -> %o', (fitGrade, text) => {
-    expect(gradeRange(fitGrade)).toBe(text);
-  });
-});
+    expect(gradeRange(fitGrade)).toBe(text)
+  })
+})
 
 describe('fenToYuan', () => {
   it.each<[number, string]>([
@@ -298,15 +316,20 @@ describe('fenToYuan', () => {
     [123456789, '1234567.89'],
     [-150, '-1.5'],
   ])('%i fen -> %s', (fen, text) => {
-    expect(fenToYuan(fen)).toBe(text);
-  });
-});
+    expect(fenToYuan(fen)).toBe(text)
+  })
+})
 
 describe('viewFormatters', () => {
   it('registers exactly the six view formatters under their own names', () => {
-    expect(viewFormatters).toEqual({ TopicType, calcTimerFz, formatDate, intToChinese, yrt, s_to_hs_a });
-    expect(Object.keys(viewFormatters).sort()).toEqual(
-      ['TopicType', 'calcTimerFz', 'formatDate', 'intToChinese', 's_to_hs_a', 'yrt'],
-    );
-  });
-});
+    expect(viewFormatters).toEqual({ TopicType, calcTimerFz, formatDate, intToChinese, yrt, s_to_hs_a })
+    expect(Object.keys(viewFormatters).sort()).toEqual([
+      'TopicType',
+      'calcTimerFz',
+      'formatDate',
+      'intToChinese',
+      's_to_hs_a',
+      'yrt',
+    ])
+  })
+})

@@ -1,56 +1,54 @@
 // Pictures named by the service's demo catalogue (service/src/seed/catalogue-data.ts): class covers and
 // upright covers, description pages, recommendation tiles, book covers, discovery covers and the
 // backgrounds of audio and video lessons.
-import type { GeneratedAsset } from '../types';
-import { coverSvg, descSvg } from './demo-covers';
-import {
-  BOOKS,
-  CLASSES,
-  FINDS,
-  lessonMediaArt,
-  pictures,
-  type Art,
-} from '../../../service/src/seed/catalogue-data';
+import type { GeneratedAsset } from '../types'
+import { coverSvg, descSvg } from './demo-covers'
+import { BOOKS, CLASSES, FINDS, lessonMediaArt, pictures, type Art } from '../../../service/src/seed/catalogue-data'
 
 // '/qmtr-app/demo/x.png?color=…' is served from service/assets/qmtr-app/demo/x.png.
 function out(address: string): string {
-  const path = address.split('?')[0];
-  if (!path.startsWith('/qmtr-app/')) throw new Error(`not an asset address: ${address}`);
-  return `service/assets${path}`;
+  const path = address.split('?')[0]
+  if (!path.startsWith('/qmtr-app/')) throw new Error(`not an asset address: ${address}`)
+  return `service/assets${path}`
 }
 
 function cover(address: string, title: string, art: Art, width: number, height: number, subtitle = art.subtitle): GeneratedAsset {
   return {
     out: out(address),
     svg: coverSvg({ title, subtitle, colorA: art.colorA, colorB: art.colorB, motif: art.motif, width, height }),
-  };
+  }
 }
 
-function description(address: string, title: string, art: Art, sections: Array<{ heading: string; body: string }>): GeneratedAsset {
+function description(
+  address: string,
+  title: string,
+  art: Art,
+  sections: Array<{ heading: string; body: string }>,
+): GeneratedAsset {
   return {
     out: out(address),
     svg: descSvg({ title, sections, colorA: art.colorA, colorB: art.colorB, motif: art.motif, width: 750, height: 2000 }),
-  };
+  }
 }
 
 export function generate(): GeneratedAsset[] {
-  const items: GeneratedAsset[] = [];
+  const items: GeneratedAsset[] = []
   for (const c of CLASSES) {
-    items.push(cover(pictures.classCover(c.id), c.title, c.art, 300, 400));
-    items.push(cover(pictures.classUpright(c.id), c.title, c.art, 240, 320));
-    items.push(description(pictures.classDescription(c.id), c.title, c.art, c.description));
-    items.push(cover(pictures.classRecommend(c.id), c.title, c.art, 300, 400, `${c.label} · 福利课`));
+    items.push(cover(pictures.classCover(c.id), c.title, c.art, 300, 400))
+    items.push(cover(pictures.classUpright(c.id), c.title, c.art, 240, 320))
+    items.push(description(pictures.classDescription(c.id), c.title, c.art, c.description))
+    items.push(cover(pictures.classRecommend(c.id), c.title, c.art, 300, 400, `${c.label} · 福利课`))
   }
   for (const b of BOOKS) {
-    items.push(cover(pictures.bookCover(b.id), b.title, b.art, 300, 400));
-    items.push(description(pictures.bookDescription(b.id), b.title, b.art, b.description));
-    items.push(cover(pictures.bookRecommend(b.id), b.title, b.art, 300, 400, `推荐 · ${b.art.subtitle}`));
+    items.push(cover(pictures.bookCover(b.id), b.title, b.art, 300, 400))
+    items.push(description(pictures.bookDescription(b.id), b.title, b.art, b.description))
+    items.push(cover(pictures.bookRecommend(b.id), b.title, b.art, 300, 400, `推荐 · ${b.art.subtitle}`))
   }
-  for (const f of FINDS) items.push(cover(pictures.findCover(f.id), f.title, f.art, 480, 270));
+  for (const f of FINDS) items.push(cover(pictures.findCover(f.id), f.title, f.art, 480, 270))
   for (const n of [1, 2] as const) {
-    const { audio, video } = lessonMediaArt[n];
-    items.push(cover(pictures.audioBackground(n), audio.title, audio, 1180, 820));
-    items.push(cover(pictures.videoCover(n), video.title, video, 1280, 720));
+    const { audio, video } = lessonMediaArt[n]
+    items.push(cover(pictures.audioBackground(n), audio.title, audio, 1180, 820))
+    items.push(cover(pictures.videoCover(n), video.title, video, 1280, 720))
   }
-  return items;
+  return items
 }

@@ -1,12 +1,12 @@
 // Demo covers and description pictures for the stand-in service's sample classes and books.
-import { coverSvg, descSvg, type CoverOptions, type DescOptions } from '../cover';
-import type { GeneratedAsset } from '../types';
-import { palette } from '../style';
+import { coverSvg, descSvg, type CoverOptions, type DescOptions } from '../cover'
+import type { GeneratedAsset } from '../types'
+import { palette } from '../style'
 
-export { coverSvg, descSvg, type CoverOptions, type DescOptions };
-export { MOTIFS, type Motif } from '../cover';
+export { coverSvg, descSvg, type CoverOptions, type DescOptions }
+export { MOTIFS, type Motif } from '../cover'
 
-const DIR = 'service/assets/qmtr-app/demo';
+const DIR = 'service/assets/qmtr-app/demo'
 
 const books: Omit<CoverOptions, 'width' | 'height'>[] = [
   { title: '小鲸鱼去旅行', subtitle: '海洋绘本', colorA: '#8fd3f4', colorB: '#4a90e2', motif: 'whale' },
@@ -15,7 +15,7 @@ const books: Omit<CoverOptions, 'width' | 'height'>[] = [
   { title: '飞向星星的火箭', subtitle: '科学启蒙', colorA: '#ffc48a', colorB: palette.orangeDeep, motif: 'rocket' },
   { title: '数一数小星星', subtitle: '数学故事', colorA: '#fff1a8', colorB: palette.gold, motif: 'star' },
   { title: '爱读书的小熊', subtitle: '阅读好习惯', colorA: '#a8ede0', colorB: '#2bab98', motif: 'book' },
-];
+]
 
 const classes: Omit<CoverOptions, 'width' | 'height'>[] = [
   { title: '每日阅读打卡班', subtitle: '每天十分钟，坚持就有收获', colorA: '#ffc48a', colorB: palette.orange, motif: 'book' },
@@ -24,7 +24,7 @@ const classes: Omit<CoverOptions, 'width' | 'height'>[] = [
   { title: '科普阅读班', subtitle: '好奇心出发', colorA: '#ffb199', colorB: '#f0584a', motif: 'rocket' },
   { title: '假期读书计划', subtitle: '和好书一起过假期', colorA: '#fff1a8', colorB: palette.gold, motif: 'star' },
   { title: '名著导读', subtitle: '大书不难读', colorA: '#a8ede0', colorB: '#2bab98', motif: 'tree' },
-];
+]
 
 const descriptions: Omit<DescOptions, 'width' | 'height'>[] = [
   {
@@ -46,7 +46,10 @@ const descriptions: Omit<DescOptions, 'width' | 'height'>[] = [
     motif: 'whale',
     sections: [
       { heading: '有趣的绘本', body: '大大的图画，短短的句子，小鲸鱼、小熊和月亮船都在书里等你，一起去看看它们的冒险吧。' },
-      { heading: '好听的古诗', body: '每首古诗都像一幅小小的画。我们一边读一边想象，春天的花、夏天的雨、秋天的月亮都会跑到眼前来。' },
+      {
+        heading: '好听的古诗',
+        body: '每首古诗都像一幅小小的画。我们一边读一边想象，春天的花、夏天的雨、秋天的月亮都会跑到眼前来。',
+      },
       { heading: '好玩的科普', body: '火箭为什么能飞上天？大树是怎么喝水的？科普小书会回答你心里的许多个为什么。' },
     ],
   },
@@ -62,12 +65,12 @@ const descriptions: Omit<DescOptions, 'width' | 'height'>[] = [
       { heading: '看看成长', body: '在学习报告里可以看到孩子每天的学习时间和打卡记录，一起为每一点进步加油。' },
     ],
   },
-];
+]
 
 export function generate(): GeneratedAsset[] {
   return [
     ...books.map((b, i) => ({ out: `${DIR}/cover-${i + 1}.png`, svg: coverSvg({ ...b, width: 300, height: 400 }) })),
     ...classes.map((c, i) => ({ out: `${DIR}/wide-${i + 1}.png`, svg: coverSvg({ ...c, width: 400, height: 240 }) })),
     ...descriptions.map((d, i) => ({ out: `${DIR}/desc-${i + 1}.png`, svg: descSvg({ ...d, width: 750, height: 2000 }) })),
-  ];
+  ]
 }

@@ -180,9 +180,7 @@ export function classLessons(db: Db, userId: number, cls: ClassRow, now: number)
 
 /** One lesson as the child sees it; 404 for an unknown lesson, 403 when its class is not joined. */
 export function lessonFor(db: Db, userId: number, lessonId: number, now: number): { cls: ClassRow; lesson: LessonView } {
-  const row = db.prepare('SELECT class_id AS classId FROM lessons WHERE id = ?').get(lessonId) as
-    | { classId: number }
-    | undefined
+  const row = db.prepare('SELECT class_id AS classId FROM lessons WHERE id = ?').get(lessonId) as { classId: number } | undefined
   if (!row) throw new ApiError(404, LESSON_NOT_FOUND)
   const cls = requireEnrolledClass(db, userId, row.classId)
   const lesson = classLessons(db, userId, cls, now).find((l) => l.id === lessonId)
@@ -191,11 +189,7 @@ export function lessonFor(db: Db, userId: number, lessonId: number, now: number)
 }
 
 /** The lesson of the child's most recent study start or completion, optionally within one class. */
-export function lastStudied(
-  db: Db,
-  userId: number,
-  classId?: number,
-): { id: number; classId: number; title: string } | null {
+export function lastStudied(db: Db, userId: number, classId?: number): { id: number; classId: number; title: string } | null {
   const row = db
     .prepare(
       `SELECT l.id, l.class_id AS classId, l.title
@@ -212,11 +206,7 @@ export function lastStudied(
 // ---- writers -------------------------------------------------------------------------------------------
 
 export function enrol(db: Db, userId: number, classId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?)').run(
-    userId,
-    classId,
-    now,
-  )
+  db.prepare('INSERT OR IGNORE INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?)').run(userId, classId, now)
 }
 
 /**
@@ -228,18 +218,14 @@ export function startPlan(db: Db, userId: number, cls: ClassRow, now: number, st
   return db.transaction(() => {
     if (findPlan(db, userId, cls.id)) throw new ApiError(400, PLAN_ALREADY_STARTED)
     const info = db
-      .prepare(
-        `INSERT INTO clockin_plans (user_id, class_id, start_day, started_ms, make_ups_left) VALUES (?, ?, ?, ?, ?)`,
-      )
+      .prepare(`INSERT INTO clockin_plans (user_id, class_id, start_day, started_ms, make_ups_left) VALUES (?, ?, ?, ?, ?)`)
       .run(userId, cls.id, startDay, now, cls.makeUps)
     const planId = Number(info.lastInsertRowid)
-    const lessonIds = db
-      .prepare('SELECT id FROM lessons WHERE class_id = ? ORDER BY position')
-      .all(cls.id) as Array<{ id: number }>
+    const lessonIds = db.prepare('SELECT id FROM lessons WHERE class_id = ? ORDER BY position').all(cls.id) as Array<{
+      id: number
+    }>
     const windows = planWindows(startDay, lessonIds.length, cls.windowFrom, cls.windowTo)
-    const insert = db.prepare(
-      'INSERT INTO plan_windows (plan_id, lesson_id, day, start_at, end_at) VALUES (?, ?, ?, ?, ?)',
-    )
+    const insert = db.prepare('INSERT INTO plan_windows (plan_id, lesson_id, day, start_at, end_at) VALUES (?, ?, ?, ?, ?)')
     lessonIds.forEach((l, k) => insert.run(planId, l.id, windows[k].start.slice(0, 10), windows[k].start, windows[k].end))
     return { id: planId, startDay, makeUpsLeft: cls.makeUps }
   })()
@@ -252,9 +238,12 @@ function touchProgress(db: Db, userId: number, lessonId: number): void {
 /** The child opened the study of a lesson: it becomes the last studied one. */
 export function recordStudyStarted(db: Db, userId: number, lessonId: number, now: number): void {
   touchProgress(db, userId, lessonId)
-  db.prepare(
-    `UPDATE lesson_progress SET study_started_ms = ?, last_studied_ms = ? WHERE user_id = ? AND lesson_id = ?`,
-  ).run(now, now, userId, lessonId)
+  db.prepare(`UPDATE lesson_progress SET study_started_ms = ?, last_studied_ms = ? WHERE user_id = ? AND lesson_id = ?`).run(
+    now,
+    now,
+    userId,
+    lessonId,
+  )
 }
 
 /** The child finished the study; seconds add up over repeated studies. */
@@ -279,24 +268,18 @@ export function recordTaskDone(db: Db, userId: number, lesson: LessonView, step:
       const plan = findPlan(db, userId, lesson.classId)
       if (plan) {
         db.prepare('UPDATE clockin_plans SET make_ups_left = MAX(make_ups_left - 1, 0) WHERE id = ?').run(plan.id)
-        db.prepare('UPDATE plan_windows SET made_up_ms = ? WHERE plan_id = ? AND lesson_id = ?').run(
-          now,
-          plan.id,
-          lesson.id,
-        )
+        db.prepare('UPDATE plan_windows SET made_up_ms = ? WHERE plan_id = ? AND lesson_id = ?').run(now, plan.id, lesson.id)
       }
     }
-    db.prepare('INSERT OR IGNORE INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?)').run(
-      userId,
-      taskId,
-      now,
-    )
+    db.prepare('INSERT OR IGNORE INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?)').run(userId, taskId, now)
   })()
 }
 
 export function recordReviewDone(db: Db, userId: number, lessonId: number, now: number): void {
   touchProgress(db, userId, lessonId)
-  db.prepare(
-    'UPDATE lesson_progress SET review_done_ms = COALESCE(review_done_ms, ?) WHERE user_id = ? AND lesson_id = ?',
-  ).run(now, userId, lessonId)
+  db.prepare('UPDATE lesson_progress SET review_done_ms = COALESCE(review_done_ms, ?) WHERE user_id = ? AND lesson_id = ?').run(
+    now,
+    userId,
+    lessonId,
+  )
 }

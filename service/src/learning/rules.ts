@@ -63,8 +63,7 @@ function makeUpAvailable(facts: LessonFacts): boolean {
 export function lessonState(shape: LessonShape, facts: LessonFacts, now: number): LessonState {
   const hasClockin = shape.stepTypes.length > 0
   const studySatisfied = !shape.hasStudy || facts.studyDone
-  const missedForGood =
-    facts.window !== null && windowPhase(facts.window, now) === 'passed' && !makeUpAvailable(facts)
+  const missedForGood = facts.window !== null && windowPhase(facts.window, now) === 'passed' && !makeUpAvailable(facts)
 
   const testSteps = shape.stepTypes.map((type, i) => {
     let status: StepStatus
@@ -78,19 +77,14 @@ export function lessonState(shape: LessonShape, facts: LessonFacts, now: number)
   const testStatus: 0 | 1 | 2 = clockinDone ? 1 : studySatisfied ? 0 : 2
 
   const reviewReady = hasClockin ? clockinDone : studySatisfied
-  const reviewStatus: StepStatus = facts.reviewDone
-    ? StepStatus.done
-    : reviewReady
-      ? StepStatus.open
-      : StepStatus.locked
+  const reviewStatus: StepStatus = facts.reviewDone ? StepStatus.done : reviewReady ? StepStatus.open : StepStatus.locked
 
   const learnOptions: string[] = []
   if (shape.hasStudy) learnOptions.push('学习')
   if (hasClockin) learnOptions.push('打卡')
   if (shape.hasReview) learnOptions.push('复习')
 
-  const star =
-    (shape.hasStudy && facts.studyDone ? 1 : 0) + (clockinDone ? 1 : 0) + (shape.hasReview && facts.reviewDone ? 1 : 0)
+  const star = (shape.hasStudy && facts.studyDone ? 1 : 0) + (clockinDone ? 1 : 0) + (shape.hasReview && facts.reviewDone ? 1 : 0)
 
   return {
     learnOptions,
@@ -122,12 +116,7 @@ export function planWindows(startDay: string, lessonCount: number, from = '00:00
  * completion of a lesson does; later tasks of the same lesson ride on it, and redoing a task costs nothing.
  */
 export function completionSpendsMakeUp(facts: LessonFacts, stepIndex: number, now: number): boolean {
-  return (
-    facts.window !== null &&
-    windowPhase(facts.window, now) === 'passed' &&
-    !facts.makeUpTaken &&
-    !facts.stepsDone[stepIndex]
-  )
+  return facts.window !== null && windowPhase(facts.window, now) === 'passed' && !facts.makeUpTaken && !facts.stepsDone[stepIndex]
 }
 
 /** Planned lessons whose day falls in the Monday-to-Sunday week of `now`, and how many of them are done. */

@@ -7,9 +7,7 @@ const BOOK_NOT_FOUND = '图书不存在'
 
 const plugin: FastifyPluginAsync = async (app) => {
   app.get('/app2/book/list', async () => {
-    return ok(
-      app.db.prepare('SELECT id, book_cover_image_url AS bookCoverImageUrl, title FROM books ORDER BY sort, id').all(),
-    )
+    return ok(app.db.prepare('SELECT id, book_cover_image_url AS bookCoverImageUrl, title FROM books ORDER BY sort, id').all())
   })
 
   app.get('/app2/book/detail', async (req) => {

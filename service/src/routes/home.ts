@@ -11,8 +11,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.get('/app2/home/init', async (req) => {
     const appid = queryText(req, 'appid', '应用编号不正确') ?? ''
     const row = app.db.prepare('SELECT show_recommend AS showRecommend FROM app_settings WHERE appid = ?').get(appid) as
-      | { showRecommend: number }
-      | undefined
+      { showRecommend: number } | undefined
     // An application id the service does not know gets no recommendations.
     return ok({ showRecommend: row?.showRecommend === 1 })
   })
@@ -38,9 +37,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (userId === null) return ok({ classList: [] })
     const now = app.config.now()
     const joined = app.db
-      .prepare(
-        `SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id`,
-      )
+      .prepare(`SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id`)
       .all(userId) as Array<{ id: number }>
     const classList = []
     const planned: Array<{ day: string; done: boolean }> = []
@@ -77,7 +74,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.get('/app2/home/logout', async (req) => {
     const userId = requireUser(req)
     const raw = req.headers['satoken']
-    const token = (Array.isArray(raw) ? raw[0] : raw ?? '').trim()
+    const token = (Array.isArray(raw) ? raw[0] : (raw ?? '')).trim()
     // Only this sign-in ends; the child's other devices stay signed in.
     app.db
       .prepare('UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND user_id = ? AND revoked_ms IS NULL')

@@ -9,14 +9,4 @@ import book from './book.ts'
 import find from './find.ts'
 import lesson from './lesson.ts'
 
-export const routePlugins: FastifyPluginAsync[] = [
-  login,
-  version,
-  upload,
-  home,
-  userinfo,
-  classes,
-  book,
-  find,
-  lesson,
-]
+export const routePlugins: FastifyPluginAsync[] = [login, version, upload, home, userinfo, classes, book, find, lesson]

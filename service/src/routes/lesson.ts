@@ -2,14 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok } from '../envelope.ts'
 import { BAD_CLASS_ID, BAD_LESSON_ID, positiveId, queryId } from '../learning/params.ts'
-import {
-  classLessons,
-  findPlan,
-  lastStudied,
-  lessonFor,
-  requireEnrolledClass,
-  startPlan,
-} from '../learning/progress.ts'
+import { classLessons, findPlan, lastStudied, lessonFor, requireEnrolledClass, startPlan } from '../learning/progress.ts'
 import { ClassType } from '../learning/rules.ts'
 
 const plugin: FastifyPluginAsync = async (app) => {

@@ -20,8 +20,7 @@ function bodyObject(body: unknown): Record<string, unknown> {
 
 function liveUserId(db: Db, phone: string): number | undefined {
   const row = db.prepare('SELECT id FROM users WHERE phone_num = ? AND deleted_at IS NULL').get(phone) as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
   return row?.id
 }
 

@@ -41,7 +41,9 @@ function checkFitGrade(text: string, where: string): void {
   if (text !== '' && !/^[1-9](,[1-9])*$/.test(text)) throw new Error(`${where}: fitGrade "${text}" is not grades joined by ","`)
 }
 
-function insertQuestions(db: Db): (lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number, withGap: boolean) => void {
+function insertQuestions(
+  db: Db,
+): (lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number, withGap: boolean) => void {
   const q = db.prepare(
     `INSERT INTO questions (lesson_id, purpose, task_id, position, topic_type, title, right_option_label, explain_text, explain_audio_url)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -50,9 +52,7 @@ function insertQuestions(db: Db): (lesson: number, purpose: 'study' | 'test' | '
   let choice = 0
   let gap = 0
   const put = (lesson: number, purpose: string, task: number | null, position: number, def: QuestionDef, audio: string) => {
-    const id = Number(
-      q.run(lesson, purpose, task, position, def.kind, def.title, def.right, def.explain, audio).lastInsertRowid,
-    )
+    const id = Number(q.run(lesson, purpose, task, position, def.kind, def.title, def.right, def.explain, audio).lastInsertRowid)
     def.options.forEach((content, i) => o.run(id, OPTION_LABELS[i], content, i))
   }
   return (lesson, purpose, task, count, withGap) => {
@@ -245,15 +245,20 @@ export const catalogueSeed: SeedModule = {
     // The demo child signs in with this number and finds classes already under way.
     const now = config.now()
     const existing = db.prepare('SELECT id FROM users WHERE phone_num = ?').get(DEMO_ACCOUNT.phoneNum) as
-      | { id: number }
-      | undefined
+      { id: number } | undefined
     const userId =
       existing?.id ??
       Number(
         db
           .prepare('INSERT INTO users (phone_num, nick_name, name, avatar_url, grade, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(DEMO_ACCOUNT.phoneNum, DEMO_ACCOUNT.nickName, DEMO_ACCOUNT.name, '', DEMO_ACCOUNT.grade, new Date(now).toISOString())
-          .lastInsertRowid,
+          .run(
+            DEMO_ACCOUNT.phoneNum,
+            DEMO_ACCOUNT.nickName,
+            DEMO_ACCOUNT.name,
+            '',
+            DEMO_ACCOUNT.grade,
+            new Date(now).toISOString(),
+          ).lastInsertRowid,
       )
     enrolDemo(db, userId, now)
   },

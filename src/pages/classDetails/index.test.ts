@@ -21,7 +21,14 @@ const classRecord = (extra: Record<string, unknown> = {}) => ({
 })
 
 const lessons = (n: number, preStudyAt = -1): LessonRow[] =>
-  Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: `第${i}课`, className: `班名${i}`, star: 1, maxStar: 3, preStudy: i === preStudyAt }))
+  Array.from({ length: n }, (_, i) => ({
+    id: 10 + i,
+    title: `第${i}课`,
+    className: `班名${i}`,
+    star: 1,
+    maxStar: 3,
+    preStudy: i === preStudyAt,
+  }))
 
 function service(rows: LessonRow[] = lessons(3), record: Record<string, unknown> = classRecord()): FakeService {
   return new FakeService().ok('GET', LIST, rows).ok('GET', CLASS, record).install()
@@ -406,7 +413,11 @@ describe('share', () => {
     await flush()
     const [path] = [...s.platform.capture.files.keys()]
     expect(path).toMatch(/\.png$/)
-    expect(s.platform.navigator.last()).toMatchObject({ kind: 'open', route: 'pages/sharePage/index', query: { classId: '7', image: path } })
+    expect(s.platform.navigator.last()).toMatchObject({
+      kind: 'open',
+      route: 'pages/sharePage/index',
+      query: { classId: '7', image: path },
+    })
   })
 
   it.each(['capture', 'save'] as const)('a failed %s tells and stays', async (step) => {

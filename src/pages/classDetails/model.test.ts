@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { buildStops, buttonsOf, EAGER_STOPS, firstVisibleStop, isClockinClass, panelLines, planMessage, typeParam, type LessonRow } from './model'
+import {
+  buildStops,
+  buttonsOf,
+  EAGER_STOPS,
+  firstVisibleStop,
+  isClockinClass,
+  panelLines,
+  planMessage,
+  typeParam,
+  type LessonRow,
+} from './model'
 
 const rows = (n: number, preStudyAt = -1): LessonRow[] =>
-  Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `L${i}`, className: 'C', star: 0, maxStar: 3, preStudy: i === preStudyAt }))
+  Array.from({ length: n }, (_, i) => ({
+    id: 100 + i,
+    title: `L${i}`,
+    className: 'C',
+    star: 0,
+    maxStar: 3,
+    preStudy: i === preStudyAt,
+  }))
 
 describe('first visible stop', () => {
   it.each([
@@ -74,9 +91,24 @@ describe('stops', () => {
 
 describe('plan dialog', () => {
   it.each([
-    ['3 lessons on 30 January', 3, new Date(2024, 0, 30, 10), '您的打卡计划从01月30日（今天）至02月02日，需要坚持每天打卡，确认开始吗？'],
-    ['10 lessons on 5 March', 10, new Date(2024, 2, 5), '您的打卡计划从03月05日（今天）至03月15日，需要坚持每天打卡，确认开始吗？'],
-    ['no lessons adds one day', 0, new Date(2023, 11, 31), '您的打卡计划从12月31日（今天）至01月01日，需要坚持每天打卡，确认开始吗？'],
+    [
+      '3 lessons on 30 January',
+      3,
+      new Date(2024, 0, 30, 10),
+      '您的打卡计划从01月30日（今天）至02月02日，需要坚持每天打卡，确认开始吗？',
+    ],
+    [
+      '10 lessons on 5 March',
+      10,
+      new Date(2024, 2, 5),
+      '您的打卡计划从03月05日（今天）至03月15日，需要坚持每天打卡，确认开始吗？',
+    ],
+    [
+      'no lessons adds one day',
+      0,
+      new Date(2023, 11, 31),
+      '您的打卡计划从12月31日（今天）至01月01日，需要坚持每天打卡，确认开始吗？',
+    ],
   ])('%s', (_name, count, now, text) => {
     expect(planMessage(count, now)).toBe(text)
   })
@@ -88,7 +120,9 @@ describe('class record', () => {
   })
 
   it('shows a button for each non-zero number', () => {
-    expect(buttonsOf({ showStartClockinButton: 1, showClockinButton: 0, showErrorBookButton: 2, showRankingListButton: 0 })).toEqual({
+    expect(
+      buttonsOf({ showStartClockinButton: 1, showClockinButton: 0, showErrorBookButton: 2, showRankingListButton: 0 }),
+    ).toEqual({
       startClockin: true,
       clockin: false,
       errorBook: true,

@@ -22,7 +22,10 @@ function deferred(): { reply: Promise<Reply>; answer(r: Reply): void } {
 }
 
 /** labels answered with a non-empty list and the list with one class, unless told otherwise */
-function service(list: Reply | ((q: Record<string, string>) => Reply | Promise<Reply>) = ok([cls(1)]), labels: Reply = ok([{ id: 1, name: '线下课' }])) {
+function service(
+  list: Reply | ((q: Record<string, string>) => Reply | Promise<Reply>) = ok([cls(1)]),
+  labels: Reply = ok([{ id: 1, name: '线下课' }]),
+) {
   return new FakeService()
     .on('GET', LABELS, labels)
     .on('GET', LIST, (req) => (typeof list === 'function' ? list(req.query) : list))
@@ -35,11 +38,15 @@ const titles = (s: MountedScreen) => s.wrapper.findAll('.centre__name').map((n) 
 const listQueries = (svc: FakeService) => svc.seen(LIST).map((r) => r.query)
 
 async function tapGrade(s: MountedScreen, text: string) {
-  await gradeButtons(s).find((b) => b.text() === text)!.trigger('click')
+  await gradeButtons(s)
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await flush()
 }
 async function tapKind(s: MountedScreen, text: string) {
-  await kindButtons(s).find((b) => b.text() === text)!.trigger('click')
+  await kindButtons(s)
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await flush()
 }
 
@@ -65,7 +72,18 @@ describe('course centre: load', () => {
   it('shows the grade column with its ten entries when the labels are a non-empty list', async () => {
     service()
     const s = await mountScreen(CourseCentre)
-    expect(gradeButtons(s).map((b) => b.text())).toEqual(['全部', '一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级'])
+    expect(gradeButtons(s).map((b) => b.text())).toEqual([
+      '全部',
+      '一年级',
+      '二年级',
+      '三年级',
+      '四年级',
+      '五年级',
+      '六年级',
+      '七年级',
+      '八年级',
+      '九年级',
+    ])
     expect(gradeButtons(s)[0].attributes('aria-pressed')).toBe('true')
   })
 
@@ -106,8 +124,16 @@ describe('course centre: filters', () => {
       { grade: '5', label: '全部' },
       { grade: '5', label: '直播课' },
     ])
-    expect(gradeButtons(s).filter((b) => b.attributes('aria-pressed') === 'true').map((b) => b.text())).toEqual(['五年级'])
-    expect(kindButtons(s).filter((b) => b.attributes('aria-pressed') === 'true').map((b) => b.text())).toEqual(['直播课'])
+    expect(
+      gradeButtons(s)
+        .filter((b) => b.attributes('aria-pressed') === 'true')
+        .map((b) => b.text()),
+    ).toEqual(['五年级'])
+    expect(
+      kindButtons(s)
+        .filter((b) => b.attributes('aria-pressed') === 'true')
+        .map((b) => b.text()),
+    ).toEqual(['直播课'])
   })
 
   it.each<[string, (s: MountedScreen) => Promise<void>, number]>([
@@ -201,7 +227,11 @@ describe('course centre: navigation', () => {
     service(ok([cls(1), cls(42)]))
     const s = await mountScreen(CourseCentre)
     await s.wrapper.findAll('.centre__class')[1].trigger('click')
-    expect(s.platform.navigator.last()).toMatchObject({ kind: 'open', route: 'pages/courseCentreDl/index', query: { classId: '42' } })
+    expect(s.platform.navigator.last()).toMatchObject({
+      kind: 'open',
+      route: 'pages/courseCentreDl/index',
+      query: { classId: '42' },
+    })
     await s.wrapper.get('button[aria-label="返回"]').trigger('click')
     expect(s.platform.navigator.last()).toEqual({ kind: 'back', n: 1 })
   })

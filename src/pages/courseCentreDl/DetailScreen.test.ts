@@ -21,8 +21,22 @@ interface Case {
 }
 
 const pages: Case[] = [
-  { name: 'class page', screen: ClassPage, path: '/app2/class/detail', heading: '/qmtr-app/header-class.png', coverField: 'coverImageUrl', spine: true },
-  { name: 'book page', screen: BookPage, path: '/app2/book/detail', heading: '/qmtr-app/header-book.png', coverField: 'bookCoverImageUrl', spine: false },
+  {
+    name: 'class page',
+    screen: ClassPage,
+    path: '/app2/class/detail',
+    heading: '/qmtr-app/header-class.png',
+    coverField: 'coverImageUrl',
+    spine: true,
+  },
+  {
+    name: 'book page',
+    screen: BookPage,
+    path: '/app2/book/detail',
+    heading: '/qmtr-app/header-book.png',
+    coverField: 'bookCoverImageUrl',
+    spine: false,
+  },
 ]
 
 const record = (coverField: string) => ({
@@ -48,7 +62,11 @@ describe.each(pages)('$name', ({ screen, path, heading, coverField, spine }) => 
     expect(desc.attributes()).toMatchObject({ src: '/demo/desc-5.png', loading: 'lazy', decoding: 'async' })
     expect(s.wrapper.get('.detail-side__cover-img').attributes('src')).toBe('/demo/cover-5.png')
     expect(s.wrapper.find('.detail-side__spine').exists()).toBe(spine)
-    expect(s.wrapper.findAll('.detail-side__line').map((l) => l.text())).toEqual(['适合年级：1-2年级', '浏览人数：8人', '学习人数：3人'])
+    expect(s.wrapper.findAll('.detail-side__line').map((l) => l.text())).toEqual([
+      '适合年级：1-2年级',
+      '浏览人数：8人',
+      '学习人数：3人',
+    ])
     expect(s.wrapper.get('.detail-side__price').text()).toContain('¥9.9')
     expect(s.loadingShown()).toBe(false)
   })

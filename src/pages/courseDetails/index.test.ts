@@ -125,7 +125,11 @@ describe('heading lines', () => {
     const { s, svc } = await mountWith(lesson({ ...slot, remainingReClockinTimes: 1 }))
     expect(text(s, '.cm__expiry')).toContain('剩余补卡次数为1次')
     // the next day's window has not opened yet: the flag keeps its value
-    svc.ok('GET', LESSON, lesson({ startDate: '2024-03-06 08:00:00', endDate: '2024-03-06 20:00:00', remainingReClockinTimes: 1 }))
+    svc.ok(
+      'GET',
+      LESSON,
+      lesson({ startDate: '2024-03-06 08:00:00', endDate: '2024-03-06 20:00:00', remainingReClockinTimes: 1 }),
+    )
     s.platform.events.emit('refresh_courseLearn', { refresh: true })
     await flush()
     expect(text(s, '.cm__expiry')).toContain('剩余补卡次数为1次')
@@ -166,7 +170,14 @@ describe('cards', () => {
   })
 
   it('two sub-steps: audio open reads 1.录制音频 and opens step 1, the locked test ignores taps', async () => {
-    const { s } = await mountWith(lesson({ testSteps: [{ type: 3, status: 0 }, { type: 2, status: 2 }] }))
+    const { s } = await mountWith(
+      lesson({
+        testSteps: [
+          { type: 3, status: 0 },
+          { type: 2, status: 2 },
+        ],
+      }),
+    )
     const tiles = card(s, 'clockin').findAll('.tile')
     expect(tiles).toHaveLength(2)
     expect(tiles[0].find('.tile__label').text()).toBe('1.录制音频')
@@ -181,7 +192,14 @@ describe('cards', () => {
   })
 
   it('a photo tile has no picture and no label and still opens the photo clock-in', async () => {
-    const { s } = await mountWith(lesson({ testSteps: [{ type: 2, status: 1 }, { type: 1, status: 0 }] }))
+    const { s } = await mountWith(
+      lesson({
+        testSteps: [
+          { type: 2, status: 1 },
+          { type: 1, status: 0 },
+        ],
+      }),
+    )
     const photo = card(s, 'clockin').findAll('.tile')[1]
     expect(photo.find('.face__pic').exists()).toBe(false)
     expect(photo.find('.tile__label').exists()).toBe(false)
@@ -226,7 +244,9 @@ describe('routing', () => {
   ])('study with teachingMethods %s opens %s with route value %s', async (tm, route, value) => {
     const { s } = await mountWith(lesson({ teachingMethods: tm, studyStatus: 1 }))
     await card(s, 'study').find('.card').trigger('click')
-    expect(s.platform.navigator.calls).toEqual([{ kind: 'open', route, query: { teachingMethods: value, ...passed }, url: expect.any(String) }])
+    expect(s.platform.navigator.calls).toEqual([
+      { kind: 'open', route, query: { teachingMethods: value, ...passed }, url: expect.any(String) },
+    ])
   })
 
   it('any other teachingMethods does nothing', async () => {
@@ -243,8 +263,22 @@ describe('routing', () => {
   })
 
   it.each([
-    ['an ended audio sub-step', [{ type: 1, status: 0 }, { type: 3, status: 3 }], true],
-    ['no audio sub-step', [{ type: 2, status: 0 }, { type: 1, status: 0 }], false],
+    [
+      'an ended audio sub-step',
+      [
+        { type: 1, status: 0 },
+        { type: 3, status: 3 },
+      ],
+      true,
+    ],
+    [
+      'no audio sub-step',
+      [
+        { type: 2, status: 0 },
+        { type: 1, status: 0 },
+      ],
+      false,
+    ],
   ])('showreel button with %s: %s', async (_name, testSteps, shown) => {
     const { s } = await mountWith(lesson({ testSteps }))
     const button = s.wrapper.find('.cm__showreel')

@@ -64,7 +64,12 @@ describe('heading lines', () => {
   })
 
   it.each([
-    ['make-ups left', true, { testStatus: 0, remainingReClockinTimes: 2 }, '打卡时间已过，您剩余补卡次数为2次，请您务必按时打卡哦~'],
+    [
+      'make-ups left',
+      true,
+      { testStatus: 0, remainingReClockinTimes: 2 },
+      '打卡时间已过，您剩余补卡次数为2次，请您务必按时打卡哦~',
+    ],
     ['none left', true, { testStatus: 0, remainingReClockinTimes: 0 }, '打卡时间已过，您已经没有补卡打卡机会啦~'],
     ['count missing', true, { testStatus: 2 }, '打卡时间已过，您已经没有补卡打卡机会啦~'],
     ['clock-in done', true, { testStatus: 1, remainingReClockinTimes: 2 }, ''],
@@ -163,8 +168,20 @@ describe('cards of a record', () => {
 
   it.each([
     [[{ type: 3, status: 2 }], true],
-    [[{ type: 1, status: 0 }, { type: 3, status: 3 }], true],
-    [[{ type: 1, status: 0 }, { type: 2, status: 0 }], false],
+    [
+      [
+        { type: 1, status: 0 },
+        { type: 3, status: 3 },
+      ],
+      true,
+    ],
+    [
+      [
+        { type: 1, status: 0 },
+        { type: 2, status: 0 },
+      ],
+      false,
+    ],
     [[], false],
     [undefined, false],
   ])('showreel with %j: %s', (testSteps, shown) => {
@@ -196,7 +213,13 @@ describe('routing', () => {
   })
 
   it('review and showreel pass classId, title and lessonId', () => {
-    expect(reviewTarget(P)).toEqual({ route: 'pages/lessonReview/index', query: { classId: '3', title: '阅读营', lessonId: '17' } })
-    expect(showreelTarget(P)).toEqual({ route: 'pages/audioShowreel/index', query: { classId: '3', title: '阅读营', lessonId: '17' } })
+    expect(reviewTarget(P)).toEqual({
+      route: 'pages/lessonReview/index',
+      query: { classId: '3', title: '阅读营', lessonId: '17' },
+    })
+    expect(showreelTarget(P)).toEqual({
+      route: 'pages/audioShowreel/index',
+      query: { classId: '3', title: '阅读营', lessonId: '17' },
+    })
   })
 })

@@ -111,7 +111,9 @@ function darkFace(picture: string | undefined, status: number | undefined): Face
 
 /** A whole card (study, review, the single clock-in tile): a tick when done, open on 0 and 1. */
 function cardFace(picture: string, status: number | undefined): Face {
-  return darkFace(picture, status) ?? { picture, mark: status === 1 ? 'tick' : undefined, enterable: status === 0 || status === 1 }
+  return (
+    darkFace(picture, status) ?? { picture, mark: status === 1 ? 'tick' : undefined, enterable: status === 0 || status === 1 }
+  )
 }
 
 export const studyFace = (status: number | undefined): Face => cardFace('card-study', status)
@@ -150,7 +152,8 @@ export function cardsOf(record: LessonRecord | undefined, routeType: string): Ca
   const options = Array.isArray(record.learnOptions) ? record.learnOptions : []
   const steps = Array.isArray(record.testSteps) ? record.testSteps : []
   const cards: Cards = {}
-  if (options.includes(T.study)) cards.study = { face: studyFace(record.studyStatus), caption: T.study, star: record.studyStatus === 1 }
+  if (options.includes(T.study))
+    cards.study = { face: studyFace(record.studyStatus), caption: T.study, star: record.studyStatus === 1 }
   if (options.includes(T.clockin)) {
     cards.clockin = {
       single: steps.length === 1 ? singleFace(steps[0]) : undefined,
@@ -160,7 +163,11 @@ export function cardsOf(record: LessonRecord | undefined, routeType: string): Ca
     }
   }
   if (options.includes(T.review)) {
-    cards.review = { face: reviewFace(record.reviewStatus), caption: reviewCaption(record.reviewStatus), star: record.reviewStatus === 1 }
+    cards.review = {
+      face: reviewFace(record.reviewStatus),
+      caption: reviewCaption(record.reviewStatus),
+      star: record.reviewStatus === 1,
+    }
   }
   return cards
 }
@@ -177,7 +184,10 @@ const STUDY: Record<number, { route: string; teachingMethods: number } | undefin
 export function studyTarget(teachingMethods: number | undefined, p: MapParams): Target | undefined {
   const to = teachingMethods === undefined ? undefined : STUDY[teachingMethods]
   if (!to) return undefined
-  return { route: to.route, query: { teachingMethods: to.teachingMethods, classId: p.classId, title: p.title, lessonId: p.lessonId } }
+  return {
+    route: to.route,
+    query: { teachingMethods: to.teachingMethods, classId: p.classId, title: p.title, lessonId: p.lessonId },
+  }
 }
 
 const STEP: Record<number, string | undefined> = {

@@ -43,7 +43,10 @@ const SUMMARY = {
 }
 const RECS = {
   classList: [{ id: 1, imageUrl: '/demo/rec-1.png' }],
-  bookList: [{ id: 31, imageUrl: '/demo/book-31.png' }, { id: 32, imageUrl: '/demo/book-32.png' }],
+  bookList: [
+    { id: 31, imageUrl: '/demo/book-31.png' },
+    { id: 32, imageUrl: '/demo/book-32.png' },
+  ],
 }
 
 type Handler = Reply | (() => Reply | Promise<Reply>)
@@ -382,7 +385,13 @@ describe('home: signing out and in', () => {
   it.each([
     { name: 'confirmed and accepted', answer: 'confirm' as const, logout: ok(null), asked: 1, signedOut: true },
     { name: 'confirmed and refused', answer: 'confirm' as const, logout: refused, asked: 1, signedOut: false },
-    { name: 'confirmed with no answer', answer: 'confirm' as const, logout: 'network-error' as Reply, asked: 1, signedOut: false },
+    {
+      name: 'confirmed with no answer',
+      answer: 'confirm' as const,
+      logout: 'network-error' as Reply,
+      asked: 1,
+      signedOut: false,
+    },
     { name: 'cancelled', answer: 'cancel' as const, logout: ok(null), asked: 0, signedOut: false },
   ])('sign-out $name', async ({ answer, logout, asked, signedOut }) => {
     const { s, svc } = await start({ logout })
@@ -391,7 +400,9 @@ describe('home: signing out and in', () => {
     expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message: '确认退出吗？', showCancel: true }])
     expect(count(svc, LOGOUT)).toBe(asked)
     expect(s.platform.storage.get('token')).toEqual(signedOut ? undefined : RECORD)
-    expect(s.platform.navigator.calls).toEqual(signedOut ? [{ kind: 'restart', route: 'pages/login/index', query: {}, url: 'pages/login/index' }] : [])
+    expect(s.platform.navigator.calls).toEqual(
+      signedOut ? [{ kind: 'restart', route: 'pages/login/index', query: {}, url: 'pages/login/index' }] : [],
+    )
   })
 
   it('the guest sign-in button clears the record and restarts at sign-in', async () => {
@@ -399,6 +410,8 @@ describe('home: signing out and in', () => {
     s.platform.storage.set('token', { userId: '', token: '' })
     await tapButton(s, '登录')
     expect(s.platform.storage.get('token')).toBeUndefined()
-    expect(s.platform.navigator.calls).toEqual([{ kind: 'restart', route: 'pages/login/index', query: {}, url: 'pages/login/index' }])
+    expect(s.platform.navigator.calls).toEqual([
+      { kind: 'restart', route: 'pages/login/index', query: {}, url: 'pages/login/index' },
+    ])
   })
 })

@@ -6,7 +6,12 @@ function manualClock() {
   let t = 0
   const timers: Array<{ at: number; ms: number; fn: () => void; live: boolean }> = []
   const live = () => timers.filter((x) => x.live)
-  const clock: CountdownClock & { advance(ms: number): void; holdBack(ms: number): void; readonly timers: number; readonly t: number } = {
+  const clock: CountdownClock & {
+    advance(ms: number): void
+    holdBack(ms: number): void
+    readonly timers: number
+    readonly t: number
+  } = {
     now: () => t,
     every(ms, fn) {
       const timer = { at: t + ms, ms, fn, live: true }

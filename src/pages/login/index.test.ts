@@ -179,7 +179,10 @@ describe('sign-in screen: sending the code', () => {
 
 describe('sign-in screen: agreement', () => {
   const row = () => s.wrapper.find('.login__agree')
-  const byText = (text: string) => row().findAll('*').find((e) => e.text() === text && e.element.children.length === 0)!
+  const byText = (text: string) =>
+    row()
+      .findAll('*')
+      .find((e) => e.text() === text && e.element.children.length === 0)!
 
   it.each([['我已阅读并且同意'], ['及']])('the text %s toggles the box', async (text) => {
     await byText(text).trigger('click')
@@ -198,7 +201,9 @@ describe('sign-in screen: agreement', () => {
     ['《儿童隐私政策》', '2'],
   ])('%s opens the document viewer with index %s and leaves the box alone', async (text, index) => {
     await byText(text).trigger('click')
-    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'open', route: 'pages/login/webView', query: { index } })])
+    expect(s.platform.navigator.calls).toEqual([
+      expect.objectContaining({ kind: 'open', route: 'pages/login/webView', query: { index } }),
+    ])
     expect(ticked()).toBe(false)
   })
 })

@@ -9,8 +9,10 @@ let s: MountedScreen | undefined
 // alone is kept out of the output.
 beforeEach(() => {
   const write = process.stderr.write.bind(process.stderr) as (...args: unknown[]) => boolean
-  vi.spyOn(process.stderr, 'write').mockImplementation(((chunk: unknown, ...rest: unknown[]) =>
-    String(chunk).includes('Iframe page loading is disabled') || write(chunk, ...rest)) as typeof process.stderr.write)
+  vi.spyOn(process.stderr, 'write').mockImplementation(
+    ((chunk: unknown, ...rest: unknown[]) =>
+      String(chunk).includes('Iframe page loading is disabled') || write(chunk, ...rest)) as typeof process.stderr.write,
+  )
 })
 afterEach(() => {
   s?.wrapper.unmount()

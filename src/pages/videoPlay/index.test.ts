@@ -63,11 +63,14 @@ describe('video player', () => {
 
   it.each<[string, (s: MountedScreen) => Promise<void>]>([
     ['hidden', (s) => s.hide()],
-    ['closed', async (s) => {
-      const video = videoOf(s)
-      await s.unload()
-      expect(video.getAttribute('src')).toBeNull()
-    }],
+    [
+      'closed',
+      async (s) => {
+        const video = videoOf(s)
+        await s.unload()
+        expect(video.getAttribute('src')).toBeNull()
+      },
+    ],
   ])('pauses when the screen is %s', async (_, leave) => {
     const s = await mountScreen(VideoPlay, query)
     await startPlaying(s)

@@ -208,7 +208,13 @@ export type FakePlatform = Platform & {
 
 export function createFakePlatform(os: SystemInfo['os'] = 'android'): FakePlatform {
   const log = new FakeLog()
-  const sys: SystemInfo = { os, platform: os === 'other' ? 'web' : os, windowWidth: 1180, windowHeight: 820, appVersion: '1.0.21' }
+  const sys: SystemInfo = {
+    os,
+    platform: os === 'other' ? 'web' : os,
+    windowWidth: 1180,
+    windowHeight: 820,
+    appVersion: '1.0.21',
+  }
   const display = {
     fullscreen: false,
     systemBar: true,

@@ -65,7 +65,12 @@ export function createWebCapture(topScreen: () => HTMLElement | null): CaptureFa
       for (const img of target.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) if (!img.complete) img.loading = 'eager'
       const { domToBlob } = await import('modern-screenshot')
       // scroll positions are dropped unless asked for: "as displayed" includes a scrolled row
-      const blob = await domToBlob(target, { type: 'image/png', scale: 1, backgroundColor: '#F8F8F8', features: { restoreScrollPosition: true } })
+      const blob = await domToBlob(target, {
+        type: 'image/png',
+        scale: 1,
+        backgroundColor: '#F8F8F8',
+        features: { restoreScrollPosition: true },
+      })
       if (!blob || (await isBlank(blob))) throw new Error('the drawn picture is blank')
       return blob
     },
