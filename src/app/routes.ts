@@ -8,47 +8,110 @@ export interface RouteSetting {
   title?: string
 }
 
-const own = (path: string): RouteSetting => ({ path, header: 'own' })
-const system = (path: string): RouteSetting => ({ path, header: 'system', title: '禾屿伴读' })
+/** Every screen's route by a short name; screens name routes only through this table. */
+export const ROUTES = {
+  judge: 'pages/guide/judge',
+  guide: 'pages/guide/guide',
+  storageTest: 'pages/index/index',
+  webView: 'pages/login/webView',
+  login: 'pages/login/index',
+  home: 'pages/homePage/index',
+  classDetails: 'pages/classDetails/index',
+  lessonMap: 'pages/courseDetails/index',
+  questionStudy: 'pages/courseLearn/index',
+  test: 'pages/coursePunch/index',
+  testResult: 'pages/accomplish/index',
+  testAnalysis: 'pages/wrongList/index',
+  notebook: 'pages/notebook/index',
+  notebookReview: 'pages/beginReview/index',
+  lessonReview: 'pages/lessonReview/index',
+  reviewResult: 'pages/lessonReviewAccomplish/index',
+  studyResult: 'pages/courseLearnAccomplish/index',
+  reviewAnalysis: 'pages/lessonReviewAccomplishWrongList/index',
+  ranking: 'pages/rankingList/index',
+  audioLesson: 'pages/courseLearnAudio/index',
+  singleReview: 'pages/beginReviewOne/index',
+  library: 'pages/library/index',
+  book: 'pages/libraryDl/index',
+  courseCentre: 'pages/courseCentre/index',
+  course: 'pages/courseCentreDl/index',
+  writeOff: 'pages/writeOff/index',
+  audioClockIn: 'pages/courseAudioPunch/index',
+  showreel: 'pages/audioShowreel/index',
+  blank: 'pages/blank',
+  report: 'pages/report/index',
+  discover: 'pages/discover/index',
+  videoPlay: 'pages/videoPlay/index',
+  personal: 'pages/personal/index',
+  videoLesson: 'pages/courseLearnVideo/index',
+  photoClockIn: 'pages/courseImagePunch/index',
+  share: 'pages/sharePage/index',
+} as const
+
+export type RouteName = keyof typeof ROUTES
+export type RoutePath = (typeof ROUTES)[RouteName]
+
+type Id = string | number
+
+/** What a screen is opened with, for the screens that read a query; values travel as text. */
+export interface RouteParams {
+  'pages/login/webView': { index: Id }
+  'pages/classDetails/index': { classId: Id; lessonId?: Id }
+  'pages/courseDetails/index': { classId: Id; type: Id; title: string; lessonId: Id }
+  'pages/libraryDl/index': { classId: Id }
+  'pages/courseCentreDl/index': { classId: Id }
+  'pages/rankingList/index': { classId: Id }
+  'pages/sharePage/index': { classId: Id; image: string }
+  'pages/videoPlay/index': { videoSrc: string; videoCoverImageUrl?: string }
+}
+
+/** The query a route takes: its entry in RouteParams, or any text values for the others. */
+export type QueryFor<P extends RoutePath> = P extends keyof RouteParams
+  ? RouteParams[P]
+  : Record<string, string | number | boolean | null | undefined>
+
+const own = (path: RoutePath): RouteSetting => ({ path, header: 'own' })
+const system = (path: RoutePath): RouteSetting => ({ path, header: 'system', title: '禾屿伴读' })
+const R = ROUTES
 
 /** All screens in the order of registration; the first is the entry screen. */
 export const routes: readonly RouteSetting[] = [
-  own('pages/guide/judge'),
-  own('pages/guide/guide'),
-  system('pages/index/index'),
-  system('pages/login/webView'),
-  own('pages/login/index'),
-  own('pages/homePage/index'),
-  own('pages/classDetails/index'),
-  own('pages/courseDetails/index'),
-  own('pages/courseLearn/index'),
-  own('pages/coursePunch/index'),
-  own('pages/accomplish/index'),
-  own('pages/wrongList/index'),
-  own('pages/notebook/index'),
-  own('pages/beginReview/index'),
-  own('pages/lessonReview/index'),
-  own('pages/lessonReviewAccomplish/index'),
-  own('pages/courseLearnAccomplish/index'),
-  own('pages/lessonReviewAccomplishWrongList/index'),
-  own('pages/rankingList/index'),
-  own('pages/courseLearnAudio/index'),
-  own('pages/beginReviewOne/index'),
-  own('pages/library/index'),
-  own('pages/libraryDl/index'),
-  own('pages/courseCentre/index'),
-  own('pages/courseCentreDl/index'),
-  own('pages/writeOff/index'),
-  own('pages/courseAudioPunch/index'),
-  own('pages/audioShowreel/index'),
-  own('pages/blank'),
-  own('pages/report/index'),
-  own('pages/discover/index'),
-  own('pages/videoPlay/index'),
-  own('pages/personal/index'),
-  own('pages/courseLearnVideo/index'),
-  own('pages/courseImagePunch/index'),
-  own('pages/sharePage/index'),
+  own(R.judge),
+  own(R.guide),
+  system(R.storageTest),
+  system(R.webView),
+  own(R.login),
+  own(R.home),
+  own(R.classDetails),
+  own(R.lessonMap),
+  own(R.questionStudy),
+  own(R.test),
+  own(R.testResult),
+  own(R.testAnalysis),
+  own(R.notebook),
+  own(R.notebookReview),
+  own(R.lessonReview),
+  own(R.reviewResult),
+  own(R.studyResult),
+  own(R.reviewAnalysis),
+  own(R.ranking),
+  own(R.audioLesson),
+  own(R.singleReview),
+  own(R.library),
+  own(R.book),
+  own(R.courseCentre),
+  own(R.course),
+  own(R.writeOff),
+  own(R.audioClockIn),
+  own(R.showreel),
+  own(R.blank),
+  own(R.report),
+  own(R.discover),
+  own(R.videoPlay),
+  own(R.personal),
+  own(R.videoLesson),
+  own(R.photoClockIn),
+  own(R.share),
 ]
 
 export const ENTRY_ROUTE = routes[0].path

@@ -1,11 +1,13 @@
 // Mounts one screen the way the page stack does, on the fake platform, and drives its lifecycle.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { shallowRef, type Component } from 'vue'
+import { h, shallowRef, type Component } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { PAGE_KEY } from '@/platform/page'
 import type { StackEntry } from '@/platform/navigator'
 import WLoading from '@/components/WLoading.vue'
+import PageHost from '@/app/PageHost.vue'
+import { resetNavGuard } from '@/components/use-nav'
 import { viewFormatters } from '@/util/format'
 import { flush } from './fake-service'
 
@@ -42,7 +44,9 @@ export async function mountScreen(
     visible: false,
     unloaded: false,
   }
-  const wrapper = mount(component, {
+  resetNavGuard()
+  // hosted as the page stack hosts it, so the screen gets its overlay from the host
+  const wrapper = mount(() => h(PageHost, { entry }), {
     attachTo: document.body,
     global: {
       provide: { [PAGE_KEY as symbol]: entry },

@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const button = () => s.wrapper.find('button')
+const button = () => s.wrapper.find('.page__body button')
 
 describe('storage test screen', () => {
   it('shows the logo, Hello and the button', () => {

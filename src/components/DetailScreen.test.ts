@@ -5,8 +5,8 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mountScreen } from '@/test/mount-screen'
 import { FakeService, type Reply } from '@/test/fake-service'
-import ClassPage from './index.vue'
-import BookPage from '../libraryDl/index.vue'
+import ClassPage from '@/pages/courseCentreDl/index.vue'
+import BookPage from '@/pages/libraryDl/index.vue'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.unstubAllGlobals())

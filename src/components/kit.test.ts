@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+// The screen kit: the typed call, the loader and its overlay, navigation and the reload events.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { mountScreen, useFakePlatform } from '@/test/mount-screen'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
+import { call, get, type Answer } from '@/net/call'
+import { useLoader, type LoaderOptions } from './use-loader'
+import { useNav } from './use-nav'
+import { useRefreshOn } from './events'
+import { ROUTES } from '@/app/routes'
+
+enableAutoUnmount(afterEach)
+afterEach(() => vi.unstubAllGlobals())
+
+const NETWORK = '网络连接失败，请稍后重试～'
+
+describe('call', () => {
+  it.each<[string, Reply, Partial<Answer<unknown>>]>([
+    ['code 200', { body: { code: 200, message: 'ok', data: [1] } }, { answered: true, ok: true, code: 200, data: [1] }],
+    ['code "200" as text', { body: { code: '200', message: '', data: 2 } }, { ok: true, code: 200, data: 2 }],
+    [
+      'another code',
+      { body: { code: 500, message: '出错了', data: null } },
+      { answered: true, ok: false, code: 500, message: '出错了' },
+    ],
+    ['HTTP 500 with an envelope', { status: 500, body: { code: 200, data: 1 } }, { ok: true, status: 500 }],
+    ['a body that is not JSON', { text: 'Bad Gateway' }, { answered: true, ok: false, code: undefined, message: '' }],
+    ['a message that is not text', { body: { code: 400, message: { x: 1 } } }, { ok: false, code: 400, message: '' }],
+    ['no answer', 'network-error', { answered: false, ok: false }],
+  ])('reads %s', async (_, reply, expected) => {
+    useFakePlatform()
+    new FakeService().on('GET', '/app2/x', reply).install()
+    expect(await call('GET', '/app2/x')).toMatchObject(expected)
+  })
+})
+
+/** A screen whose only content is a loader the test drives. */
+function loaderScreen(options?: LoaderOptions) {
+  const seen: string[] = []
+  let loader!: ReturnType<typeof useLoader>
+  const component = defineComponent({
+    setup() {
+      loader = useLoader(options)
+      return () => h('div')
+    },
+  })
+  const run = (path: string) =>
+    loader.run(() => get<string>(path), {
+      ok: (d) => seen.push(`ok ${d}`),
+      refused: (a) => seen.push(`refused ${a.code}`),
+      noAnswer: () => seen.push('no answer'),
+    })
+  return { component, seen, run, loader: () => loader }
+}
+
+describe('useLoader', () => {
+  it('lets the newest run win: an older answer arriving later changes nothing, and the overlay waits for the newest', async () => {
+    let releaseFirst!: (r: Reply) => void
+    new FakeService()
+      .on('GET', '/app2/first', () => new Promise<Reply>((r) => (releaseFirst = r)))
+      .on('GET', '/app2/second', () => new Promise<Reply>(() => undefined))
+      .install()
+    const t = loaderScreen()
+    const s = await mountScreen(t.component)
+    const first = t.run('/app2/first')
+    const second = t.run('/app2/second')
+    await flush()
+    releaseFirst({ body: { code: 200, data: 'old' } })
+    expect(await first).toBeNull()
+    await flush()
+    expect(t.seen).toEqual([])
+    expect(s.loadingShown()).toBe(true)
+    void second
+  })
+
+  it.each<[string, Reply, string[], { toast: boolean; dialog?: string }]>([
+    ['an answer', { body: { code: 200, data: 'a' } }, ['ok a'], { toast: false }],
+    ['a refusal', { body: { code: 403, message: '不可以' } }, ['refused 403'], { toast: false }],
+    ['a body that is not JSON', { text: '<html>' }, ['refused undefined'], { toast: false }],
+    ['no answer', 'network-error', ['no answer'], { toast: true }],
+  ])('on %s closes the overlay and calls its handler', async (_, reply, seen, { toast }) => {
+    new FakeService().on('GET', '/app2/x', reply).install()
+    const t = loaderScreen()
+    const s = await mountScreen(t.component)
+    await t.run('/app2/x')
+    await flush()
+    expect(t.seen).toEqual(seen)
+    expect(s.loadingShown()).toBe(false)
+    expect(s.platform.ui.toasts.map((x) => x.message)).toEqual(toast ? [NETWORK] : [])
+    expect(s.platform.ui.dialogs).toEqual([])
+    expect(t.loader().settled.value).toBe(true)
+  })
+
+  it.each<[string, Reply, string | undefined]>([
+    ['the message', { body: { code: 403, message: '不可以' } }, '不可以'],
+    ['our own text when the message is empty', { body: { code: 403, message: '' } }, '操作没有成功，请稍后重试～'],
+  ])('with refusal "message" shows %s in a 提示 dialog', async (_, reply, text) => {
+    new FakeService().on('GET', '/app2/x', reply).install()
+    const t = loaderScreen({ refusal: 'message' })
+    const s = await mountScreen(t.component)
+    await t.run('/app2/x')
+    expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message: text, showCancel: false }])
+  })
+
+  it('without the overlay option leaves the overlay down', async () => {
+    new FakeService().on('GET', '/app2/x', 'never').install()
+    const t = loaderScreen({ overlay: false })
+    const s = await mountScreen(t.component)
+    void t.run('/app2/x')
+    await flush()
+    expect(s.loadingShown()).toBe(false)
+  })
+
+  it('keeps the overlay up while either of two loaders runs', async () => {
+    let release!: (r: Reply) => void
+    new FakeService()
+      .on('GET', '/app2/slow', () => new Promise<Reply>((r) => (release = r)))
+      .ok('GET', '/app2/quick', 'q')
+      .install()
+    let a!: ReturnType<typeof useLoader>, b!: ReturnType<typeof useLoader>
+    const s = await mountScreen(
+      defineComponent({
+        setup() {
+          a = useLoader()
+          b = useLoader()
+          return () => h('div')
+        },
+      }),
+    )
+    const slow = a.run(() => get('/app2/slow'))
+    await b.run(() => get('/app2/quick'))
+    await flush()
+    expect(s.loadingShown()).toBe(true)
+    release({ body: { code: 200, data: 1 } })
+    await slow
+    await flush()
+    expect(s.loadingShown()).toBe(false)
+  })
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    let release!: (r: Reply) => void
+    new FakeService().on('GET', '/app2/x', () => new Promise<Reply>((r) => (release = r))).install()
+    const t = loaderScreen()
+    const s = await mountScreen(t.component)
+    const done = t.run('/app2/x')
+    await s.unload()
+    release({ body: { code: 200, data: 'late' } })
+    expect(await done).toBeNull()
+    expect(t.seen).toEqual([])
+  })
+})
+
+describe('useNav', () => {
+  function navScreen() {
+    let nav!: ReturnType<typeof useNav>
+    const component = defineComponent({
+      setup() {
+        nav = useNav()
+        useRefreshOn('refresh_courseLearn', () => heard.push('reload'))
+        return () => h('div')
+      },
+    })
+    const heard: string[] = []
+    return { component, nav: () => nav, heard }
+  }
+
+  it('opens a screen once for a double tap, and again after the first has arrived', async () => {
+    const t = navScreen()
+    const s = await mountScreen(t.component)
+    const first = t.nav().open(ROUTES.book, { classId: 3 })
+    const second = t.nav().open(ROUTES.book, { classId: 3 })
+    expect(await second).toBe(false)
+    expect(await first).toBe(true)
+    expect(await t.nav().back()).toBe(true)
+    expect(s.platform.navigator.calls.map((c) => c.kind)).toEqual(['open', 'back'])
+  })
+
+  it('goes back first and emits the reload only then', async () => {
+    const t = navScreen()
+    const s = await mountScreen(t.component)
+    const order: string[] = []
+    const nav = s.platform.navigator
+    const back = nav.back.bind(nav)
+    nav.back = async (n?: number) => {
+      order.push('back started')
+      await flush(2)
+      order.push('back finished')
+      return back(n)
+    }
+    s.platform.events.on('refresh_classDetails', (p) => order.push(`emit ${JSON.stringify(p)}`))
+    await t.nav().backThenEmit('refresh_classDetails')
+    expect(order).toEqual(['back started', 'back finished', 'emit {"refresh":true}'])
+  })
+
+  it('reloads on a refresh event only with refresh true, and only while shown', async () => {
+    const t = navScreen()
+    const s = await mountScreen(t.component)
+    const events = s.platform.events
+    events.emit('refresh_courseLearn', {})
+    events.emit('refresh_courseLearn', { refresh: 'true' })
+    events.emit('refresh_courseLearn', { refresh: true })
+    await s.hide()
+    events.emit('refresh_courseLearn', { refresh: true })
+    await s.show()
+    events.emit('refresh_courseLearn', { refresh: true })
+    expect(t.heard).toEqual(['reload', 'reload'])
+  })
+})
