@@ -129,6 +129,44 @@ export interface CaptureFacility {
   readFile(path: string): Promise<Blob | undefined>
 }
 
+/** What a media player reports. `timeUpdate` carries seconds; `duration` is 0 while unknown. */
+export interface MediaEvents {
+  play: void
+  pause: void
+  timeUpdate: { currentTime: number; duration: number }
+  ended: void
+  /** the media could not be loaded or played; the player is idle afterwards */
+  error: { message: string }
+}
+
+export type MediaEventName = keyof MediaEvents
+export type MediaHandler<K extends MediaEventName> = (payload: MediaEvents[K]) => void
+
+/**
+ * A media player without controls of its own. It never starts by itself and shows nothing while
+ * it loads; `destroy` stops it, drops its handlers and lets the media go.
+ */
+export interface MediaPlayer {
+  readonly src: string
+  setSource(url: string): void
+  play(): void
+  pause(): void
+  /** pauses and returns to the start */
+  stop(): void
+  seek(seconds: number): void
+  setRate(rate: number): void
+  on<K extends MediaEventName>(event: K, handler: MediaHandler<K>): void
+  off<K extends MediaEventName>(event: K, handler: MediaHandler<K>): void
+  destroy(): void
+}
+
+export interface MediaFacility {
+  /** a player of sound that is not shown on screen */
+  createPlayer(): MediaPlayer
+  /** a player bound to a video view the screen draws; `destroy` leaves the view in place */
+  videoPlayer(view: HTMLVideoElement): MediaPlayer
+}
+
 export interface Platform {
   navigator: Navigator
   events: EventChannel
@@ -140,4 +178,5 @@ export interface Platform {
   lifecycle: AppLifecycle
   runtime: AppRuntime
   capture: CaptureFacility
+  media: MediaFacility
 }

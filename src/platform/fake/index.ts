@@ -1,6 +1,7 @@
 // Deterministic doubles of every facility, with controls for tests.
 import { createEventChannel } from '../events'
 import { buildUrl, parseUrl } from '../navigator'
+import { FakeMedia } from './media'
 import {
   StorageError,
   type DialogOptions,
@@ -12,6 +13,8 @@ import {
   type SystemInfo,
   type ToastOptions,
 } from '../types'
+
+export { FakeMedia, FakeMediaPlayer } from './media'
 
 export interface NavCall {
   kind: 'open' | 'replace' | 'restart' | 'back'
@@ -202,6 +205,7 @@ export type FakePlatform = Platform & {
   lifecycle: FakeLifecycle
   runtime: FakeRuntime
   capture: FakeCapture
+  media: FakeMedia
   sys: SystemInfo
   display: { fullscreen: boolean; systemBar: boolean; setFullscreen(on: boolean): void; setSystemBar(v: boolean): void }
 }
@@ -237,5 +241,6 @@ export function createFakePlatform(os: SystemInfo['os'] = 'android'): FakePlatfo
     lifecycle: new FakeLifecycle(),
     runtime: new FakeRuntime(),
     capture: new FakeCapture(),
+    media: new FakeMedia(),
   }
 }

@@ -5,6 +5,7 @@ import { createWebCapture } from './capture'
 import { bindHistory } from './history'
 import { createWebLifecycle } from './lifecycle'
 import { createWebLog } from './log'
+import { createWebMedia } from './media'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebDisplay, createWebSystem } from './system'
@@ -35,5 +36,6 @@ export function createWebPlatform(options: { loadScreen: ScreenLoader; version: 
     lifecycle: createWebLifecycle(),
     runtime,
     capture: createWebCapture(topElement),
+    media: createWebMedia(),
   }
 }

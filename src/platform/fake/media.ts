@@ -1,0 +1,81 @@
+// A media player that does nothing by itself: tests read what it was asked and fire its events.
+import type { MediaEventName, MediaEvents, MediaFacility, MediaHandler, MediaPlayer } from '../types'
+
+export class FakeMediaPlayer implements MediaPlayer {
+  src = ''
+  /** what the player was asked, in order: "source x", "play", "pause", "stop", "seek 30", "rate 1.25" */
+  calls: string[] = []
+  rate = 1
+  destroyed = false
+  private readonly handlers = new Map<MediaEventName, Set<MediaHandler<never>>>()
+
+  constructor(readonly view?: HTMLVideoElement) {}
+
+  setSource(url: string): void {
+    this.src = url
+    this.calls.push(`source ${url}`)
+  }
+  play(): void {
+    this.calls.push('play')
+  }
+  pause(): void {
+    this.calls.push('pause')
+  }
+  stop(): void {
+    this.calls.push('stop')
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek ${seconds}`)
+  }
+  setRate(rate: number): void {
+    this.rate = rate
+    this.calls.push(`rate ${rate}`)
+  }
+  on<K extends MediaEventName>(event: K, handler: MediaHandler<K>): void {
+    let set = this.handlers.get(event)
+    if (!set) this.handlers.set(event, (set = new Set()))
+    set.add(handler as MediaHandler<never>)
+  }
+  off<K extends MediaEventName>(event: K, handler: MediaHandler<K>): void {
+    this.handlers.get(event)?.delete(handler as MediaHandler<never>)
+  }
+  destroy(): void {
+    this.destroyed = true
+    this.handlers.clear()
+    this.calls.push('destroy')
+  }
+
+  /** Reports an event as the real player would; a destroyed player reports nothing. */
+  fire<K extends MediaEventName>(event: K, ...payload: MediaEvents[K] extends void ? [] : [MediaEvents[K]]): void {
+    if (this.destroyed) return
+    for (const h of [...(this.handlers.get(event) ?? [])]) (h as MediaHandler<K>)(payload[0] as MediaEvents[K])
+  }
+
+  handlerCount(): number {
+    let n = 0
+    for (const set of this.handlers.values()) n += set.size
+    return n
+  }
+}
+
+export class FakeMedia implements MediaFacility {
+  players: FakeMediaPlayer[] = []
+
+  createPlayer(): FakeMediaPlayer {
+    const p = new FakeMediaPlayer()
+    this.players.push(p)
+    return p
+  }
+  videoPlayer(view: HTMLVideoElement): FakeMediaPlayer {
+    const p = new FakeMediaPlayer(view)
+    this.players.push(p)
+    return p
+  }
+  /** players made and not destroyed */
+  live(): FakeMediaPlayer[] {
+    return this.players.filter((p) => !p.destroyed)
+  }
+  last(): FakeMediaPlayer | undefined {
+    return this.players[this.players.length - 1]
+  }
+}
