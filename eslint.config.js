@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'service/assets/**', 'public/**'] },
+  { ignores: ['bench/.tmp/**', 'dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'service/assets/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

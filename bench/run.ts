@@ -1,7 +1,7 @@
 // npm run bench: builds the app and the floor page, starts the service, measures, prints tables and writes
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
-//   data screens; BENCH_ONLY=first|data runs one part; BENCH_APP_DIR=<folder> skips the app build.
+//   data screens; BENCH_ONLY=first|visible|data runs one part; BENCH_APP_DIR=<folder> skips the app build.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +9,7 @@ import { launch, CPU_SLOWDOWN, type BenchBrowser } from './lib/browser'
 import { buildApp, buildFloor, serveStatic, signIn, startService, tmpRoot, type Running } from './lib/env'
 import { fmt, kb, median, table, verdict } from './lib/stats'
 import { INTERACTIVE_RULE, firstScreenSample, type FirstScreenSample, type Kind } from './first-screen'
+import { VISIBLE_RULE, homeStartSample, visibleSample, type VisibleSample } from './visible-start'
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
 
 const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
@@ -124,6 +125,52 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
   }
 }
 
+async function visibleStart(b: BenchBrowser, appBase: string, floorBase: string): Promise<void> {
+  const samples: Record<'app' | 'floor', VisibleSample[]> = { app: [], floor: [] }
+  await visibleSample(b, 'floor', floorBase)
+  await visibleSample(b, 'app', appBase)
+  for (let i = 0; i < firstRuns; i++) {
+    samples.floor.push(await visibleSample(b, 'floor', floorBase))
+    samples.app.push(await visibleSample(b, 'app', appBase))
+  }
+  const record = await signIn(appBase)
+  const home: number[] = []
+  for (let i = 0; i < firstRuns; i++) home.push(await homeStartSample(b, appBase, record))
+  const stat = (xs: number[]): string => `${fmt(median(xs), 0)} (${fmt(Math.min(...xs), 0)}–${fmt(Math.max(...xs), 0)})`
+  const pick = (k: 'app' | 'floor', f: (v: VisibleSample) => number): number[] => samples[k].map(f)
+  const ratios = (f: (v: VisibleSample) => number): number[] => samples.app.map((a, i) => f(a) / f(samples.floor[i]))
+  const r = (xs: number[]): string => `${median(xs).toFixed(2)}x (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`
+  const floorVisible = median(pick('floor', (v) => v.visible))
+  console.log(
+    `\n1b. Visible start: floor page (field + button) vs sign-in screen (${CPU_SLOWDOWN}x CPU, ${firstRuns} runs each, alternating)`,
+  )
+  console.log(
+    table([
+      ['figure', 'floor ms', 'app ms', 'app/floor per pair', 'target', ''],
+      [
+        'visible (median, min–max)',
+        stat(pick('floor', (v) => v.visible)),
+        stat(pick('app', (v) => v.visible)),
+        r(ratios((v) => v.visible)),
+        '<= 1.3x',
+        verdict(median(ratios((v) => v.visible)), 1.3),
+      ],
+      [
+        'field present anywhere',
+        stat(pick('floor', (v) => v.present)),
+        stat(pick('app', (v) => v.present)),
+        r(ratios((v) => v.present)),
+        '',
+        '',
+      ],
+      ['long tasks in the second after visible', '', samples.app.map((v) => v.longAfter).join(' '), '', '0', ''],
+      ['signed in: home classes drawn', '', stat(home), `${(median(home) / floorVisible).toFixed(2)}x of floor visible`, '', ''],
+    ]),
+  )
+  console.log(`  ${VISIBLE_RULE}`)
+  results.visibleStart = { rule: VISIBLE_RULE, runs: firstRuns, samples, homeMs: home }
+}
+
 async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
   const record = await signIn(service.base)
   const cover = await resolveCover(service.base)
@@ -204,11 +251,22 @@ async function main(): Promise<void> {
     stops.push(() => service.stop())
     const floor = only === 'data' ? undefined : await serveStatic(floorDir)
     if (floor) stops.push(() => floor.stop())
+    const fieldFloor = only === 'data' || only === 'first' ? undefined : await serveStatic(await buildFloor('floor-field'))
+    if (fieldFloor) stops.push(() => fieldFloor.stop())
     // the browser goes first, so the servers are not left waiting on its open connections
     const b = await launch()
     stops.push(() => b.close())
     console.log(`builds, service and browser ready after ${secs()} (app: ${appDir}); ${load('start')}`)
-    if (floor) {
+    if (fieldFloor) {
+      try {
+        await visibleStart(b, service.base, fieldFloor.base)
+        console.log(`  (done after ${secs()})`)
+      } catch (err) {
+        console.log(`\n1b. Visible start: could not be measured: ${(err as Error).message}`)
+        results.visibleStart = { error: (err as Error).message }
+      }
+    }
+    if (floor && only !== 'visible') {
       try {
         await firstScreen(b, service.base, floor.base)
         console.log(`  (done after ${secs()})`)
@@ -217,7 +275,7 @@ async function main(): Promise<void> {
         results.firstScreen = { error: (err as Error).message }
       }
     }
-    if (only !== 'first') {
+    if (only !== 'first' && only !== 'visible') {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)

@@ -8,6 +8,8 @@ import type { Span } from './stats'
 
 export const ANDROID_TABLET_UA =
   'Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36'
+export const IPAD_UA =
+  'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 export const CPU_SLOWDOWN = 4
 const tablet = { width: 1180, height: 820 }
 
@@ -50,6 +52,8 @@ export interface ProbeConfig {
   /** localStorage values (JSON-encoded) present before the app starts */
   store?: Record<string, unknown>
   watch?: Watch
+  /** default: an Android tablet */
+  userAgent?: string
 }
 
 export interface Slide {
@@ -148,7 +152,7 @@ export async function newSample(b: BenchBrowser, cfg: ProbeConfig): Promise<Samp
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
-    userAgent: ANDROID_TABLET_UA,
+    userAgent: cfg.userAgent ?? ANDROID_TABLET_UA,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })

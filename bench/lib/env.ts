@@ -38,14 +38,14 @@ export function buildApp(): string {
 }
 
 /** The floor page: a fresh Vite + Vue + Vant project with on-demand Vant, built with Vite's own defaults. */
-export async function buildFloor(): Promise<string> {
+export async function buildFloor(folder = 'floor'): Promise<string> {
   const { build } = await import('vite')
   const { default: vue } = await import('@vitejs/plugin-vue')
   const { default: Components } = await import('unplugin-vue-components/vite')
   const { VantResolver } = await import('@vant/auto-import-resolver')
-  const outDir = join(tmpRoot, 'floor')
+  const outDir = join(tmpRoot, folder)
   await build({
-    root: join(root, 'bench/floor'),
+    root: join(root, 'bench', folder),
     configFile: false,
     logLevel: 'warn',
     plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],

@@ -157,6 +157,43 @@ it('starts a slide only once the new screen has been drawn', async () => {
   expect(stack.entries.map((e) => e.phase.value)).toEqual(['covered', 'shown'])
 })
 
+it.each<[string, 'open' | 'replace' | 'restart', boolean]>([
+  ['a replace of the blank entry screen appears at once', 'replace', false],
+  ['a restart over the blank entry screen appears at once', 'restart', false],
+  ['an open over the blank entry screen still slides', 'open', true],
+])('%s', async (_, kind, slides) => {
+  const stack = new PageStack({
+    load: async (route) => ({ name: route }),
+    log: new FakeLog(),
+    exit: () => undefined,
+    wait: () => new Promise<void>(() => undefined),
+    nextFrame: async () => undefined,
+    blank: new Set(['entry']),
+  })
+  stack.onChange((entries) => entries.forEach((e) => e.mounted()))
+  await stack.open('entry')
+  void stack[kind]('b')
+  await settle()
+  expect(stack.top!.phase.value).toBe(slides ? 'entering' : 'shown')
+  expect(stack.entries.map((e) => e.route)).toEqual(slides ? ['entry', 'b'] : ['b'])
+})
+
+it('slides a replace of a screen that draws something', async () => {
+  const stack = new PageStack({
+    load: async (route) => ({ name: route }),
+    log: new FakeLog(),
+    exit: () => undefined,
+    wait: () => new Promise<void>(() => undefined),
+    nextFrame: async () => undefined,
+    blank: new Set(['entry']),
+  })
+  stack.onChange((entries) => entries.forEach((e) => e.mounted()))
+  await stack.open('a')
+  void stack.replace('b')
+  await settle()
+  expect(stack.top!.phase.value).toBe('entering')
+})
+
 describe('addresses', () => {
   it.each([
     ['pages/x/index', {}, 'pages/x/index'],

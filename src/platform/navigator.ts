@@ -35,6 +35,9 @@ export interface StackOptions {
   exit: () => void
   wait?: (ms: number) => Promise<void>
   nextFrame?: () => Promise<void>
+  /** screens that draw nothing (the entry screen): a screen that replaces only such screens appears at
+   * once, since sliding it in over an empty page only delays what the child sees */
+  blank?: ReadonlySet<string>
 }
 
 export function buildUrl(route: string, query: QueryInput = {}): string {
@@ -186,6 +189,9 @@ export class PageStack implements Navigator {
     }
     const below = [...this.entries]
     const prev = below[below.length - 1]
+    const blank = this.options.blank
+    const slides = below.length > 0 && !(kind !== 'open' && blank && below.every((e) => blank.has(e.route)))
+    if (!slides) entry.phase.value = 'shown'
     this.entries.push(entry)
     this.emitChange()
     await mounted
@@ -211,7 +217,7 @@ export class PageStack implements Navigator {
         }
       }
     })
-    if (below.length) {
+    if (slides) {
       // the slide starts once the screen has been drawn, so drawing it never stutters the slide
       await this.nextFrame()
       entry.phase.value = 'entering'

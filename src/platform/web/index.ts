@@ -16,10 +16,19 @@ export interface WebPlatform extends Platform {
   lifecycle: ReturnType<typeof createWebLifecycle>
 }
 
-export function createWebPlatform(options: { loadScreen: ScreenLoader; version: string }): WebPlatform {
+export function createWebPlatform(options: {
+  loadScreen: ScreenLoader
+  version: string
+  blankScreens?: readonly string[]
+}): WebPlatform {
   const log = createWebLog()
   const runtime = createWebRuntime()
-  const stack = new PageStack({ load: options.loadScreen, log, exit: () => runtime.exit() })
+  const stack = new PageStack({
+    load: options.loadScreen,
+    log,
+    exit: () => runtime.exit(),
+    blank: new Set(options.blankScreens ?? []),
+  })
   bindHistory(stack, () => history.back())
   const topElement = (): HTMLElement | null => {
     const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
