@@ -4,8 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { ServiceConfig } from './config.ts'
 import { openDb, type Db } from './db/index.ts'
+import { authPlugin } from './auth.ts'
 import { ApiError, BAD_BODY, NOT_FOUND, SERVER_ERROR, fail } from './envelope.ts'
 import { routePlugins } from './routes/index.ts'
+import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
 
 declare module 'fastify' {
@@ -32,6 +34,7 @@ export async function buildApp(config: ServiceConfig, opts: { db?: Db } = {}): P
   const app = Fastify({
     logger: config.log ? { level: 'info' } : false,
     requestIdHeader: 'requestuuid',
+    ajv: { plugins: [messageKeyword] },
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -55,6 +58,10 @@ export async function buildApp(config: ServiceConfig, opts: { db?: Db } = {}): P
     if (err instanceof ApiError) {
       return reply.code(200).send(fail(err.code, err.message))
     }
+    // A field the route's schema refused: answered like any other refusal the user should see.
+    if (err.validation) {
+      return reply.code(200).send(fail(400, refusalMessage(err, req.routeOptions.schema)))
+    }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (status >= 400 && status < 500) {
       req.log.info({ err }, 'request refused')
@@ -66,6 +73,8 @@ export async function buildApp(config: ServiceConfig, opts: { db?: Db } = {}): P
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, NOT_FOUND)))
 
+  await app.register(schemaPlugin)
+  await app.register(authPlugin)
   for (const plugin of routePlugins) await app.register(plugin)
 
   // Static trees; only the first registration may decorate the reply.

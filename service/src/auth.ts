@@ -1,10 +1,30 @@
+// Sign-in sessions and the auth plugin. A route says who may call it with `config: { auth }`:
+//   'user'  — a live sign-in is required; the handler reads `req.userId`.
+//   'guest' — a guest (both sign-in headers empty) is welcome; `req.maybeUserId` is the user or null.
+// A route without `auth` reads no sign-in at all.
 import crypto from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Db } from './db/index.ts'
+import { accounts } from './db/queries/accounts.ts'
 import type { ServiceConfig } from './config.ts'
 import { ApiError } from './envelope.ts'
 
 export const SIGN_IN_EXPIRED = '登录已过期，请重新登录'
+
+export type Auth = 'user' | 'guest'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: Auth
+  }
+  interface FastifyRequest {
+    /** The signed-in user on a route with `config.auth`; null for a guest. */
+    maybeUserId: number | null
+    /** The signed-in user; a route that reads it must declare `auth: 'user'`. */
+    readonly userId: number
+  }
+}
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
@@ -14,20 +34,15 @@ export function hashToken(token: string): string {
 export function issueToken(db: Db, config: ServiceConfig, userId: number): string {
   const token = crypto.randomBytes(32).toString('hex')
   const now = config.now()
-  db.prepare('INSERT INTO sessions (user_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    now,
-    now + config.tokenTtlDays * 24 * 60 * 60 * 1000,
-  )
+  accounts(db).insertSession(userId, hashToken(token), now, now + config.tokenTtlDays * 24 * 60 * 60 * 1000)
   return token
 }
 
 export function revokeSessions(db: Db, config: ServiceConfig, userId: number): void {
-  db.prepare('UPDATE sessions SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL').run(config.now(), userId)
+  accounts(db).revokeAll(userId, config.now())
 }
 
-function header(req: FastifyRequest, name: string): string {
+export function header(req: FastifyRequest, name: string): string {
   const value = req.headers[name]
   const first = Array.isArray(value) ? value[0] : value
   return (first ?? '').trim()
@@ -36,25 +51,29 @@ function header(req: FastifyRequest, name: string): string {
 /** Checks a token against the user id it claims to belong to; returns the user id or null. */
 export function verifySession(db: Db, config: ServiceConfig, userIdText: string, token: string): number | null {
   if (!/^[1-9]\d{0,15}$/.test(userIdText) || token === '') return null
-  const row = db
-    .prepare(
-      `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ? AND u.deleted_at IS NULL`,
-    )
-    .get(hashToken(token), config.now()) as { userId: number } | undefined
-  if (!row || row.userId !== Number(userIdText)) return null
-  return row.userId
+  const userId = accounts(db).sessionUser(hashToken(token), config.now())
+  return userId !== undefined && userId === Number(userIdText) ? userId : null
 }
 
-/** The signed-in user's id, or ApiError 401 when the `userId`/`satoken` headers are not a live sign-in. */
-export function requireUser(req: FastifyRequest): number {
-  const userId = verifySession(req.server.db, req.server.config, header(req, 'userid'), header(req, 'satoken'))
-  if (userId === null) throw new ApiError(401, SIGN_IN_EXPIRED)
-  return userId
-}
+export const authPlugin = fp(async (app: FastifyInstance) => {
+  app.decorateRequest('maybeUserId', null)
+  app.decorateRequest('userId', {
+    getter(this: FastifyRequest): number {
+      // A fault of the route, not of the caller: it reads a user it never asked for.
+      if (this.maybeUserId === null) throw new Error(`${this.url} reads userId without auth: 'user'`)
+      return this.maybeUserId
+    },
+  })
 
-/** Null for a guest (both headers empty); otherwise the same check as requireUser. */
-export function optionalUser(req: FastifyRequest): number | null {
-  if (header(req, 'userid') === '' && header(req, 'satoken') === '') return null
-  return requireUser(req)
-}
+  // Before the body is read: a refused caller costs no parsing and no upload.
+  app.addHook('onRequest', async (req) => {
+    const auth = req.routeOptions.config.auth
+    if (!auth) return
+    const userIdText = header(req, 'userid')
+    const token = header(req, 'satoken')
+    if (auth === 'guest' && userIdText === '' && token === '') return
+    const userId = verifySession(app.db, app.config, userIdText, token)
+    if (userId === null) throw new ApiError(401, SIGN_IN_EXPIRED)
+    req.maybeUserId = userId
+  })
+})

@@ -107,3 +107,52 @@ describe('built app', () => {
     }
   })
 })
+
+describe('schema refusals', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  const post = async (url: string, payload: string) =>
+    (await t.app.inject({ method: 'POST', url, headers: { 'content-type': JSON_COLON }, payload })).json()
+  const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).json()
+
+  it.each([
+    { case: 'a phone number sent as true', payload: '{"phoneNum":true}', message: '手机号不正确' },
+    { case: 'a phone number sent as two', payload: '{"phoneNum":["13800000000","13800000001"]}', message: '请输入手机号' },
+    { case: 'a phone number sent as null', payload: '{"phoneNum":null}', message: '请输入手机号' },
+    { case: 'a body that is a string', payload: '"13800000000"', message: '请求格式不正确' },
+    { case: 'a body that is null', payload: 'null', message: '请求格式不正确' },
+  ])('send code: $case → 400 "$message"', async ({ payload, message }) => {
+    expect(await post('/app2/login/sendSmsCode', payload)).toEqual({ code: 400, message, data: null })
+  })
+
+  it.each([
+    { case: 'a number as the phone', payload: '{"phoneNum":13700000000}', code: 200 },
+    { case: 'an extra field', payload: '{"phoneNum":"13900000000","extra":{"a":1}}', code: 200 },
+  ])('send code: $case is taken', async ({ payload, code }) => {
+    expect((await post('/app2/login/sendSmsCode', payload)).code).toBe(code)
+  })
+
+  it('a code longer than any code is wrong, not missing', async () => {
+    const body = await post('/app2/login/submit', JSON.stringify({ phoneNum: '13800000000', smsCode: '1'.repeat(40) }))
+    expect(body).toEqual({ code: 400, message: '验证码错误', data: null })
+  })
+
+  it.each([
+    ['/app2/class/detail?id=1e99', '课程编号不正确'],
+    ['/app2/class/detail?id=1&id=2', '课程编号不正确'],
+    ['/app2/book/detail?id=-1', '图书编号不正确'],
+    ['/app2/find/list?current=1.5', '分页参数不正确'],
+    ['/app2/home/init?appid=a&appid=b', '应用编号不正确'],
+  ])('%s → 400 "%s"', async (url, message) => {
+    expect(await get(url)).toEqual({ code: 400, message, data: null })
+  })
+
+  it('an empty query value counts as left out', async () => {
+    expect((await get('/app2/class/list?grade=&label=')).data.length).toBeGreaterThan(0)
+    expect((await get('/app2/find/list?current=&size=')).data.length).toBeGreaterThan(0)
+  })
+})

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ok } from '../src/envelope.ts'
 import { authHeaders, makeApp, signIn, whoAmIRoutes, type SignIn, type TestApp } from './harness.ts'
 
 const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data: null }
@@ -55,5 +56,40 @@ describe('sign-in check', () => {
     expect((await get('/test/me', authHeaders(carol))).code).toBe(200)
     t.advance(1)
     expect(await get('/test/me', authHeaders(carol))).toEqual(EXPIRED)
+  })
+})
+
+describe('routes declare who may call them', () => {
+  let t: TestApp
+  let alice: SignIn
+  beforeAll(async () => {
+    t = await makeApp({}, (app) => {
+      whoAmIRoutes(app)
+      // A route that forgot to ask for a user: reading one is a fault, never a silent guest.
+      app.get('/test/forgot', async (req) => ok({ userId: req.userId }))
+    })
+    alice = await signIn(t, '13800000066')
+  })
+  afterAll(() => t.close())
+
+  it('a route without auth that reads the user fails loudly', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/test/forgot', headers: authHeaders(alice) })
+    expect(res.statusCode).toBe(500)
+    expect(res.json().code).toBe(500)
+  })
+
+  it('the sign-in is checked before the query is', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/app2/lesson/getClass?classId=abc' })
+    expect(res.json()).toEqual(EXPIRED)
+  })
+
+  it('the sign-in is checked before an upload is read', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/files/upload',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: 'not a form at all',
+    })
+    expect(res.json()).toEqual(EXPIRED)
   })
 })

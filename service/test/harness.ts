@@ -5,7 +5,6 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { loadConfig, type ServiceConfig } from '../src/config.ts'
-import { requireUser, optionalUser } from '../src/auth.ts'
 import { ok } from '../src/envelope.ts'
 
 export const FIXED_CODE = '246810'
@@ -44,8 +43,8 @@ export async function makeApp(env: Record<string, string> = {}, extraRoutes?: (a
 
 /** Test-only routes that report who the sign-in check says the caller is. */
 export function whoAmIRoutes(app: FastifyInstance): void {
-  app.get('/test/me', async (req) => ok({ userId: requireUser(req) }))
-  app.get('/test/maybe', async (req) => ok({ userId: optionalUser(req) }))
+  app.get('/test/me', { config: { auth: 'user' } }, async (req) => ok({ userId: req.userId }))
+  app.get('/test/maybe', { config: { auth: 'guest' } }, async (req) => ok({ userId: req.maybeUserId }))
 }
 
 export async function post(app: FastifyInstance, url: string, body: unknown, headers: InjectOptions['headers'] = {}) {

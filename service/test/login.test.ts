@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIXED_CODE, authHeaders, makeApp, post, signIn, whoAmIRoutes, type TestApp } from './harness.ts'
-import { onAccountCreated } from '../src/hooks.ts'
 import { openDb } from '../src/db/index.ts'
 import { loadConfig } from '../src/config.ts'
 import { redeemCode, sendCode } from '../src/sms.ts'
@@ -141,34 +140,28 @@ describe('submitting a code', () => {
 })
 
 describe('accounts', () => {
-  it('a first sign-in creates the account once and calls each hook inside its transaction', async () => {
-    const calls: Array<{ userId: number; inTransaction: boolean }> = []
-    const hook = (db: typeof t.app.db, userId: number) => calls.push({ userId, inTransaction: db.inTransaction })
-    onAccountCreated.push(hook)
-    try {
-      const first = await signIn(t, PHONE)
-      const second = await signIn(t, PHONE)
-      expect(second.userId).toBe(first.userId)
-      expect(second.token).not.toBe(first.token)
-      expect(calls).toEqual([{ userId: Number(first.userId), inTransaction: true }])
-      const users = t.app.db
-        .prepare('SELECT id, phone_num, nick_name, grade, deleted_at FROM users WHERE phone_num = ?')
-        .all(PHONE)
-      expect(users).toEqual([{ id: Number(first.userId), phone_num: PHONE, nick_name: null, grade: null, deleted_at: null }])
-      // both sessions stay valid
-      for (const s of [first, second]) {
-        expect((await t.app.inject({ method: 'GET', url: '/test/me', headers: authHeaders(s) })).json().code).toBe(200)
-      }
-    } finally {
-      onAccountCreated.splice(onAccountCreated.indexOf(hook), 1)
+  const enrolments = (userId: string) =>
+    (t.app.db.prepare('SELECT COUNT(*) AS n FROM enrolments WHERE user_id = ?').get(Number(userId)) as { n: number }).n
+
+  it('a first sign-in creates the account once and enrols it once', async () => {
+    const first = await signIn(t, PHONE)
+    expect(enrolments(first.userId)).toBe(5)
+    const second = await signIn(t, PHONE)
+    expect(second.userId).toBe(first.userId)
+    expect(second.token).not.toBe(first.token)
+    expect(enrolments(first.userId)).toBe(5)
+    const users = t.app.db.prepare('SELECT id, phone_num, nick_name, grade, deleted_at FROM users WHERE phone_num = ?').all(PHONE)
+    expect(users).toEqual([{ id: Number(first.userId), phone_num: PHONE, nick_name: null, grade: null, deleted_at: null }])
+    // both sessions stay valid
+    for (const s of [first, second]) {
+      expect((await t.app.inject({ method: 'GET', url: '/test/me', headers: authHeaders(s) })).json().code).toBe(200)
     }
   })
 
-  it('a failing hook rolls the sign-in back and leaves the code usable', async () => {
-    const hook = () => {
-      throw new Error('enrolment failed')
-    }
-    onAccountCreated.push(hook)
+  it('a failing enrolment rolls the sign-in back and leaves the code usable', async () => {
+    t.app.db.exec(
+      `CREATE TRIGGER refuse_enrolment BEFORE INSERT ON enrolments BEGIN SELECT RAISE(ABORT, 'enrolment failed'); END`,
+    )
     await post(t.app, SEND, { phoneNum: PHONE })
     try {
       const res = await t.app.inject({
@@ -180,10 +173,19 @@ describe('accounts', () => {
       expect(res.statusCode).toBe(500)
       expect(res.json()).toEqual({ code: 500, message: '服务器开小差了，请稍后再试', data: null })
       expect(usersWithPhone()).toBe(0)
+      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
     } finally {
-      onAccountCreated.splice(onAccountCreated.indexOf(hook), 1)
+      t.app.db.exec('DROP TRIGGER refuse_enrolment')
     }
-    expect((await submit(FIXED_CODE)).body.code).toBe(200)
+    const res = await submit(FIXED_CODE)
+    expect(res.body.code).toBe(200)
+    expect(enrolments(res.body.data.userId)).toBe(5)
+  })
+
+  it('with DEMO_ENROLL=0 a new account joins nothing', async () => {
+    await t.close()
+    t = await makeApp({ DEMO_ENROLL: '0' }, whoAmIRoutes)
+    expect(enrolments((await signIn(t, PHONE)).userId)).toBe(0)
   })
 })
 

@@ -1,21 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { catalogue } from '../db/queries/catalogue.ts'
 import { ok } from '../envelope.ts'
-import { queryInt } from '../learning/params.ts'
+import { Whole } from '../schema.ts'
 
 const MAX_PAGE = 100
 const BAD_PAGE = '分页参数不正确'
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get('/app2/find/list', async (req) => {
-    const current = queryInt(req, 'current', { min: 1, max: 1_000_000, fallback: 1 }, BAD_PAGE)
-    const size = Math.min(MAX_PAGE, queryInt(req, 'size', { min: 1, max: Number.MAX_SAFE_INTEGER, fallback: MAX_PAGE }, BAD_PAGE))
-    const items = app.db
-      .prepare(
-        `SELECT id, cover_url AS coverUrl, play_url AS playUrl, title FROM find_items
-         ORDER BY sort, id LIMIT ? OFFSET ?`,
-      )
-      .all(size, (current - 1) * size)
-    return ok(items)
+const ListQuery = Type.Object({
+  current: Whole(BAD_PAGE, 1, 1_000_000, 1),
+  // A larger page is cut to the largest, not refused.
+  size: Whole(BAD_PAGE, 1, Number.MAX_SAFE_INTEGER, MAX_PAGE),
+})
+
+const plugin: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/app2/find/list', { schema: { querystring: ListQuery } }, async (req) => {
+    const size = Math.min(MAX_PAGE, req.query.size)
+    return ok(catalogue(app.db).finds(size, (req.query.current - 1) * size))
   })
 }
 

@@ -1,34 +1,56 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { learning } from '../db/queries/learning.ts'
 import { ok } from '../envelope.ts'
-import { BAD_CLASS_ID, BAD_LESSON_ID, positiveId, queryId } from '../learning/params.ts'
-import { classLessons, findPlan, lastStudied, lessonFor, requireEnrolledClass, startPlan } from '../learning/progress.ts'
+import {
+  BAD_CLASS_ID,
+  BAD_LESSON_ID,
+  classLessons,
+  findPlan,
+  lastStudied,
+  lessonFor,
+  requireEnrolledClass,
+  startPlan,
+} from '../learning/progress.ts'
 import { ClassType } from '../learning/rules.ts'
+import { Id } from '../schema.ts'
 
-const plugin: FastifyPluginAsync = async (app) => {
+/** A signed-in child asking about one of their classes. */
+const classCall = {
+  config: { auth: 'user' },
+  schema: { querystring: Type.Object({ classId: Id(BAD_CLASS_ID) }) },
+} as const
+
+/** A signed-in child asking about one lesson, named in the path. */
+const lessonCall = {
+  config: { auth: 'user' },
+  schema: { params: Type.Object({ lessonId: Id(BAD_LESSON_ID) }) },
+} as const
+
+const plugin: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
 
-  app.get('/app2/lesson/getClass', async (req) => {
-    const userId = requireUser(req)
-    const cls = requireEnrolledClass(db, userId, queryId(req, 'classId', BAD_CLASS_ID))
+  app.get('/app2/lesson/getClass', classCall, async (req) => {
+    const cls = requireEnrolledClass(db, req.userId, req.query.classId)
     const clockin = cls.type === ClassType.clockin
     return ok({
       id: cls.id,
       title: cls.title,
       type: cls.type,
-      showStartClockinButton: clockin && !findPlan(db, userId, cls.id) ? 1 : 0,
+      showStartClockinButton: clockin && !findPlan(db, req.userId, cls.id) ? 1 : 0,
       showClockinButton: clockin ? 1 : 0,
       showErrorBookButton: cls.showErrorBook,
       showRankingListButton: cls.showRanking,
     })
   })
 
-  app.get('/app2/lesson/list', async (req) => {
-    const userId = requireUser(req)
-    const cls = requireEnrolledClass(db, userId, queryId(req, 'classId', BAD_CLASS_ID))
-    const last = lastStudied(db, userId, cls.id)
+  app.get('/app2/lesson/list', classCall, async (req) => {
+    const cls = requireEnrolledClass(db, req.userId, req.query.classId)
+    const last = lastStudied(db, req.userId, cls.id)
     return ok(
-      classLessons(db, userId, cls, app.config.now()).map((l) => ({
+      classLessons(db, req.userId, cls, app.config.now()).map((l) => ({
         id: l.id,
         title: l.title,
         className: l.className,
@@ -39,33 +61,27 @@ const plugin: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get('/app2/lesson/getClockinInfo', async (req) => {
-    const userId = requireUser(req)
-    const cls = requireEnrolledClass(db, userId, queryId(req, 'classId', BAD_CLASS_ID))
-    const lessons = classLessons(db, userId, cls, app.config.now()).filter((l) => l.shape.stepTypes.length > 0)
-    const { n } = db.prepare('SELECT count(*) AS n FROM clockin_plans WHERE class_id = ?').get(cls.id) as { n: number }
+  app.get('/app2/lesson/getClockinInfo', classCall, async (req) => {
+    const cls = requireEnrolledClass(db, req.userId, req.query.classId)
+    const lessons = classLessons(db, req.userId, cls, app.config.now()).filter((l) => l.shape.stepTypes.length > 0)
     return ok({
       prizePool: cls.prizePool,
-      userCount: n,
+      userCount: learning(db).planCount(cls.id),
       clockinCount: lessons.length,
       clockinedCount: lessons.filter((l) => l.state.testStatus === 1).length,
     })
   })
 
-  app.get('/app2/lesson/startClockinPlan', async (req) => {
-    const userId = requireUser(req)
-    const cls = requireEnrolledClass(db, userId, queryId(req, 'classId', BAD_CLASS_ID))
-    startPlan(db, userId, cls, app.config.now())
+  app.get('/app2/lesson/startClockinPlan', classCall, async (req) => {
+    startPlan(db, req.userId, requireEnrolledClass(db, req.userId, req.query.classId), app.config.now())
     return ok(null)
   })
 
-  app.get<{ Params: { lessonId: string } }>('/app2/lesson/:lessonId/getLesson', async (req) => {
-    const userId = requireUser(req)
-    const now = app.config.now()
-    const { cls, lesson } = lessonFor(db, userId, positiveId(req.params.lessonId, BAD_LESSON_ID), now)
+  app.get('/app2/lesson/:lessonId/getLesson', lessonCall, async (req) => {
+    const { cls, lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
     const { state } = lesson
     const clockin = cls.type === ClassType.clockin
-    const plan = clockin ? findPlan(db, userId, cls.id) : null
+    const plan = clockin ? findPlan(db, req.userId, cls.id) : null
     return ok({
       id: lesson.id,
       classId: cls.id,

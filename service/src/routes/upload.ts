@@ -4,16 +4,20 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsync } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import { requireUser } from '../auth.ts'
+import { uploadRecords } from '../db/queries/uploads.ts'
 import { ApiError } from '../envelope.ts'
 import { SNIFF_BYTES, declaredKind, folderInside, safeSegments, sniffType } from '../uploads.ts'
 
-export const MSG_TOO_LARGE = '文件过大'
-export const MSG_BAD_TYPE = '不支持的文件类型'
-export const MSG_NO_FILE = '请选择要上传的文件'
-export const MSG_EMPTY_FILE = '文件为空'
-export const MSG_NOT_FORM = '请以表单方式上传文件'
-export const MSG_ONE_FILE = '一次只能上传一个文件'
+/** What an upload refused for says. */
+export const UPLOAD_REFUSED = {
+  tooLarge: '文件过大',
+  badType: '不支持的文件类型',
+  noFile: '请选择要上传的文件',
+  emptyFile: '文件为空',
+  notForm: '请以表单方式上传文件',
+  oneFile: '一次只能上传一个文件',
+  badPath: '存储路径不正确',
+} as const
 
 interface Received {
   tmp: string
@@ -49,7 +53,7 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
   // The size cap cuts the stream short rather than failing it.
   if (part.file.truncated) {
     await fs.promises.rm(tmp, { force: true })
-    throw new ApiError(413, MSG_TOO_LARGE)
+    throw new ApiError(413, UPLOAD_REFUSED.tooLarge)
   }
   return { tmp, size, head: Buffer.concat(headParts), mimetype: part.mimetype }
 }
@@ -64,9 +68,9 @@ const plugin: FastifyPluginAsync = async (app) => {
     limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
   })
 
-  app.post('/app/files/upload', async (req) => {
-    const userId = requireUser(req)
-    if (!req.isMultipart()) throw new ApiError(400, MSG_NOT_FORM)
+  app.post('/app/files/upload', { config: { auth: 'user' } }, async (req) => {
+    const { userId } = req
+    if (!req.isMultipart()) throw new ApiError(400, UPLOAD_REFUSED.notForm)
 
     let asked = ''
     let received: Received | null = null
@@ -85,31 +89,29 @@ const plugin: FastifyPluginAsync = async (app) => {
     } catch (err) {
       if (received) await fs.promises.rm(received.tmp, { force: true })
       const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, MSG_TOO_LARGE)
-      if (code === 'FST_FILES_LIMIT') throw new ApiError(400, MSG_ONE_FILE)
-      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(400, MSG_NOT_FORM)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, UPLOAD_REFUSED.tooLarge)
+      if (code === 'FST_FILES_LIMIT') throw new ApiError(400, UPLOAD_REFUSED.oneFile)
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(400, UPLOAD_REFUSED.notForm)
       throw err
     }
-    if (!received) throw new ApiError(400, MSG_NO_FILE)
+    if (!received) throw new ApiError(400, UPLOAD_REFUSED.noFile)
 
     const { tmp } = received
     try {
-      if (received.size === 0) throw new ApiError(400, MSG_EMPTY_FILE)
+      if (received.size === 0) throw new ApiError(400, UPLOAD_REFUSED.emptyFile)
       const declared = declaredKind(received.mimetype)
       const sniffed = sniffType(received.head)
-      if (!declared || !sniffed || sniffed.kind !== declared) throw new ApiError(415, MSG_BAD_TYPE)
+      if (!declared || !sniffed || sniffed.kind !== declared) throw new ApiError(415, UPLOAD_REFUSED.badType)
 
       const segments = safeSegments(asked)
       const folder = folderInside(uploadsRoot, segments)
-      if (!folder) throw new ApiError(400, '存储路径不正确')
+      if (!folder) throw new ApiError(400, UPLOAD_REFUSED.badPath)
       await fs.promises.mkdir(folder, { recursive: true })
       const file = path.join(folder, `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`)
       await fs.promises.rename(tmp, file)
       const rel = path.relative(uploadsRoot, file).split(path.sep).join('/')
       try {
-        app.db
-          .prepare('INSERT INTO uploads (user_id, rel_path, size, mime_type, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(userId, rel, received.size, sniffed.mime, new Date(app.config.now()).toISOString())
+        uploadRecords(app.db).insert(userId, rel, received.size, sniffed.mime, new Date(app.config.now()).toISOString())
       } catch (err) {
         // No file without its record.
         await fs.promises.rm(file, { force: true })

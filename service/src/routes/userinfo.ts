@@ -1,19 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth.ts'
+import { accounts } from '../db/queries/accounts.ts'
 import { ok } from '../envelope.ts'
 
 const plugin: FastifyPluginAsync = async (app) => {
-  app.get('/app2/userinfo/fetch', async (req) => {
-    const userId = requireUser(req)
-    const row = app.db
-      .prepare(
-        `SELECT id, phone_num AS phoneNum, COALESCE(name, '') AS name, COALESCE(nick_name, '') AS nickName,
-                COALESCE(avatar_url, '') AS avatarUrl, grade
-         FROM users WHERE id = ?`,
-      )
-      .get(userId)
-    return ok(row)
-  })
+  app.get('/app2/userinfo/fetch', { config: { auth: 'user' } }, async (req) => ok(accounts(app.db).profile(req.userId)))
 }
 
 export default plugin

@@ -1,12 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ApiError, ok } from '../envelope.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok } from '../envelope.ts'
+import { say } from '../schema.ts'
 
 /** The application ids the service knows (iOS, Android). */
-export const KNOWN_APP_IDS: readonly string[] = ['cc.lantro.wfok.hd', 'qmtr.a0.hd']
+export const KNOWN_APP_IDS = ['cc.lantro.wfok.hd', 'qmtr.a0.hd'] as const
+
+const VERSION = /^v?(\d{1,9}(?:\.\d{1,9})*)$/
 
 /** "v1.0.21" or "1.0.21" → [1, 0, 21]; null for anything else. */
 export function parseVersion(text: string): number[] | null {
-  const m = /^v?(\d{1,9}(?:\.\d{1,9})*)$/.exec(text.trim())
+  const m = VERSION.exec(text.trim())
   return m ? m[1].split('.').map(Number) : null
 }
 
@@ -25,17 +30,19 @@ export interface VersionAnswer {
   apkUrl: string
 }
 
-const plugin: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { version?: string; appid?: string } }>('/app2/version/check2', async (req) => {
-    const { version = '', appid = '' } = req.query
-    if (typeof appid !== 'string' || !KNOWN_APP_IDS.includes(appid)) {
-      throw new ApiError(400, '未知的应用标识')
-    }
-    const installed = typeof version === 'string' ? parseVersion(version) : null
-    if (!installed) throw new ApiError(400, '版本号格式不正确')
-    const latest = parseVersion(app.config.latestVersion)
-    const min = parseVersion(app.config.minVersion)
-    if (!latest || !min) throw new Error('configured versions are malformed')
+const CheckQuery = Type.Object({
+  appid: say(Type.Union(KNOWN_APP_IDS.map((id) => Type.Literal(id))), '未知的应用标识'),
+  version: say(Type.String({ pattern: VERSION.source }), '版本号格式不正确'),
+})
+
+const plugin: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const latest = parseVersion(app.config.latestVersion)
+  const min = parseVersion(app.config.minVersion)
+  if (!latest || !min) throw new Error('configured versions are malformed')
+
+  app.get('/app2/version/check2', { schema: { querystring: CheckQuery } }, async (req) => {
+    const installed = parseVersion(req.query.version) ?? []
     const answer: VersionAnswer = {
       needUpdate: compareVersions(installed, latest) < 0,
       forceUpdate: compareVersions(installed, min) < 0,

@@ -1,7 +1,9 @@
 // Seeds the demo catalogue and gives demo accounts the classes and progress of a child a few days into them.
 
 import type { Db } from '../db/index.ts'
-import { onAccountCreated } from '../hooks.ts'
+import { accounts } from '../db/queries/accounts.ts'
+import { learning } from '../db/queries/learning.ts'
+import { seedWrites } from '../db/queries/seed.ts'
 import { enrol, findClass, startPlan } from '../learning/progress.ts'
 import { addDays, localDay } from '../learning/time.ts'
 import type { SeedModule } from './index.ts'
@@ -44,16 +46,22 @@ function checkFitGrade(text: string, where: string): void {
 function insertQuestions(
   db: Db,
 ): (lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number, withGap: boolean) => void {
-  const q = db.prepare(
-    `INSERT INTO questions (lesson_id, purpose, task_id, position, topic_type, title, right_option_label, explain_text, explain_audio_url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const o = db.prepare('INSERT INTO question_options (question_id, label, content, sort) VALUES (?, ?, ?, ?)')
+  const w = seedWrites(db)
   let choice = 0
   let gap = 0
-  const put = (lesson: number, purpose: string, task: number | null, position: number, def: QuestionDef, audio: string) => {
-    const id = Number(q.run(lesson, purpose, task, position, def.kind, def.title, def.right, def.explain, audio).lastInsertRowid)
-    def.options.forEach((content, i) => o.run(id, OPTION_LABELS[i], content, i))
+  const put = (lessonId: number, purpose: string, taskId: number | null, position: number, def: QuestionDef, audio: string) => {
+    const questionId = w.question({
+      lessonId,
+      purpose,
+      taskId,
+      position,
+      kind: def.kind,
+      title: def.title,
+      right: def.right,
+      explain: def.explain,
+      audio,
+    })
+    def.options.forEach((content, sort) => w.option({ questionId, label: OPTION_LABELS[sort], content, sort }))
   }
   return (lesson, purpose, task, count, withGap) => {
     for (let i = 0; i < count; i++) {
@@ -67,36 +75,19 @@ function insertQuestions(
 }
 
 function seedClasses(db: Db): void {
+  const w = seedWrites(db)
   const labelIds = new Map<string, number>()
-  const label = db.prepare('INSERT INTO class_labels (name, sort) VALUES (?, ?)')
-  LABELS.forEach((name, i) => labelIds.set(name, Number(label.run(name, i).lastInsertRowid)))
-
-  const teacher = db.prepare('INSERT INTO teachers (id, name) VALUES (?, ?)')
-  for (const t of TEACHERS) teacher.run(t.id, t.name)
-
-  const cls = db.prepare(
-    `INSERT INTO classes (id, title, type, label_id, fit_grade, cover_image_url, vertical_cover_image_url,
-       description_image_url, discount_cost, original_cost, view_times, outside_user_count, show_error_book,
-       show_ranking, prize_pool, window_from, window_to, make_ups, sort)
-     VALUES (@id, @title, @type, @labelId, @fitGrade, @cover, @upright, @description, @discountCost, @originalCost,
-       @viewTimes, @outsideUserCount, @showErrorBook, @showRanking, @prizePool, @windowFrom, @windowTo, @makeUps, @sort)`,
-  )
-  const classTeacher = db.prepare('INSERT INTO class_teachers (class_id, teacher_id, sort) VALUES (?, ?, ?)')
-  const lesson = db.prepare(
-    `INSERT INTO lessons (id, class_id, position, title, teaching_method, has_study, has_review, audio_url,
-       background_image_url, video_url, video_cover_image_url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const task = db.prepare('INSERT INTO lesson_tasks (id, lesson_id, step, type, title) VALUES (?, ?, ?, ?, ?)')
+  LABELS.forEach((name, sort) => labelIds.set(name, w.label({ name, sort })))
+  for (const t of TEACHERS) w.teacher({ id: t.id, name: t.name })
   const questions = insertQuestions(db)
 
   CLASSES.forEach((c, sort) => {
     checkFitGrade(c.fitGrade, c.title)
-    cls.run({
+    w.class({
       id: c.id,
       title: c.title,
       type: c.type,
-      labelId: labelIds.get(c.label),
+      labelId: labelIds.get(c.label) ?? null,
       fitGrade: c.fitGrade,
       cover: pictures.classCover(c.id),
       upright: uprightCoverUrl(c),
@@ -113,153 +104,126 @@ function seedClasses(db: Db): void {
       makeUps: c.makeUps ?? 3,
       sort,
     })
-    c.teachers.forEach((t, i) => classTeacher.run(c.id, t, i))
+    c.teachers.forEach((teacherId, i) => w.classTeacher({ classId: c.id, teacherId, sort: i }))
     ;(c.lessons ?? []).forEach((l, position) => {
       const id = lessonId(c.id, position)
       const n = l.media ?? 1
       const hasStudy = l.study !== false
       const hasReview = l.review !== false
-      lesson.run(
+      w.lesson({
         id,
-        c.id,
+        classId: c.id,
         position,
-        l.title,
-        l.method,
-        hasStudy ? 1 : 0,
-        hasReview ? 1 : 0,
-        l.method === 8 ? media.lessonAudio(n) : '',
-        l.method === 8 ? pictures.audioBackground(n) : '',
-        l.method === 2 ? media.lessonVideo(n) : '',
-        l.method === 2 ? pictures.videoCover(n) : '',
-      )
+        title: l.title,
+        method: l.method,
+        hasStudy: hasStudy ? 1 : 0,
+        hasReview: hasReview ? 1 : 0,
+        audioUrl: l.method === 8 ? media.lessonAudio(n) : '',
+        backgroundImageUrl: l.method === 8 ? pictures.audioBackground(n) : '',
+        videoUrl: l.method === 2 ? media.lessonVideo(n) : '',
+        videoCoverImageUrl: l.method === 2 ? pictures.videoCover(n) : '',
+      })
       if (hasStudy && l.method === 1) questions(id, 'study', null, STUDY_QUESTION_COUNT - 1, true)
       l.tasks.forEach((kind, i) => {
         const tid = taskId(id, i + 1)
-        task.run(tid, id, i + 1, kind, TASK_TITLES[kind](l.title.replace(/^晨读/, '')))
+        w.task({ id: tid, lessonId: id, step: i + 1, type: kind, title: TASK_TITLES[kind](l.title.replace(/^晨读/, '')) })
         if (kind === 2) questions(id, 'test', tid, TEST_QUESTION_COUNT, false)
       })
       if (hasReview) questions(id, 'review', null, REVIEW_QUESTION_COUNT, false)
     })
   })
 
-  const recClass = db.prepare('INSERT INTO recommended_classes (class_id, image_url, sort) VALUES (?, ?, ?)')
-  RECOMMENDED_CLASSES.forEach((id, i) => recClass.run(id, pictures.classRecommend(id), i))
+  RECOMMENDED_CLASSES.forEach((classId, sort) =>
+    w.recommendedClass({ classId, imageUrl: pictures.classRecommend(classId), sort }),
+  )
 }
 
 function seedBooksAndFinds(db: Db): void {
-  const book = db.prepare(
-    `INSERT INTO books (id, title, book_cover_image_url, description_image_url, discount_cost, original_cost,
-       fit_grade, view_times, user_count, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const bookTeacher = db.prepare('INSERT INTO book_teachers (book_id, teacher_id, sort) VALUES (?, ?, ?)')
+  const w = seedWrites(db)
   BOOKS.forEach((b, sort) => {
     checkFitGrade(b.fitGrade, b.title)
-    book.run(
-      b.id,
-      b.title,
-      pictures.bookCover(b.id),
-      pictures.bookDescription(b.id),
-      b.discountCost,
-      b.originalCost,
-      b.fitGrade,
-      b.viewTimes,
-      b.userCount,
+    w.book({
+      id: b.id,
+      title: b.title,
+      cover: pictures.bookCover(b.id),
+      description: pictures.bookDescription(b.id),
+      discountCost: b.discountCost,
+      originalCost: b.originalCost,
+      fitGrade: b.fitGrade,
+      viewTimes: b.viewTimes,
+      userCount: b.userCount,
       sort,
-    )
-    b.teachers.forEach((t, i) => bookTeacher.run(b.id, t, i))
+    })
+    b.teachers.forEach((teacherId, i) => w.bookTeacher({ bookId: b.id, teacherId, sort: i }))
   })
-  const recBook = db.prepare('INSERT INTO recommended_books (book_id, image_url, sort) VALUES (?, ?, ?)')
-  RECOMMENDED_BOOKS.forEach((id, i) => recBook.run(id, pictures.bookRecommend(id), i))
-
-  const find = db.prepare('INSERT INTO find_items (id, title, cover_url, play_url, sort) VALUES (?, ?, ?, ?, ?)')
-  FINDS.forEach((f, sort) => find.run(f.id, f.title, pictures.findCover(f.id), media.discover(f.video), sort))
+  RECOMMENDED_BOOKS.forEach((bookId, sort) => w.recommendedBook({ bookId, imageUrl: pictures.bookRecommend(bookId), sort }))
+  FINDS.forEach((f, sort) =>
+    w.find({ id: f.id, title: f.title, coverUrl: pictures.findCover(f.id), playUrl: media.discover(f.video), sort }),
+  )
 }
 
 /** Applies one demo class's recorded progress to a freshly enrolled child. */
 function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): void {
   const demo = c.demo
   if (!demo) return
+  const q = learning(db)
   if (c.type === 2 && demo.planStartedDaysAgo !== undefined) {
     const plan = startPlan(db, userId, findClass(db, c.id), now, addDays(localDay(now), -demo.planStartedDaysAgo))
-    if (demo.makeUpsLeft !== undefined) {
-      db.prepare('UPDATE clockin_plans SET make_ups_left = ? WHERE id = ?').run(demo.makeUpsLeft, plan.id)
-    }
+    if (demo.makeUpsLeft !== undefined) q.setMakeUpsLeft(plan.id, demo.makeUpsLeft)
     for (const [position, p] of Object.entries(demo.lessons)) {
-      if (!p.madeUp) continue
-      const touch = now - (p.studiedMinutesAgo ?? 0) * MINUTE
-      db.prepare('UPDATE plan_windows SET made_up_ms = ? WHERE plan_id = ? AND lesson_id = ?').run(
-        touch,
-        plan.id,
-        lessonId(c.id, Number(position)),
-      )
+      if (p.madeUp) q.markMadeUp(plan.id, lessonId(c.id, Number(position)), now - (p.studiedMinutesAgo ?? 0) * MINUTE)
     }
   }
-  const progress = db.prepare(
-    `INSERT INTO lesson_progress (user_id, lesson_id, study_started_ms, study_done_ms, study_seconds, review_done_ms,
-       last_studied_ms) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const taskDone = db.prepare('INSERT INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?)')
   for (const [key, p] of Object.entries(demo.lessons)) {
     const position = Number(key)
     const lesson = lessonId(c.id, position)
     const touch = now - (p.studiedMinutesAgo ?? 0) * MINUTE
     const done = p.study === 'done'
-    progress.run(
+    q.insertProgress({
       userId,
-      lesson,
-      p.study ? touch - (done ? 8 * MINUTE : 0) : null,
-      done ? touch : null,
-      done ? 300 + position * 17 : 0,
-      p.review ? Math.min(now, touch + 20 * MINUTE) : null,
-      p.study ? touch : null,
-    )
+      lessonId: lesson,
+      studyStartedMs: p.study ? touch - (done ? 8 * MINUTE : 0) : null,
+      studyDoneMs: done ? touch : null,
+      studySeconds: done ? 300 + position * 17 : 0,
+      reviewDoneMs: p.review ? Math.min(now, touch + 20 * MINUTE) : null,
+      lastStudiedMs: p.study ? touch : null,
+    })
     for (let step = 1; step <= (p.tasksDone ?? 0); step++) {
-      taskDone.run(userId, taskId(lesson, step), Math.min(now, touch + step * 4 * MINUTE))
+      q.taskDone(userId, taskId(lesson, step), Math.min(now, touch + step * 4 * MINUTE))
     }
   }
 }
 
 /** Joins the child to every demo class, with the demo child's plans, stars and last studied lesson. */
 export function enrolDemo(db: Db, userId: number, now: number): void {
+  const q = learning(db)
   for (const c of CLASSES) {
-    if (!c.demo) continue
-    if (!db.prepare('SELECT 1 FROM classes WHERE id = ?').get(c.id)) continue
-    if (db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?').get(userId, c.id)) continue
+    if (!c.demo || !q.classById(c.id) || q.isEnrolled(userId, c.id)) continue
     enrol(db, userId, c.id, now)
     applyDemoProgress(db, userId, c, now)
   }
 }
 
-onAccountCreated.push((db, userId, config) => {
-  if (config.demoEnroll) enrolDemo(db, userId, config.now())
-})
-
 export const catalogueSeed: SeedModule = {
   name: 'catalogue',
   run(db, config) {
-    const setting = db.prepare('INSERT INTO app_settings (appid, show_recommend) VALUES (?, ?)')
-    for (const s of APP_SETTINGS) setting.run(s.appid, s.showRecommend ? 1 : 0)
+    const w = seedWrites(db)
+    for (const s of APP_SETTINGS) w.appSetting({ appid: s.appid, showRecommend: s.showRecommend ? 1 : 0 })
     seedClasses(db)
     seedBooksAndFinds(db)
 
     // The demo child signs in with this number and finds classes already under way.
     const now = config.now()
-    const existing = db.prepare('SELECT id FROM users WHERE phone_num = ?').get(DEMO_ACCOUNT.phoneNum) as
-      { id: number } | undefined
     const userId =
-      existing?.id ??
-      Number(
-        db
-          .prepare('INSERT INTO users (phone_num, nick_name, name, avatar_url, grade, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(
-            DEMO_ACCOUNT.phoneNum,
-            DEMO_ACCOUNT.nickName,
-            DEMO_ACCOUNT.name,
-            '',
-            DEMO_ACCOUNT.grade,
-            new Date(now).toISOString(),
-          ).lastInsertRowid,
-      )
+      accounts(db).anyUserId(DEMO_ACCOUNT.phoneNum) ??
+      accounts(db).createUser({
+        phoneNum: DEMO_ACCOUNT.phoneNum,
+        nickName: DEMO_ACCOUNT.nickName,
+        name: DEMO_ACCOUNT.name,
+        avatarUrl: '',
+        grade: DEMO_ACCOUNT.grade,
+        createdAt: new Date(now).toISOString(),
+      })
     enrolDemo(db, userId, now)
   },
 }

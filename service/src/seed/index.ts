@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { ServiceConfig } from '../config.ts'
+import { seedWrites } from '../db/queries/seed.ts'
 import { catalogueSeed } from './catalogue.ts'
 
 export interface SeedModule {
@@ -12,13 +13,12 @@ export const seedModules: SeedModule[] = [catalogueSeed]
 
 /** Runs every seed module that has not run on this database yet, each in its own transaction. */
 export function seed(db: Db, config: ServiceConfig, modules: SeedModule[] = seedModules): void {
-  const done = db.prepare('SELECT 1 FROM seed_state WHERE name = ?')
-  const mark = db.prepare('INSERT INTO seed_state (name, done_at) VALUES (?, ?)')
+  const state = seedWrites(db)
   for (const m of modules) {
-    if (done.get(m.name)) continue
+    if (state.hasRun(m.name)) continue
     db.transaction(() => {
       m.run(db, config)
-      mark.run(m.name, new Date(config.now()).toISOString())
+      state.markRun(m.name, new Date(config.now()).toISOString())
     })()
   }
 }

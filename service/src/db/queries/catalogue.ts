@@ -1,0 +1,85 @@
+// What every visitor may read: classes, books, discovery videos, recommendations, app settings.
+import type { Statement } from 'better-sqlite3'
+import { perDb } from './index.ts'
+
+export interface IdTitle {
+  id: number
+  title: string
+}
+
+/** The page of a class or a book: each look counts, whoever looks. */
+const DETAIL_SQL = {
+  class: {
+    count: 'UPDATE classes SET view_times = view_times + 1 WHERE id = ?',
+    row: `SELECT c.id, c.title, c.description_image_url AS descriptionImageUrl, c.cover_image_url AS coverImageUrl,
+                 c.discount_cost AS discountCost, c.original_cost AS originalCost, c.fit_grade AS fitGrade,
+                 c.view_times AS viewTimes,
+                 c.outside_user_count + (SELECT count(*) FROM enrolments e WHERE e.class_id = c.id) AS userCount
+          FROM classes c WHERE c.id = ?`,
+    teachers: `SELECT t.name FROM class_teachers ct JOIN teachers t ON t.id = ct.teacher_id
+               WHERE ct.class_id = ? ORDER BY ct.sort, t.id`,
+  },
+  book: {
+    count: 'UPDATE books SET view_times = view_times + 1 WHERE id = ?',
+    row: `SELECT id, title, description_image_url AS descriptionImageUrl, book_cover_image_url AS bookCoverImageUrl,
+                 discount_cost AS discountCost, original_cost AS originalCost, fit_grade AS fitGrade,
+                 view_times AS viewTimes, user_count AS userCount
+          FROM books WHERE id = ?`,
+    teachers: `SELECT t.name FROM book_teachers bt JOIN teachers t ON t.id = bt.teacher_id
+               WHERE bt.book_id = ? ORDER BY bt.sort, t.id`,
+  },
+} as const
+
+export type DetailKind = keyof typeof DETAIL_SQL
+
+export const catalogue = perDb((db) => {
+  const showRecommend = db.prepare('SELECT show_recommend AS showRecommend FROM app_settings WHERE appid = ?')
+  const recommendedClasses = db.prepare(
+    `SELECT c.id, r.image_url AS imageUrl, c.title FROM recommended_classes r JOIN classes c ON c.id = r.class_id
+     ORDER BY r.sort, c.id`,
+  )
+  const recommendedBooks = db.prepare(
+    `SELECT b.id, r.image_url AS imageUrl, b.title FROM recommended_books r JOIN books b ON b.id = r.book_id
+     ORDER BY r.sort, b.id`,
+  )
+  const labels = db.prepare('SELECT id, name FROM class_labels ORDER BY sort, id')
+  const labelByName = db.prepare('SELECT id FROM class_labels WHERE name = ?')
+  const classList = db.prepare(
+    `SELECT id, title, cover_image_url AS coverImageUrl FROM classes
+     WHERE (@labelId IS NULL OR label_id = @labelId)
+       AND (@grade = '0' OR instr(',' || fit_grade || ',', ',' || @grade || ',') > 0)
+     ORDER BY sort, id`,
+  )
+  const books = db.prepare('SELECT id, book_cover_image_url AS bookCoverImageUrl, title FROM books ORDER BY sort, id')
+  const finds = db.prepare(
+    'SELECT id, cover_url AS coverUrl, play_url AS playUrl, title FROM find_items ORDER BY sort, id LIMIT ? OFFSET ?',
+  )
+  const details = Object.fromEntries(
+    Object.entries(DETAIL_SQL).map(([kind, sql]) => [
+      kind,
+      { count: db.prepare(sql.count), row: db.prepare(sql.row), teachers: db.prepare(sql.teachers) },
+    ]),
+  ) as Record<DetailKind, { count: Statement; row: Statement; teachers: Statement }>
+
+  return {
+    /** Whether the app with this id may show recommendations; unknown ids may not. */
+    showRecommend: (appid: string): boolean =>
+      (showRecommend.get(appid) as { showRecommend: number } | undefined)?.showRecommend === 1,
+    recommendedClasses: () => recommendedClasses.all(),
+    recommendedBooks: () => recommendedBooks.all(),
+    labels: () => labels.all(),
+    labelId: (name: string): number | undefined => (labelByName.get(name) as { id: number } | undefined)?.id,
+    /** Classes of a label (null: all) fit for a grade (0: all). */
+    classes: (labelId: number | null, grade: number) =>
+      // Bound as text: a JS number binds as a real and would read "3.0".
+      classList.all({ labelId, grade: String(grade) }),
+    books: () => books.all(),
+    finds: (limit: number, offset: number) => finds.all(limit, offset),
+    /** Counts a look at the page and reads it with its teachers; null when there is no such id. */
+    viewDetail: db.transaction((kind: DetailKind, id: number): Record<string, unknown> | null => {
+      const s = details[kind]
+      if (s.count.run(id).changes === 0) return null
+      return { ...(s.row.get(id) as Record<string, unknown>), teachers: s.teachers.all(id) }
+    }),
+  }
+})

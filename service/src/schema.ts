@@ -1,0 +1,66 @@
+// Request schemas. Fastify checks each route's TypeBox schema before its handler runs; a refusal answers
+// the envelope with the message of the field that failed, so every field carries its own message.
+import type { FastifyError, FastifyInstance, FastifySchema } from 'fastify'
+import fp from 'fastify-plugin'
+import { Type, type TSchema } from 'typebox'
+import { BAD_BODY } from './envelope.ts'
+
+/** Where a field keeps its messages; Ajv is told the keyword exists so it accepts it. */
+const MESSAGE = 'x-message'
+
+type Messages = { default: string } & Partial<Record<string, string>>
+
+/**
+ * A field whose refusal says `message`; `byCheck` gives other messages for particular failed checks,
+ * e.g. `{ pattern: '手机号不正确' }` beside a default of "请输入手机号" for a missing or empty number.
+ */
+export function say<T extends TSchema>(schema: T, message: string, byCheck: Partial<Record<string, string>> = {}): T {
+  return { ...schema, [MESSAGE]: { default: message, ...byCheck } satisfies Messages }
+}
+
+/** A positive whole number such as an id, written as text in a query or a path. */
+export const Id = (message: string) => say(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), message)
+
+/** A whole number within bounds; `fallback` when the query leaves it out. */
+export const Whole = (message: string, min: number, max: number, fallback?: number) =>
+  say(Type.Integer({ minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }) }), message)
+
+interface AjvError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** The message of a Fastify validation error, read from the failing field of the route's schema. */
+export function refusalMessage(err: FastifyError, schema: FastifySchema | undefined): string {
+  const first = (err.validation as AjvError[] | undefined)?.[0]
+  const part =
+    err.validationContext === 'querystring'
+      ? schema?.querystring
+      : err.validationContext
+        ? schema?.[err.validationContext as keyof FastifySchema]
+        : undefined
+  if (!first || !part) return BAD_BODY
+  const field = first.keyword === 'required' ? String(first.params.missingProperty) : (first.instancePath.split('/')[1] ?? '')
+  const properties = (part as { properties?: Record<string, Record<string, unknown>> }).properties
+  const messages = properties?.[field]?.[MESSAGE] as Messages | undefined
+  if (!messages) return BAD_BODY
+  return messages[first.keyword] ?? messages.default
+}
+
+/**
+ * Teaches the validator the message keyword, and reads an empty query value (`grade=`) as a value left out,
+ * so defaults apply and a required one is asked for with its own message.
+ */
+export const schemaPlugin = fp(async (app: FastifyInstance) => {
+  app.addHook('preValidation', async (req) => {
+    const query = req.query as Record<string, unknown> | undefined
+    if (!query || typeof query !== 'object') return
+    for (const [key, value] of Object.entries(query)) if (value === '') delete query[key]
+  })
+})
+
+/** Ajv plugin for the message keyword: an annotation only, it checks nothing. */
+export function messageKeyword<A extends { addKeyword(def: { keyword: string }): A }>(ajv: A): A {
+  return ajv.addKeyword({ keyword: MESSAGE })
+}
