@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
@@ -25,7 +26,53 @@ function vantIcons(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vantIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vantIcons(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    VitePWA({
+      // registered by the app itself once the first screen is up (src/app/offline.ts)
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: '禾屿伴读HD',
+        short_name: '禾屿伴读',
+        description: '禾屿伴读HD：阅读课、打卡与复习',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        background_color: '#F8F8F8',
+        theme_color: '#F8F8F8',
+        lang: 'zh-CN',
+        icons: [
+          { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell and the app's own pictures; a new build waits for the next start (no skipWaiting)
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/**/*.{png,gif,svg}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/app2\//, /^\/app\//, /^\/uploads\//, /^\/media\//, /^\/qmtr-app\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // pictures of the asset server, once shown; never the service's answers, uploads or media
+            urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.startsWith('/qmtr-app/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'asset-pictures',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {

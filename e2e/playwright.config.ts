@@ -37,6 +37,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: TIMEZONE,
     trace: 'retain-on-failure',
+    // the service worker would answer requests before the tests' own routes see them; offline.test.ts allows it
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       env: { ...process.env, XDG_CONFIG_HOME: profileHome, XDG_CACHE_HOME: profileHome },

@@ -3,6 +3,7 @@ import { createWebPlatform } from '@/platform/web'
 import { config } from './config'
 import { ENTRY_ROUTE, ROUTES, loadScreen } from './app/routes'
 import { start } from './app/start'
+import { installOffline } from './app/offline'
 
 // the entry screen and the blank re-entry screen draw nothing: what replaces them appears at once
 const web = createWebPlatform({ loadScreen, version: config.version, blankScreens: [ENTRY_ROUTE, ROUTES.blank] })
@@ -12,3 +13,4 @@ window.addEventListener('unhandledrejection', (e) => {
   e.preventDefault()
 })
 void start(web.navigator, web.lifecycle)
+installOffline()
