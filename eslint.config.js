@@ -4,7 +4,19 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['bench/.tmp/**', 'dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'service/assets/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'service/assets/**',
+      'public/**',
+      'bench/.tmp/**',
+      'e2e/.tmp/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { ROUTES } from './routes'
 
 export const REENTRY_KEY = 'authentication_course'
 
@@ -11,7 +12,7 @@ export async function authentication_course(): Promise<void> {
     flag = undefined
   }
   if (!flag) return
-  await platform.navigator.open('pages/blank')
+  await platform.navigator.open(ROUTES.blank)
   platform.storage.remove(REENTRY_KEY)
 }
 

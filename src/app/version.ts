@@ -1,7 +1,8 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { api } from '@/net/api'
-import { applicationId, envelope, httpRequest } from '@/net/http'
+import { get } from '@/net/call'
+import { applicationId } from '@/net/http'
 
 interface VersionAnswer {
   needUpdate?: boolean
@@ -49,17 +50,11 @@ async function updateAndroid(apkUrl: string | undefined): Promise<void> {
 /** Runs on every return to the foreground; nothing waits for it. */
 export async function checkVersion(platformName: string): Promise<void> {
   const info = platform.system.info()
-  let answer: VersionAnswer | undefined
-  try {
-    const res = await httpRequest<VersionAnswer>({
-      method: 'GET',
-      url: `${api.versionCheck}?version=v${encodeURIComponent(info.appVersion)}&appid=${encodeURIComponent(applicationId())}`,
-    })
-    const data = envelope(res).data
-    answer = data && typeof data === 'object' ? data : undefined
-  } catch {
-    return
-  }
+  // the answer's code is not looked at: only what data says
+  const res = await get<VersionAnswer>(
+    `${api.versionCheck}?version=v${encodeURIComponent(info.appVersion)}&appid=${encodeURIComponent(applicationId())}`,
+  )
+  const answer = res.data && typeof res.data === 'object' ? (res.data as VersionAnswer) : undefined
   if (!answer || answer.needUpdate !== true) return
   const showCancel = answer.forceUpdate !== true
   const choice = await platform.ui.dialog({

@@ -104,6 +104,17 @@ describe('useLoader', () => {
     expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message: text, showCancel: false }])
   })
 
+  it('with noAnswer "silent" closes the overlay on no answer without the toast', async () => {
+    new FakeService().on('GET', '/app2/x', 'network-error').install()
+    const t = loaderScreen({ noAnswer: 'silent' })
+    const s = await mountScreen(t.component)
+    await t.run('/app2/x')
+    await flush()
+    expect(t.seen).toEqual(['no answer'])
+    expect(s.loadingShown()).toBe(false)
+    expect(s.platform.ui.toasts).toEqual([])
+  })
+
   it('without the overlay option leaves the overlay down', async () => {
     new FakeService().on('GET', '/app2/x', 'never').install()
     const t = loaderScreen({ overlay: false })

@@ -9,6 +9,8 @@ export interface LoaderOptions {
   refusal?: 'message' | 'silent'
   /** hold the screen's overlay while a request runs (default true) */
   overlay?: boolean
+  /** what no answer at all shows by itself: the network toast (default), or nothing */
+  noAnswer?: 'toast' | 'silent'
 }
 
 export interface Handlers<T> {
@@ -73,7 +75,7 @@ export function useLoader(options: LoaderOptions = {}) {
     try {
       if (answer.ok) handlers.ok?.(answer.data)
       else if (!answer.answered) {
-        networkToast()
+        if (options.noAnswer !== 'silent') networkToast()
         handlers.noAnswer?.()
       } else {
         if (options.refusal === 'message') void showRefusal(answer)

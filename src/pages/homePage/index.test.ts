@@ -80,7 +80,7 @@ async function start(o: Setup = {}): Promise<{ s: MountedScreen; svc: FakeServic
 const paths = (svc: FakeService) => svc.requests.map((r) => r.path)
 const count = (svc: FakeService, path: string) => svc.seen(path).length
 const text = (s: MountedScreen) => s.wrapper.text()
-const tools = (s: MountedScreen) => s.wrapper.findAll('.home__tool').map((b) => b.text())
+const tools = (s: MountedScreen) => s.wrapper.findAll('.home__tools button').map((b) => b.text())
 const stored = (s: MountedScreen) => s.platform.storage.get('personal_information')
 
 async function tapTab(s: MountedScreen, index: number) {
@@ -134,7 +134,7 @@ describe('home: load order', () => {
     expect(s.wrapper.find('.home__avatar').attributes('src')).toBe('/qmtr-app/i_t1.png')
     expect(s.wrapper.find('.home__nick').text()).toBe('禾屿伴读')
     expect(s.wrapper.find('.home__grade').text()).toBe('年级')
-    expect(s.wrapper.find('.home__empty').text()).toBe('暂无课程')
+    expect(s.wrapper.find('.empty-state').text()).toBe('暂无课程')
     expect(s.wrapper.find('.home__bar').exists()).toBe(false)
     expect(text(s)).not.toContain('继续学习')
 
@@ -222,9 +222,9 @@ describe('home: every show', () => {
     const { s, svc } = await start({ init: ok({ showRecommend: false }), stored: 2 })
     expect(stored(s)).toBe(1)
     await tapTab(s, 1)
-    expect(s.wrapper.find('.home__empty').text()).toBe('暂无数据')
+    expect(s.wrapper.find('.empty-state').text()).toBe('暂无数据')
     await tapTab(s, 2)
-    expect(s.wrapper.find('.home__empty').text()).toBe('暂无数据')
+    expect(s.wrapper.find('.empty-state').text()).toBe('暂无数据')
     expect(count(svc, RECOMMEND)).toBe(0)
     expect(s.loadingShown()).toBe(false)
   })
@@ -237,7 +237,7 @@ describe('home: every show', () => {
     await s.hide()
     await s.show()
     expect(s.wrapper.find('.home__pic').exists()).toBe(false)
-    expect(s.wrapper.find('.home__empty').text()).toBe('暂无数据')
+    expect(s.wrapper.find('.empty-state').text()).toBe('暂无数据')
   })
 })
 

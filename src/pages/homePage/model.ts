@@ -22,7 +22,6 @@ export const T = {
   noData: '暂无数据',
   logoutConfirm: '确认退出吗？',
   recommendedClass: '伴读详细资料，私信果果老师～',
-  dialogTitle: '提示',
 } as const
 
 // ---------------------------------------------------------------- records of the service

@@ -293,6 +293,21 @@ describe('sign-in screen: signing in', () => {
   })
 
   it.each([
+    ['an empty message', { body: { code: 500, message: '', data: null } } as Reply],
+    ['no message at all', { body: { code: 403 } } as Reply],
+  ])('a refusal with %s shows the 提示 dialog with our own text, not the network toast', async (_, reply) => {
+    svc.on('POST', SUBMIT, reply)
+    await type('13800138000', '123456')
+    await tick()
+    await signInButton().trigger('click')
+    await flush()
+    expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message: '操作没有成功，请稍后重试～', showCancel: false }])
+    expect(s.platform.ui.toasts).toEqual([])
+    expect(s.loadingShown()).toBe(false)
+    expect(s.platform.navigator.calls).toEqual([])
+  })
+
+  it.each([
     ['no answer at all', 'network-error' as Reply],
     ['a body that is not JSON', { status: 502, text: 'Bad Gateway' } as Reply],
   ])('after %s closes the overlay and shows the network toast', async (_, reply) => {
