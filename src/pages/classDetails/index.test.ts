@@ -45,7 +45,7 @@ afterEach(async () => {
 
 const mountWith = async (query: Record<string, string> = { classId: '7' }) => (screen = await mountScreen(ClassDetails, query))
 const action = (s: MountedScreen, name: string) => s.wrapper.find(`[data-action="${name}"]`)
-const labels = (s: MountedScreen) => s.wrapper.findAll('.cd__action span').map((w) => w.text())
+const labels = (s: MountedScreen) => s.wrapper.findAll('.cd__actions button span').map((w) => w.text())
 
 describe('loading', () => {
   it('asks for the rows and the record together after the first layout, with classId', async () => {
