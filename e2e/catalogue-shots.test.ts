@@ -2,7 +2,17 @@
 // area inside the window) and leaves a picture in test-results/shots/ to look at.
 import type { Page, TestInfo } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
-import { CLASS_DETAILS, HOME, expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import {
+  CLASS_DETAILS,
+  HOME,
+  expect,
+  expectNoOverlay,
+  nextAnswer,
+  openClass,
+  openLessonStop,
+  startSignedIn,
+  test,
+} from './fixtures'
 
 const SIZES = [
   { width: 1180, height: 820 },

@@ -374,6 +374,24 @@ describe('clock-in info', () => {
     expect(s.loadingShown()).toBe(false)
   })
 
+  it.each([
+    ['the device back', (s: MountedScreen) => s.platform.navigator.deviceBack()],
+    ['a tap outside it', async () => document.querySelector<HTMLElement>('.van-overlay')?.click()],
+  ])('closes on %s, and the screen stays', async (_name, act) => {
+    service().ok('GET', INFO, info(150))
+    const s = await mountWith()
+    await action(s, 'clockin').trigger('click')
+    await flush()
+    const panel = () => document.querySelector<HTMLElement>('.cd-panel')
+    expect(panel()?.style.display).not.toBe('none')
+    await act(s)
+    await flush()
+    expect(panel()?.style.display).toBe('none')
+    expect(s.platform.navigator.calls).toEqual([])
+    // closed, it is no longer in the way: the next back leaves the screen
+    expect(s.platform.navigator.layers).toEqual([])
+  })
+
   it('loads but shows no panel for a class that is not a clock-in class', async () => {
     const svc = service(lessons(2), classRecord({ type: 1 })).ok('GET', INFO, info(100))
     const s = await mountWith()
