@@ -2,7 +2,17 @@
 // area inside the window) and leaves a picture in test-results/shots/ to look at.
 import type { Page, TestInfo } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
-import { HOME, expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import {
+  CLASS_DETAILS,
+  HOME,
+  expect,
+  expectNoOverlay,
+  nextAnswer,
+  openClass,
+  openLessonStop,
+  startSignedIn,
+  test,
+} from './fixtures'
 
 const SIZES = [
   { width: 1180, height: 820 },
@@ -77,6 +87,8 @@ for (const size of SIZES) {
       await expect(topScreen(page).locator('.cm__expiry')).toBeVisible()
       await shoot(page, info, 'lesson-203', size)
       await topScreen(page).getByRole('button', { name: '返回' }).click()
+      // one navigation at a time: the second back is tapped once the first has landed
+      await expectRoute(page, CLASS_DETAILS)
       await topScreen(page).getByRole('button', { name: '返回' }).click()
       await expectRoute(page, HOME)
 

@@ -6,13 +6,16 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen, useFakePlatform } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import { call, get, type Answer } from '@/net/call'
-import { useLoader, type LoaderOptions } from './use-loader'
+import { useListLoader, useLoader, type LoaderOptions } from './use-loader'
 import { useNav } from './use-nav'
 import { useRefreshOn } from './events'
 import { ROUTES } from '@/app/routes'
 
 enableAutoUnmount(afterEach)
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 const NETWORK = '网络连接失败，请稍后重试～'
 
@@ -150,6 +153,19 @@ describe('useLoader', () => {
     expect(s.loadingShown()).toBe(false)
   })
 
+  it('tells the network toast once for requests that fail together, and again once it has gone', async () => {
+    new FakeService().on('GET', '/app2/x', 'network-error').on('GET', '/app2/y', 'network-error').install()
+    let now = 1000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    const t = loaderScreen()
+    const s = await mountScreen(t.component)
+    await Promise.all([t.run('/app2/x'), t.run('/app2/y'), t.loader().run(() => get('/app2/y'))])
+    expect(s.platform.ui.toasts.map((x) => x.message)).toEqual([NETWORK])
+    now += 2000
+    await t.run('/app2/x')
+    expect(s.platform.ui.toasts.map((x) => x.message)).toEqual([NETWORK, NETWORK])
+  })
+
   it('drops an answer that arrives after the screen closed', async () => {
     let release!: (r: Reply) => void
     new FakeService().on('GET', '/app2/x', () => new Promise<Reply>((r) => (release = r))).install()
@@ -160,6 +176,28 @@ describe('useLoader', () => {
     release({ body: { code: 200, data: 'late' } })
     expect(await done).toBeNull()
     expect(t.seen).toEqual([])
+  })
+})
+
+describe('useListLoader', () => {
+  it('replaces the list with each list answer, cut to the limit, and keeps it otherwise', async () => {
+    const svc = new FakeService().ok('GET', '/app2/list', [1, 2, 3]).install()
+    let list!: ReturnType<typeof useListLoader<number>>
+    await mountScreen(
+      defineComponent({
+        setup() {
+          list = useListLoader<number>({ limit: 2 })
+          return () => h('div')
+        },
+      }),
+    )
+    await list.load(() => get<number[]>('/app2/list'))
+    expect(list.items.value).toEqual([1, 2])
+    for (const reply of [{ body: { code: 200, data: null } }, { body: { code: 500, data: [9] } }, 'network-error'] as Reply[]) {
+      svc.on('GET', '/app2/list', reply)
+      await list.load(() => get<number[]>('/app2/list'))
+      expect(list.items.value).toEqual([1, 2])
+    }
   })
 })
 

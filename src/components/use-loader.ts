@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { Answer, Refused } from '@/net/call'
 import { useOverlay } from './overlay'
@@ -26,8 +26,17 @@ export function showRefusal(answer: Refused): Promise<unknown> {
     .catch((err: unknown) => platform.log.error('dialog', err))
 }
 
+const NETWORK_TOAST_MS = 2000
+// when the network toast last went up, per platform (a test installs a fresh one)
+const networkToastAt = new WeakMap<object, number>()
+
+/** The network toast; requests that fail together tell it once while it is still up. */
 export function networkToast(): void {
-  platform.ui.toast({ message: TEXT.network, icon: 'none', duration: 2000 })
+  const now = globalThis.performance.now()
+  const last = networkToastAt.get(platform.ui)
+  if (last !== undefined && now - last < NETWORK_TOAST_MS) return
+  networkToastAt.set(platform.ui, now)
+  platform.ui.toast({ message: TEXT.network, icon: 'none', duration: NETWORK_TOAST_MS })
 }
 
 /**
@@ -88,4 +97,21 @@ export function useLoader(options: LoaderOptions = {}) {
   }
 
   return { run, settled, busy }
+}
+
+/**
+ * A list the screen shows as the service sends it, cut to `limit` entries: an answer holding a
+ * list replaces it, anything else keeps what was there.
+ */
+export function useListLoader<T>(options: LoaderOptions & { limit?: number } = {}) {
+  const loader = useLoader(options)
+  const items = shallowRef<readonly T[]>([])
+  function load(request: () => Promise<Answer<T[]>>): Promise<Answer<T[]> | null> {
+    return loader.run(request, {
+      ok: (data) => {
+        if (Array.isArray(data)) items.value = options.limit === undefined ? data : data.slice(0, options.limit)
+      },
+    })
+  }
+  return { ...loader, items, load }
 }

@@ -131,6 +131,49 @@ describe('page stack', () => {
   })
 })
 
+describe('the device back', () => {
+  it('closes the newest popup of the top screen or the app first, then goes back a screen', async () => {
+    const { stack, routes } = makeStack()
+    await stack.open('a')
+    await stack.open('b')
+    const [a, b] = stack.entries
+    const closed: string[] = []
+    stack.addLayer(() => closed.push('a popup'), a.id)
+    stack.addLayer(() => closed.push('b panel'), b.id)
+    const removeSheet = stack.addLayer(() => closed.push('b sheet'), b.id)
+    stack.addLayer(() => closed.push('dialog'))
+    removeSheet()
+    expect(stack.layerOpen).toBe(true)
+
+    expect(await stack.deviceBack()).toBe(true)
+    expect(await stack.deviceBack()).toBe(true)
+    expect(closed).toEqual(['dialog', 'b panel'])
+    expect(routes()).toEqual(['a', 'b'])
+
+    // the covered screen's popup waits: this back leaves b
+    expect(stack.layerOpen).toBe(false)
+    await stack.deviceBack()
+    expect(routes()).toEqual(['a'])
+    expect(stack.layerOpen).toBe(true)
+    await stack.deviceBack()
+    expect(closed).toEqual(['dialog', 'b panel', 'a popup'])
+    expect(routes()).toEqual(['a'])
+  })
+
+  it('keeps going when a popup fails to close', async () => {
+    const { stack, log, routes } = makeStack()
+    await stack.open('a')
+    await stack.open('b')
+    stack.addLayer(() => {
+      throw new Error('stuck')
+    }, stack.top?.id)
+    expect(await stack.deviceBack()).toBe(true)
+    expect(log.lines.some((l) => l.startsWith('ERROR closing a popup failed'))).toBe(true)
+    await stack.deviceBack()
+    expect(routes()).toEqual(['a'])
+  })
+})
+
 it('starts a slide only once the new screen has been drawn', async () => {
   let frame!: () => void
   let endSlide!: () => void

@@ -80,6 +80,11 @@ function toText(query: QueryInput): Query {
 
 type Change = (pages: readonly StackEntry[]) => void
 
+interface Layer {
+  close: () => void
+  owner?: number
+}
+
 /** The page stack: every screen stays mounted, the top one is shown. Navigations run one after
  * another, so a go-back that an emitter awaits has really finished before it emits. */
 export class PageStack implements Navigator {
@@ -87,6 +92,7 @@ export class PageStack implements Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
   private listeners: Change[] = []
+  private layers: Layer[] = []
   private readonly wait: (ms: number) => Promise<void>
   private readonly nextFrame: () => Promise<void>
 
@@ -124,6 +130,46 @@ export class PageStack implements Navigator {
 
   back(n = 1): Promise<boolean> {
     return this.enqueue(() => this.doBack(n))
+  }
+
+  addLayer(close: () => void, owner?: number): () => void {
+    const layer: Layer = { close, owner }
+    this.layers.push(layer)
+    this.emitChange()
+    return () => {
+      const i = this.layers.indexOf(layer)
+      if (i < 0) return
+      this.layers.splice(i, 1)
+      this.emitChange()
+    }
+  }
+
+  /** The layer the device's back closes first: the newest of the top screen's or the app's own.
+   * A covered screen's popups wait until it is on top again. */
+  private topLayer(): Layer | undefined {
+    const top = this.entries.filter((e) => e.phase.value !== 'leaving').at(-1)?.id
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const l = this.layers[i]
+      if (l.owner === undefined || l.owner === top) return l
+    }
+    return undefined
+  }
+
+  get layerOpen(): boolean {
+    return this.topLayer() !== undefined
+  }
+
+  async deviceBack(): Promise<boolean> {
+    const layer = this.topLayer()
+    if (!layer) return this.back(1)
+    this.layers.splice(this.layers.indexOf(layer), 1)
+    try {
+      layer.close()
+    } catch (err) {
+      this.options.log.error('closing a popup failed', err)
+    }
+    this.emitChange()
+    return true
   }
 
   private enqueue(task: () => Promise<boolean>): Promise<boolean> {

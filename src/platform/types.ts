@@ -18,6 +18,14 @@ export interface Navigator {
   restart(route: string, query?: QueryInput): Promise<boolean>
   back(n?: number): Promise<boolean>
   readonly pages: readonly PageRecord[]
+  /**
+   * A popup or dialog laid over the screens, closed by `close`. `owner` is the id of the screen it
+   * belongs to (none: the whole app). Answers the call that takes it off again.
+   */
+  addLayer(close: () => void, owner?: number): () => void
+  /** The device's (or browser's) back: closes the topmost layer of the top screen or the app, else
+   * goes back one screen. Resolves true when it did either. */
+  deviceBack(): Promise<boolean>
 }
 
 export type EventPayload = Record<string, unknown>

@@ -45,7 +45,7 @@ afterEach(async () => {
 
 const mountWith = async (query: Record<string, string> = { classId: '7' }) => (screen = await mountScreen(ClassDetails, query))
 const action = (s: MountedScreen, name: string) => s.wrapper.find(`[data-action="${name}"]`)
-const labels = (s: MountedScreen) => s.wrapper.findAll('.cd__action span').map((w) => w.text())
+const labels = (s: MountedScreen) => s.wrapper.findAll('.cd__actions button span').map((w) => w.text())
 
 describe('loading', () => {
   it('asks for the rows and the record together after the first layout, with classId', async () => {
@@ -372,6 +372,24 @@ describe('clock-in info', () => {
     expect(document.querySelector<HTMLElement>('.cd-panel')?.style.display).not.toBe('none')
     expect(panelText()[0]).toBe('奖金池：1.5元')
     expect(s.loadingShown()).toBe(false)
+  })
+
+  it.each([
+    ['the device back', (s: MountedScreen) => s.platform.navigator.deviceBack()],
+    ['a tap outside it', async () => document.querySelector<HTMLElement>('.van-overlay')?.click()],
+  ])('closes on %s, and the screen stays', async (_name, act) => {
+    service().ok('GET', INFO, info(150))
+    const s = await mountWith()
+    await action(s, 'clockin').trigger('click')
+    await flush()
+    const panel = () => document.querySelector<HTMLElement>('.cd-panel')
+    expect(panel()?.style.display).not.toBe('none')
+    await act(s)
+    await flush()
+    expect(panel()?.style.display).toBe('none')
+    expect(s.platform.navigator.calls).toEqual([])
+    // closed, it is no longer in the way: the next back leaves the screen
+    expect(s.platform.navigator.layers).toEqual([])
   })
 
   it('loads but shows no panel for a class that is not a clock-in class', async () => {

@@ -1,5 +1,6 @@
 // Plain logic of the lesson map: the clock-in window, the state of every card and tile, and where each leads.
 import { formatDate } from '@/util/format'
+import { ROUTES, type RoutePath } from '@/app/routes'
 
 export interface TestStep {
   type?: number
@@ -28,7 +29,7 @@ export interface MapParams {
 }
 
 export interface Target {
-  route: string
+  route: RoutePath
   query: Record<string, string | number>
 }
 
@@ -175,10 +176,10 @@ export function cardsOf(record: LessonRecord | undefined, routeType: string): Ca
 export const hasShowreel = (record: LessonRecord | undefined): boolean =>
   Array.isArray(record?.testSteps) && record.testSteps.some((s) => s?.type === 3)
 
-const STUDY: Record<number, { route: string; teachingMethods: number } | undefined> = {
-  8: { route: 'pages/courseLearnAudio/index', teachingMethods: 8 },
-  1: { route: 'pages/courseLearn/index', teachingMethods: 9 },
-  2: { route: 'pages/courseLearnVideo/index', teachingMethods: 9 },
+const STUDY: Record<number, { route: RoutePath; teachingMethods: number } | undefined> = {
+  8: { route: ROUTES.audioLesson, teachingMethods: 8 },
+  1: { route: ROUTES.questionStudy, teachingMethods: 9 },
+  2: { route: ROUTES.videoLesson, teachingMethods: 9 },
 }
 
 export function studyTarget(teachingMethods: number | undefined, p: MapParams): Target | undefined {
@@ -190,10 +191,10 @@ export function studyTarget(teachingMethods: number | undefined, p: MapParams): 
   }
 }
 
-const STEP: Record<number, string | undefined> = {
-  1: 'pages/courseImagePunch/index',
-  2: 'pages/coursePunch/index',
-  3: 'pages/courseAudioPunch/index',
+const STEP: Record<number, RoutePath | undefined> = {
+  1: ROUTES.photoClockIn,
+  2: ROUTES.test,
+  3: ROUTES.audioClockIn,
 }
 
 /** The screen of the sub-step at position `step` (from 1). */
@@ -204,9 +205,9 @@ export function stepTarget(type: number | undefined, step: number, p: MapParams)
 }
 
 export function reviewTarget(p: MapParams): Target {
-  return { route: 'pages/lessonReview/index', query: { classId: p.classId, title: p.title, lessonId: p.lessonId } }
+  return { route: ROUTES.lessonReview, query: { classId: p.classId, title: p.title, lessonId: p.lessonId } }
 }
 
 export function showreelTarget(p: MapParams): Target {
-  return { route: 'pages/audioShowreel/index', query: { classId: p.classId, title: p.title, lessonId: p.lessonId } }
+  return { route: ROUTES.showreel, query: { classId: p.classId, title: p.title, lessonId: p.lessonId } }
 }

@@ -61,6 +61,23 @@ export class FakeNavigator implements Navigator {
     this.stack.splice(Math.max(1, this.stack.length - n))
     return true
   }
+  /** popups and dialogs open now, newest last */
+  layers: Array<{ close: () => void; owner?: number }> = []
+  addLayer(close: () => void, owner?: number) {
+    const layer = { close, owner }
+    this.layers.push(layer)
+    return () => {
+      const i = this.layers.indexOf(layer)
+      if (i >= 0) this.layers.splice(i, 1)
+    }
+  }
+  /** the device's back: closes the newest layer, else goes back one screen */
+  async deviceBack() {
+    const layer = this.layers.pop()
+    if (!layer) return this.back(1)
+    layer.close()
+    return true
+  }
   last(): NavCall | undefined {
     return this.calls[this.calls.length - 1]
   }

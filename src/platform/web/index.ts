@@ -2,6 +2,7 @@ import { createEventChannel } from '../events'
 import { PageStack, type ScreenLoader } from '../navigator'
 import type { Platform } from '../types'
 import { createWebCapture } from './capture'
+import { guardSwipes } from './gestures'
 import { bindHistory } from './history'
 import { createWebLifecycle } from './lifecycle'
 import { createWebLog } from './log'
@@ -29,7 +30,7 @@ export function createWebPlatform(options: {
     exit: () => runtime.exit(),
     blank: new Set(options.blankScreens ?? []),
   })
-  bindHistory(stack, () => history.back())
+  bindHistory(stack, () => history.back(), guardSwipes())
   const topElement = (): HTMLElement | null => {
     const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
     return pages[pages.length - 1] ?? null
@@ -40,7 +41,7 @@ export function createWebPlatform(options: {
     storage: createWebStorage(),
     system: createWebSystem(options.version),
     display: createWebDisplay(),
-    ui: createWebUi(),
+    ui: createWebUi((close) => stack.addLayer(close)),
     log,
     lifecycle: createWebLifecycle(),
     runtime,

@@ -1,5 +1,5 @@
 // Loaded on first use so Vant's dialog and toast stay out of the first screen's bytes.
-import { showDialog, showConfirmDialog } from 'vant/es/dialog'
+import { closeDialog, showDialog, showConfirmDialog } from 'vant/es/dialog'
 import { showToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
@@ -14,13 +14,13 @@ let loading: ReturnType<typeof showLoadingToast> | undefined
 // caller hears its answer.
 let queue: Promise<unknown> = Promise.resolve()
 
-export function dialog(o: DialogOptions): Promise<DialogResult> {
-  const turn = queue.then(() => showOne(o))
+export function dialog(o: DialogOptions, addLayer: (close: () => void) => () => void): Promise<DialogResult> {
+  const turn = queue.then(() => showOne(o, addLayer))
   queue = turn
   return turn
 }
 
-async function showOne(o: DialogOptions): Promise<DialogResult> {
+async function showOne(o: DialogOptions, addLayer: (close: () => void) => () => void): Promise<DialogResult> {
   const options = {
     // the page stack moves through the browser's history itself; that must not close a dialog
     closeOnPopstate: false,
@@ -32,11 +32,23 @@ async function showOne(o: DialogOptions): Promise<DialogResult> {
     cancelButtonColor: o.cancelColor,
     className: 'app-dialog',
   }
+  const answered = (o.showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+    (): DialogResult => 'confirm',
+    (): DialogResult => 'cancel',
+  )
+  // the device's back answers as cancel, also where the dialog shows no cancel button
+  let backed!: () => void
+  const back = new Promise<DialogResult>((resolve) => {
+    backed = () => {
+      closeDialog()
+      resolve('cancel')
+    }
+  })
+  const remove = addLayer(backed)
   try {
-    await (o.showCancel ? showConfirmDialog(options) : showDialog(options))
-    return 'confirm'
-  } catch {
-    return 'cancel'
+    return await Promise.race([answered, back])
+  } finally {
+    remove()
   }
 }
 
