@@ -10,6 +10,14 @@ import { ok } from '../src/envelope.ts'
 export const FIXED_CODE = '246810'
 export const JSON_COLON = 'application/json;charset:utf-8'
 
+/** Every test client is 127.0.0.1: the limits per address and overall are lifted unless a test sets them. */
+export const NO_ADDRESS_LIMITS = {
+  LIMIT_SMS_PER_ADDRESS: '0',
+  LIMIT_SMS_OVERALL: '0',
+  LIMIT_SIGN_IN_PER_ADDRESS: '0',
+  LIMIT_SIGN_IN_OVERALL: '0',
+}
+
 export interface TestApp {
   app: FastifyInstance
   config: ServiceConfig
@@ -21,7 +29,7 @@ export interface TestApp {
 
 export async function makeApp(env: Record<string, string> = {}, extraRoutes?: (app: FastifyInstance) => void): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-test-'))
-  const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, LOG: '0', ...env })
+  const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, LOG: '0', ...NO_ADDRESS_LIMITS, ...env })
   let now = Date.UTC(2025, 2, 3, 8, 0, 0)
   config.now = () => now
   const app = await buildApp(config)
