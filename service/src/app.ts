@@ -165,14 +165,6 @@ export async function buildApp(
     return reply.code(404).send(fail(404, NOT_FOUND))
   })
 
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Served over plain HTTP here; whatever terminates TLS in front says it.
-    strictTransportSecurity: false,
-  })
   // Files are served by their own checked type: the decorator for every tree below, set up once.
   await app.register(fastifyStatic, { root: path.join(config.dataDir, 'uploads'), serve: false })
 
@@ -181,27 +173,38 @@ export async function buildApp(
   await app.register(limitsPlugin)
   for (const plugin of routePlugins) await app.register(plugin)
 
-  // Static trees: the pictures and documents, demo media, and the built app.
-  const trees: Array<{ root: string; prefix: string; index?: string[] }> = [
-    { root: path.join(config.assetsDir, 'qmtr-app'), prefix: '/qmtr-app/' },
-    { root: path.join(config.assetsDir, 'media'), prefix: '/media/' },
-    { root: config.appDir, prefix: '/', index: ['index.html'] },
-  ]
-  for (const tree of trees) {
-    if (!fs.existsSync(tree.root) || !fs.statSync(tree.root).isDirectory()) continue
-    await app.register(fastifyStatic, {
-      root: tree.root,
-      prefix: tree.prefix,
-      index: tree.index ?? false,
-      decorateReply: false,
-      setHeaders: (reply, file) => {
-        // The documents are framed by the app, and only by the app.
-        if (file.endsWith('.html') && tree.prefix === '/qmtr-app/') {
-          reply.header('Content-Security-Policy', DOCUMENT_CSP).header('X-Frame-Options', 'SAMEORIGIN')
-        }
-      },
+  // Static trees: the pictures and documents, demo media, and the built app. The security headers go on
+  // what a browser shows as a page; the API's JSON answers are read by the app, not shown.
+  await app.register(async (pages) => {
+    await pages.register(helmet, {
+      global: true,
+      contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Served over plain HTTP here; whatever terminates TLS in front says it.
+      strictTransportSecurity: false,
     })
-  }
+    const trees: Array<{ root: string; prefix: string; index?: string[] }> = [
+      { root: path.join(config.assetsDir, 'qmtr-app'), prefix: '/qmtr-app/' },
+      { root: path.join(config.assetsDir, 'media'), prefix: '/media/' },
+      { root: config.appDir, prefix: '/', index: ['index.html'] },
+    ]
+    for (const tree of trees) {
+      if (!fs.existsSync(tree.root) || !fs.statSync(tree.root).isDirectory()) continue
+      await pages.register(fastifyStatic, {
+        root: tree.root,
+        prefix: tree.prefix,
+        index: tree.index ?? false,
+        decorateReply: false,
+        setHeaders: (reply, file) => {
+          // The documents are framed by the app, and only by the app.
+          if (file.endsWith('.html') && tree.prefix === '/qmtr-app/') {
+            reply.header('Content-Security-Policy', DOCUMENT_CSP).header('X-Frame-Options', 'SAMEORIGIN')
+          }
+        },
+      })
+    }
+  })
 
   return app
 }
