@@ -62,7 +62,7 @@ describe('on a real socket', () => {
     }
     // and the service goes on answering
     const res = await fetch(`http://127.0.0.1:${port}/app2/class/labels`)
-    expect((await res.json()).code).toBe(200)
+    expect(((await res.json()) as { code: number }).code).toBe(200)
   })
 })
 
