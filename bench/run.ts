@@ -1,16 +1,18 @@
 // npm run bench: builds the app and the floor page, starts the service, measures, prints tables and writes
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
-//   data screens; BENCH_ONLY=first|visible|data runs one part; BENCH_APP_DIR=<folder> skips the app build.
+//   data screens; BENCH_ONLY=first|visible|data|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
+//   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { launch, CPU_SLOWDOWN, type BenchBrowser } from './lib/browser'
-import { buildApp, buildFloor, serveStatic, signIn, startService, tmpRoot, type Running } from './lib/env'
+import { SMS_CODE, buildApp, buildFloor, serveStatic, signIn, startService, tmpRoot, type Running } from './lib/env'
 import { fmt, kb, median, table, verdict } from './lib/stats'
 import { INTERACTIVE_RULE, firstScreenSample, type FirstScreenSample, type Kind } from './first-screen'
 import { VISIBLE_RULE, homeStartSample, visibleSample, type VisibleSample } from './visible-start'
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
+import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
 
 const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
 const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 7)
@@ -241,9 +243,34 @@ async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
   }
 }
 
+async function serviceLoad(): Promise<void> {
+  const seconds = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 5)
+  const from = process.env.BENCH_SERVICE_ROOT || undefined
+  // its own service: thousands of sign-ins must not meet the limits meant for real clients
+  const service = await startService(process.env.BENCH_APP_DIR || join(tmpRoot, 'no-app'), { from, env: LOAD_SERVICE_ENV })
+  try {
+    console.log(`\nservice for the load bench ready after ${secs()}${from ? ` (from ${from})` : ''}; ${load('load start')}`)
+    const rows = await loadBench(service, SMS_CODE, seconds)
+    printLoad(rows, seconds)
+    results.serviceLoad = { seconds, from: from ?? 'this checkout', rows }
+  } catch (err) {
+    console.log(`\n3. Service under load: could not be measured: ${(err as Error).message}`)
+    results.serviceLoad = { error: (err as Error).message }
+  } finally {
+    await service.stop()
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(tmpRoot, { recursive: true })
   const stops: (() => Promise<void>)[] = []
+  if (only === 'load') {
+    await serviceLoad()
+    results.seconds = (Date.now() - started) / 1000
+    writeFileSync(join(tmpRoot, 'results.json'), JSON.stringify(results, null, 2))
+    console.log(`\nfigures written to bench/.tmp/results.json (whole run ${secs()}; ${load('end')})`)
+    return
+  }
   try {
     const appDir = process.env.BENCH_APP_DIR || buildApp()
     const floorDir = only === 'data' ? '' : await buildFloor()
@@ -284,6 +311,7 @@ async function main(): Promise<void> {
         results.dataScreens = { error: (err as Error).message }
       }
     }
+    if (!only) await serviceLoad()
   } catch (err) {
     console.log(`bench could not start: ${(err as Error).stack ?? err}`)
     results.error = (err as Error).message

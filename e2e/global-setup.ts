@@ -43,7 +43,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
     // the browser runs in this zone too, so clock-in windows mean the same on both sides
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: '0', TZ: TIMEZONE },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      SMS_FIXED_CODE: SMS_CODE,
+      LOG: '0',
+      TZ: TIMEZONE,
+      // every child of the suite signs in from this one address
+      LIMIT_SMS_PER_ADDRESS: '0',
+      LIMIT_SMS_OVERALL: '0',
+      LIMIT_SIGN_IN_PER_ADDRESS: '0',
+      LIMIT_SIGN_IN_OVERALL: '0',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`

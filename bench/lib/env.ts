@@ -111,13 +111,24 @@ async function waitUp(url: string, child: ChildProcess, ms: number): Promise<voi
   throw new Error('the service did not come up')
 }
 
-/** The real service with a fresh data folder, serving the given build. */
-export async function startService(appDir: string): Promise<Running> {
+/**
+ * The real service with a fresh data folder, serving the given build; `from` starts the service of another
+ * checkout, `env` adds settings.
+ */
+export async function startService(appDir: string, opts: { from?: string; env?: Record<string, string> } = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, APP_DIR: appDir, LOG: 'false' },
+    cwd: opts.from ?? root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      SMS_FIXED_CODE: SMS_CODE,
+      APP_DIR: appDir,
+      LOG: 'false',
+      ...opts.env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`

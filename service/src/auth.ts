@@ -1,6 +1,7 @@
 // Sign-in sessions and the auth plugin. A route says who may call it with `config: { auth }`:
 //   'user'  — a live sign-in is required; the handler reads `req.userId`.
 //   'guest' — a guest (both sign-in headers empty) is welcome; `req.maybeUserId` is the user or null.
+//   'maybe' — never refused: a live sign-in is read into `req.maybeUserId`, anything else counts as a guest.
 // A route without `auth` reads no sign-in at all.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -12,7 +13,7 @@ import { ApiError } from './envelope.ts'
 
 export const SIGN_IN_EXPIRED = '登录已过期，请重新登录'
 
-export type Auth = 'user' | 'guest'
+export type Auth = 'user' | 'guest' | 'maybe'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -73,7 +74,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     const token = header(req, 'satoken')
     if (auth === 'guest' && userIdText === '' && token === '') return
     const userId = verifySession(app.db, app.config, userIdText, token)
-    if (userId === null) throw new ApiError(401, SIGN_IN_EXPIRED)
+    if (userId === null && auth !== 'maybe') throw new ApiError(401, SIGN_IN_EXPIRED)
     req.maybeUserId = userId
   })
 })

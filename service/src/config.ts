@@ -1,8 +1,24 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** Limits per minute (0: no limit) and per number per day; see the README's settings table. */
+export interface Limits {
+  smsPerAddress: number
+  smsOverall: number
+  signInPerAddress: number
+  signInOverall: number
+  smsPerNumberDay: number
+  wrongCodesPerNumberDay: number
+}
+
 export interface ServiceConfig {
   port: number
+  /** Where to listen; loopback by default whenever SMS codes are fixed, so nobody else can sign in as anyone. */
+  host: string
+  limits: Limits
+  /** A client must have sent its whole head within this time, and its whole request within the next. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
   dataDir: string
   smsFixedCode?: string
   latestVersion: string
@@ -64,6 +80,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   }
   return {
     port: positiveInt(env, 'PORT', 8080, true),
+    host: text(env, 'HOST', smsFixedCode ? '127.0.0.1' : '0.0.0.0'),
+    limits: {
+      smsPerAddress: positiveInt(env, 'LIMIT_SMS_PER_ADDRESS', 5, true),
+      smsOverall: positiveInt(env, 'LIMIT_SMS_OVERALL', 60, true),
+      signInPerAddress: positiveInt(env, 'LIMIT_SIGN_IN_PER_ADDRESS', 20, true),
+      signInOverall: positiveInt(env, 'LIMIT_SIGN_IN_OVERALL', 300, true),
+      smsPerNumberDay: positiveInt(env, 'LIMIT_SMS_PER_NUMBER_DAY', 10, true),
+      wrongCodesPerNumberDay: positiveInt(env, 'LIMIT_WRONG_CODES_PER_NUMBER_DAY', 10),
+    },
+    headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 120_000),
     dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR.trim()) : path.resolve('data'),
     smsFixedCode: smsFixedCode || undefined,
     latestVersion: version(env, 'LATEST_VERSION', '1.0.21'),

@@ -17,11 +17,15 @@ export function fail(code: number, message: string): Envelope<null> {
   return { code, message, data: null }
 }
 
-/** A refusal the user should see; the app's error handler turns it into `fail(code, message)`. */
+/**
+ * A refusal the user should see; the app's error handler turns it into `fail(code, message)`, sent with
+ * HTTP 200 (the app reads only the envelope) unless `status` says otherwise.
+ */
 export class ApiError extends Error {
   constructor(
     public code: number,
     message: string,
+    public status = 200,
   ) {
     super(message)
     this.name = 'ApiError'

@@ -10,6 +10,14 @@ import { ok } from '../src/envelope.ts'
 export const FIXED_CODE = '246810'
 export const JSON_COLON = 'application/json;charset:utf-8'
 
+/** Every test client is 127.0.0.1: the limits per address and overall are lifted unless a test sets them. */
+export const NO_ADDRESS_LIMITS = {
+  LIMIT_SMS_PER_ADDRESS: '0',
+  LIMIT_SMS_OVERALL: '0',
+  LIMIT_SIGN_IN_PER_ADDRESS: '0',
+  LIMIT_SIGN_IN_OVERALL: '0',
+}
+
 export interface TestApp {
   app: FastifyInstance
   config: ServiceConfig
@@ -21,7 +29,7 @@ export interface TestApp {
 
 export async function makeApp(env: Record<string, string> = {}, extraRoutes?: (app: FastifyInstance) => void): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-test-'))
-  const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, LOG: '0', ...env })
+  const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, LOG: '0', ...NO_ADDRESS_LIMITS, ...env })
   let now = Date.UTC(2025, 2, 3, 8, 0, 0)
   config.now = () => now
   const app = await buildApp(config)
@@ -75,3 +83,29 @@ export async function signIn(t: TestApp, phoneNum: string): Promise<SignIn> {
 export function authHeaders(s: SignIn): Record<string, string> {
   return { userId: s.userId, satoken: s.token }
 }
+
+// A real 1×1 PNG.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+export const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(60, 1)])
+export const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0, 0, 0, 0, 0]), Buffer.alloc(60, 2)])
+
+export type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
+
+export function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----test-boundary-7d93'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head =
+      'value' in p
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
+    chunks.push(Buffer.from(head), 'value' in p ? Buffer.from(p.value) : p.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export const file = (data: Buffer, type = 'image/png', filename = 'x.png'): Part => ({ name: 'file', filename, type, data })

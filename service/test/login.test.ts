@@ -32,9 +32,10 @@ describe('sending a code', () => {
     { phoneNum: undefined, message: '请输入手机号' },
     { phoneNum: { n: 1 }, message: '请输入手机号' },
   ])('refuses phone $phoneNum', async ({ phoneNum, message }) => {
-    for (const url of [SEND, SEND_DELETE]) {
-      expect((await post(t.app, url, { phoneNum })).body).toEqual({ code: 400, message, data: null })
-    }
+    // The deletion code is asked for by a signed-in child; the number is checked the same way.
+    const signedIn = authHeaders(await signIn(t, '13900000009'))
+    expect((await post(t.app, SEND, { phoneNum })).body).toEqual({ code: 400, message, data: null })
+    expect((await post(t.app, SEND_DELETE, { phoneNum }, signedIn)).body).toEqual({ code: 400, message, data: null })
   })
 
   it('refuses a body that is not an object', async () => {
@@ -42,9 +43,11 @@ describe('sending a code', () => {
   })
 
   it('allows one send per number per 60 s, across both purposes', async () => {
+    const own = authHeaders(await signIn(t, PHONE))
+    t.advance(61_000)
     expect((await post(t.app, SEND, { phoneNum: PHONE })).body.code).toBe(200)
     t.advance(59_000)
-    const again = await post(t.app, SEND_DELETE, { phoneNum: PHONE })
+    const again = await post(t.app, SEND_DELETE, { phoneNum: PHONE }, own)
     expect(again.body).toEqual({ code: 429, message: '验证码发送太频繁，请1秒后再试', data: null })
     // another number is not held back
     expect((await post(t.app, SEND, { phoneNum: '13900000000' })).body.code).toBe(200)
@@ -193,8 +196,12 @@ describe('account deletion by a deletion code', () => {
   it('deletes the account, ends its sessions and frees the number for a new account', async () => {
     const before = await signIn(t, PHONE)
     t.advance(61_000)
-    expect((await post(t.app, SEND_DELETE, { phoneNum: PHONE })).body.code).toBe(200)
-    expect((await submit(FIXED_CODE)).body).toEqual({ code: 200, message: 'success', data: { userId: '', token: '' } })
+    expect((await post(t.app, SEND_DELETE, { phoneNum: PHONE }, authHeaders(before))).body.code).toBe(200)
+    expect((await post(t.app, SUBMIT, { phoneNum: PHONE, smsCode: FIXED_CODE }, authHeaders(before))).body).toEqual({
+      code: 200,
+      message: 'success',
+      data: { userId: '', token: '' },
+    })
 
     const me = await t.app.inject({ method: 'GET', url: '/test/me', headers: authHeaders(before) })
     expect(me.json()).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null })
@@ -209,10 +216,16 @@ describe('account deletion by a deletion code', () => {
     expect(after.userId).not.toBe(before.userId)
   })
 
-  it('refuses a deletion for a number without an account', async () => {
-    await post(t.app, SEND_DELETE, { phoneNum: PHONE })
-    expect((await submit(FIXED_CODE)).body).toEqual({ code: 400, message: '该手机号未注册账号', data: null })
+  it('refuses a deletion code for a number that is not the caller’s', async () => {
+    const other = await signIn(t, '13900000008')
+    t.advance(61_000)
+    expect((await post(t.app, SEND_DELETE, { phoneNum: PHONE }, authHeaders(other))).body).toEqual({
+      code: 403,
+      message: '手机号与当前账号不一致',
+      data: null,
+    })
     expect(usersWithPhone()).toBe(0)
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone_num = ?').get(PHONE)).toEqual({ n: 0 })
   })
 
   it('a sign-in code does not delete', async () => {

@@ -1,34 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
+import { MP3, PNG, WEBM, file, form, authHeaders, makeApp, signIn, type Part, type SignIn, type TestApp } from './harness.ts'
 import { folderInside, safeSegments, sniffType } from '../src/uploads.ts'
-
-// A real 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(60, 1)])
-const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0, 0, 0, 0, 0]), Buffer.alloc(60, 2)])
-
-type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
-
-function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----test-boundary-7d93'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const head =
-      'value' in p
-        ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
-        : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
-    chunks.push(Buffer.from(head), 'value' in p ? Buffer.from(p.value) : p.data, Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-const file = (data: Buffer, type = 'image/png', filename = 'x.png'): Part => ({ name: 'file', filename, type, data })
 
 describe('file upload', () => {
   let t: TestApp

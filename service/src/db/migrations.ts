@@ -268,4 +268,16 @@ export const migrations: Array<Migration> = [
       `)
     },
   },
+  {
+    version: 3,
+    name: 'deletion codes belong to an account',
+    up(db: Db) {
+      db.exec(`
+        -- The account a deletion code was sent to (the signed-in caller); null for sign-in codes.
+        ALTER TABLE sms_codes ADD COLUMN user_id INTEGER;
+        CREATE INDEX sms_codes_created ON sms_codes(created_ms);
+        CREATE INDEX sessions_expires ON sessions(expires_ms);
+      `)
+    },
+  },
 ]

@@ -3,7 +3,7 @@
 // so every screen sees the same states.
 
 import type { Db } from '../db/index.ts'
-import { learning, type ClassRow, type PlanRow } from '../db/queries/learning.ts'
+import { learning, type ClassRow, type PlanRow, type ProgressRow, type WindowRow } from '../db/queries/learning.ts'
 import { ApiError } from '../envelope.ts'
 import {
   ClassType,
@@ -65,22 +65,39 @@ export function findPlan(db: Db, userId: number, classId: number): PlanRow | nul
   return learning(db).plan(userId, classId) ?? null
 }
 
-/** Every lesson of a class in course order, with this child's state of each step at `now`. */
-export function classLessons(db: Db, userId: number, cls: ClassRow, now: number): LessonView[] {
-  const q = learning(db)
-  const lessons = q.lessons(cls.id)
-  if (lessons.length === 0) return []
-  const tasks = q.tasks(userId, cls.id)
-  const progress = q.progress(userId, cls.id)
-  const plan = cls.type === ClassType.clockin ? findPlan(db, userId, cls.id) : null
-  const windows = plan ? q.windows(plan.id) : []
+/** What one child has done, indexed for the rules; read once per answer, whatever the number of lessons. */
+export interface ChildFacts {
+  progress: Map<number, ProgressRow>
+  doneTasks: Set<number>
+  plans: Map<number, PlanRow>
+  windows: Map<number, WindowRow>
+}
 
-  const progressBy = new Map(progress.map((p) => [p.lessonId, p]))
-  const windowBy = new Map(windows.map((w) => [w.lessonId, w]))
+/** The child's facts in one class, or in every class (`classId` null) for an answer about several. */
+export function childFacts(db: Db, userId: number, classId: number | null): ChildFacts {
+  const rows = learning(db).childRows(userId, classId)
+  return {
+    progress: new Map(rows.progress.map((p) => [p.lessonId, p])),
+    doneTasks: new Set(rows.doneTaskIds),
+    plans: new Map(rows.plans.map((p) => [p.classId, p])),
+    windows: new Map(rows.windows.map((w) => [w.lessonId, w])),
+  }
+}
+
+/** Every lesson of a class in course order, with this child's state of each step at `now`. */
+export function classLessons(
+  db: Db,
+  userId: number,
+  cls: ClassRow,
+  now: number,
+  child: ChildFacts = childFacts(db, userId, cls.id),
+): LessonView[] {
+  const { lessons, tasksOf } = learning(db).classContent(cls.id)
+  const plan = cls.type === ClassType.clockin ? child.plans.get(cls.id) : undefined
   return lessons.map((l) => {
-    const own = tasks.filter((t) => t.lessonId === l.id)
-    const p = progressBy.get(l.id)
-    const w = windowBy.get(l.id)
+    const own = tasksOf.get(l.id) ?? []
+    const p = child.progress.get(l.id)
+    const w = plan ? child.windows.get(l.id) : undefined
     const shape: LessonShape = {
       hasStudy: l.hasStudy === 1,
       stepTypes: own.map((t) => t.type),
@@ -89,7 +106,7 @@ export function classLessons(db: Db, userId: number, cls: ClassRow, now: number)
     const window = w ? { start: w.start, end: w.end } : null
     const facts: LessonFacts = {
       studyDone: p?.studyDoneMs != null,
-      stepsDone: own.map((t) => t.done === 1),
+      stepsDone: own.map((t) => child.doneTasks.has(t.id)),
       reviewDone: p?.reviewDoneMs != null,
       window,
       makeUpTaken: w?.madeUpMs != null,
@@ -144,7 +161,7 @@ export function startPlan(db: Db, userId: number, cls: ClassRow, now: number, st
   return db.transaction(() => {
     if (findPlan(db, userId, cls.id)) throw new ApiError(400, PLAN_ALREADY_STARTED)
     const planId = q.insertPlan(userId, cls.id, startDay, now, cls.makeUps)
-    const lessons = q.lessons(cls.id)
+    const { lessons } = q.classContent(cls.id)
     const windows = planWindows(startDay, lessons.length, cls.windowFrom, cls.windowTo)
     lessons.forEach((l, k) => q.insertWindow(planId, l.id, windows[k].start.slice(0, 10), windows[k].start, windows[k].end))
     return { id: planId, startDay, makeUpsLeft: cls.makeUps }

@@ -6,7 +6,7 @@ import { accounts } from '../db/queries/accounts.ts'
 import { catalogue } from '../db/queries/catalogue.ts'
 import { learning } from '../db/queries/learning.ts'
 import { ok } from '../envelope.ts'
-import { classLessons, findClass, lastStudied } from '../learning/progress.ts'
+import { childFacts, classLessons, lastStudied } from '../learning/progress.ts'
 import { StepStatus, weekPlan, windowDay } from '../learning/rules.ts'
 import { say } from '../schema.ts'
 
@@ -31,11 +31,12 @@ const plugin: FastifyPluginAsync = async (base) => {
     const now = app.config.now()
     const classList = []
     const planned: Array<{ day: string; done: boolean }> = []
-    for (const id of learning(app.db).enrolledClassIds(userId)) {
-      const cls = findClass(app.db, id)
-      const lessons = classLessons(app.db, userId, cls, now)
+    // One read of the child's rows for all their classes, not one per class.
+    const child = childFacts(app.db, userId, null)
+    for (const cls of learning(app.db).enrolledClasses(userId)) {
+      const lessons = classLessons(app.db, userId, cls, now, child)
       classList.push({
-        id,
+        id: cls.id,
         title: cls.title,
         verticalCoverImageUrl: cls.verticalCoverImageUrl,
         completedCount: lessons.filter((l) => l.facts.studyDone).length,

@@ -1,11 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../db/index.ts'
 import { accounts } from '../db/queries/accounts.ts'
 import type { ServiceConfig } from '../config.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { issueToken, revokeSessions } from '../auth.ts'
+import { issueToken } from '../auth.ts'
+import { limitPerMinute } from '../limits.ts'
 import { enrolDemo } from '../seed/catalogue.ts'
 import { PhoneNum, SmsCode, redeemCode, sendCode, type SmsPurpose } from '../sms.ts'
 
@@ -15,6 +18,8 @@ export interface SignInRecord {
 }
 
 export const MSG_NO_ACCOUNT = '该手机号未注册账号'
+export const MSG_OTHER_NUMBER = '手机号与当前账号不一致'
+export const MSG_DELETE_CODE = '这是注销账号的验证码，不能用于登录，请重新获取验证码'
 
 /**
  * Makes the account of a number signing in for the first time, inside the code's transaction:
@@ -33,16 +38,16 @@ function signIn(db: Db, config: ServiceConfig, phone: string): SignInRecord {
 }
 
 /**
- * Deletes the account: sessions end, personal fields are cleared and the phone number is released,
- * so a later sign-in with it starts a new, empty account. Learning records stay tied to the old id.
+ * A deletion code deletes only for the account it was sent to, confirmed from that account's live sign-in.
+ * Anywhere else (the sign-in screen, no sign-in, another account) it is refused and stays usable.
+ * Returns the stored files to remove once the deletion has committed.
  */
-function deleteAccount(db: Db, config: ServiceConfig, phone: string): SignInRecord {
+function deleteAccount(db: Db, config: ServiceConfig, phone: string, owner: number | null, caller: number | null): string[] {
   const userId = accounts(db).liveUserId(phone)
   if (userId === undefined) throw new ApiError(400, MSG_NO_ACCOUNT)
-  accounts(db).markDeleted(userId, new Date(config.now()).toISOString())
-  revokeSessions(db, config, userId)
-  // An empty record: the app stores it, and its next start goes to sign-in.
-  return { userId: '', token: '' }
+  if (caller === null) throw new ApiError(400, MSG_DELETE_CODE)
+  if (caller !== userId || owner !== userId) throw new ApiError(403, MSG_OTHER_NUMBER)
+  return accounts(db).erase(userId, new Date(config.now()).toISOString())
 }
 
 const SendBody = Type.Object({ phoneNum: PhoneNum })
@@ -50,30 +55,53 @@ const SubmitBody = Type.Object({ phoneNum: PhoneNum, smsCode: SmsCode })
 
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const { limits } = app.config
+  const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
+  // One count for both kinds of code: a client sending many of either is the same client.
+  const smsLimits: onRequestHookHandler[] = limitPerMinute(app, 'sms', limits.smsPerAddress, limits.smsOverall)
+  const signInLimits: onRequestHookHandler[] = limitPerMinute(app, 'sign-in', limits.signInPerAddress, limits.signInOverall)
 
-  for (const [url, purpose] of [
-    ['/app2/login/sendSmsCode', 'login'],
-    ['/app2/signOut/sendSmsCode', 'delete'],
-  ] as Array<[string, SmsPurpose]>) {
-    app.post(url, { schema: { body: SendBody } }, async (req) => {
-      const phone = req.body.phoneNum
-      // The log is this stand-in's SMS channel; with logging off the line still goes out, or nobody could sign in.
-      sendCode(app.db, app.config, phone, purpose, (code) => {
-        const line = `SMS code for ${phone} (${purpose}): ${code}`
-        if (app.config.log) req.log.info({ phoneNum: phone, purpose }, line)
-        else if (!app.config.smsFixedCode) process.stdout.write(`${line}\n`)
-      })
-      return ok(null)
-    })
+  const deliver = (req: { log: { info(o: object, m: string): void } }, phone: string, purpose: SmsPurpose) => (code: string) => {
+    // The log is this stand-in's SMS channel; with logging off the line still goes out, or nobody could sign in.
+    const line = `SMS code for ${phone} (${purpose}): ${code} (development only: no SMS is sent)`
+    if (app.config.log) req.log.info({ phoneNum: phone, purpose }, line)
+    else if (!app.config.smsFixedCode) process.stdout.write(`${line}\n`)
   }
 
-  app.post('/app2/login/submit', { schema: { body: SubmitBody } }, async (req) => {
-    const { phoneNum: phone, smsCode } = req.body
-    const record = redeemCode(app.db, app.config, phone, smsCode, (purpose) =>
-      purpose === 'delete' ? deleteAccount(app.db, app.config, phone) : signIn(app.db, app.config, phone),
-    )
-    return ok(record)
+  app.post('/app2/login/sendSmsCode', { schema: { body: SendBody }, onRequest: smsLimits }, async (req) => {
+    sendCode(app.db, app.config, req.body.phoneNum, 'login', deliver(req, req.body.phoneNum, 'login'))
+    return ok(null)
   })
+
+  // Only the signed-in child may ask for the code that deletes their own account.
+  app.post(
+    '/app2/signOut/sendSmsCode',
+    { config: { auth: 'user' }, schema: { body: SendBody }, onRequest: smsLimits },
+    async (req) => {
+      const phone = req.body.phoneNum
+      if (accounts(app.db).phoneOf(req.userId) !== phone) throw new ApiError(403, MSG_OTHER_NUMBER)
+      sendCode(app.db, app.config, phone, 'delete', deliver(req, phone, 'delete'), req.userId)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/app2/login/submit',
+    { config: { auth: 'maybe' }, schema: { body: SubmitBody }, onRequest: signInLimits },
+    async (req) => {
+      const { phoneNum: phone, smsCode } = req.body
+      const outcome = redeemCode(app.db, app.config, phone, smsCode, (purpose, owner) =>
+        purpose === 'delete'
+          ? { files: deleteAccount(app.db, app.config, phone, owner, req.maybeUserId) }
+          : { record: signIn(app.db, app.config, phone) },
+      )
+      if ('record' in outcome) return ok(outcome.record)
+      // The rows are gone, so nothing serves these files any more; a file left by a failed removal is unreachable.
+      await Promise.all(outcome.files.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
+      // An empty record: the app stores it, and its next start goes to sign-in.
+      return ok({ userId: '', token: '' })
+    },
+  )
 }
 
 export default plugin

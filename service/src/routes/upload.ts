@@ -5,8 +5,11 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsync } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { uploadRecords } from '../db/queries/uploads.ts'
-import { ApiError } from '../envelope.ts'
+import { ApiError, NOT_FOUND } from '../envelope.ts'
 import { SNIFF_BYTES, declaredKind, folderInside, safeSegments, sniffType } from '../uploads.ts'
+
+/** The address of a stored file below /uploads/: safe folder words, then the random name we gave it. */
+const STORED_PATH = /^(?:[A-Za-z0-9_-]{1,64}\/){0,8}[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
 /** What an upload refused for says. */
 export const UPLOAD_REFUSED = {
@@ -62,6 +65,8 @@ const plugin: FastifyPluginAsync = async (app) => {
   const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
   const tmpDir = path.resolve(app.config.dataDir, 'upload-tmp')
   fs.mkdirSync(uploadsRoot, { recursive: true })
+  // Whatever is here was cut off by a stop in the middle of an upload: nobody will ever finish it.
+  fs.rmSync(tmpDir, { recursive: true, force: true })
   fs.mkdirSync(tmpDir, { recursive: true })
 
   await app.register(multipart, {
@@ -121,6 +126,20 @@ const plugin: FastifyPluginAsync = async (app) => {
     } finally {
       await fs.promises.rm(tmp, { force: true })
     }
+  })
+
+  // A stored file is reached only by its address (a random name under the asked folder): nothing lists the
+  // folders, and the file is gone once its record is, when its owner's account is deleted.
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
+    const rel = req.params['*']
+    const record = STORED_PATH.test(rel) ? uploadRecords(app.db).find(rel) : undefined
+    if (!record) throw new ApiError(404, NOT_FOUND, 404)
+    return reply
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `inline; filename="${path.posix.basename(rel)}"`)
+      .header('Content-Type', record.mimeType)
+      .sendFile(rel, uploadsRoot, { cacheControl: false })
   })
 }
 

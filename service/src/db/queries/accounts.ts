@@ -10,6 +10,22 @@ export interface Profile {
   grade: number | null
 }
 
+/**
+ * Everything kept about a child besides the account row, cleared when the account is deleted. Progress is
+ * deleted, not kept under the old id: nothing of a deleted child is kept to be matched again. An area that
+ * stores more about a child adds its statement here.
+ */
+const PERSONAL_ROWS = [
+  'DELETE FROM sessions WHERE user_id = @userId',
+  'DELETE FROM sms_codes WHERE phone_num = @phone OR user_id = @userId',
+  'DELETE FROM task_progress WHERE user_id = @userId',
+  'DELETE FROM lesson_progress WHERE user_id = @userId',
+  'DELETE FROM plan_windows WHERE plan_id IN (SELECT id FROM clockin_plans WHERE user_id = @userId)',
+  'DELETE FROM clockin_plans WHERE user_id = @userId',
+  'DELETE FROM enrolments WHERE user_id = @userId',
+  'DELETE FROM uploads WHERE user_id = @userId',
+]
+
 export const accounts = perDb((db) => {
   const liveByPhone = db.prepare('SELECT id FROM users WHERE phone_num = ? AND deleted_at IS NULL')
   const anyByPhone = db.prepare('SELECT id FROM users WHERE phone_num = ?')
@@ -17,9 +33,15 @@ export const accounts = perDb((db) => {
     `INSERT INTO users (phone_num, nick_name, name, avatar_url, grade, created_at)
      VALUES (@phoneNum, @nickName, @name, @avatarUrl, @grade, @createdAt)`,
   )
+  // The row stays as a tombstone so ids are never reused; it keeps no personal field and frees the number.
   const markDeleted = db.prepare(
-    `UPDATE users SET deleted_at = ?, phone_num = ?, nick_name = NULL, name = NULL, avatar_url = NULL WHERE id = ?`,
+    `UPDATE users SET deleted_at = @deletedAt, phone_num = 'deleted:' || id, nick_name = NULL, name = NULL,
+            avatar_url = NULL, grade = NULL
+     WHERE id = @userId`,
   )
+  const uploadsOf = db.prepare('SELECT rel_path AS relPath FROM uploads WHERE user_id = ?')
+  const erase = PERSONAL_ROWS.map((sql) => db.prepare(sql))
+  const phoneOf = db.prepare('SELECT phone_num AS phone FROM users WHERE id = ? AND deleted_at IS NULL')
   const profile = db.prepare(
     `SELECT id, phone_num AS phoneNum, COALESCE(name, '') AS name, COALESCE(nick_name, '') AS nickName,
             COALESCE(avatar_url, '') AS avatarUrl, grade
@@ -32,6 +54,7 @@ export const accounts = perDb((db) => {
   )
   const revokeAll = db.prepare('UPDATE sessions SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')
   const revokeOne = db.prepare('UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND user_id = ? AND revoked_ms IS NULL')
+  const dropSessions = db.prepare('DELETE FROM sessions WHERE expires_ms <= @now OR revoked_ms <= @now')
 
   return {
     /** The account that signs in with this number, if one is live. */
@@ -46,8 +69,19 @@ export const accounts = perDb((db) => {
       avatarUrl?: string | null
       grade?: number | null
     }): number => Number(insertUser.run({ nickName: null, name: null, avatarUrl: null, grade: null, ...u }).lastInsertRowid),
-    /** Clears the personal fields and releases the number, keeping the row for what points at it. */
-    markDeleted: (userId: number, deletedAt: string): void => void markDeleted.run(deletedAt, `deleted:${userId}`, userId),
+    /** The number a live account signs in with. */
+    phoneOf: (userId: number): string | undefined => (phoneOf.get(userId) as { phone: string } | undefined)?.phone,
+    /**
+     * Deletes what is kept about the child and leaves a tombstone row; returns the stored files to remove
+     * once the transaction has committed (their rows are gone, so nothing serves them any more).
+     */
+    erase: db.transaction((userId: number, deletedAt: string): string[] => {
+      const phone = (phoneOf.get(userId) as { phone: string } | undefined)?.phone ?? ''
+      const files = (uploadsOf.all(userId) as Array<{ relPath: string }>).map((r) => r.relPath)
+      for (const s of erase) s.run({ userId, phone })
+      markDeleted.run({ userId, deletedAt })
+      return files
+    }),
     profile: (userId: number): Profile | undefined => profile.get(userId) as Profile | undefined,
     insertSession: (userId: number, tokenHash: string, createdMs: number, expiresMs: number): void =>
       void insertSession.run(userId, tokenHash, createdMs, expiresMs),
@@ -56,5 +90,7 @@ export const accounts = perDb((db) => {
       (sessionUser.get(tokenHash, now) as { userId: number } | undefined)?.userId,
     revokeAll: (userId: number, now: number): void => void revokeAll.run(now, userId),
     revokeOne: (tokenHash: string, userId: number, now: number): void => void revokeOne.run(now, tokenHash, userId),
+    /** Forgets sessions that can never be used again; returns how many. */
+    dropDeadSessions: (now: number): number => dropSessions.run({ now }).changes,
   }
 })

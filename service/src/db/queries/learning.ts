@@ -33,7 +33,20 @@ export interface TaskRow {
   id: number
   lessonId: number
   type: number
-  done: number
+}
+
+/** A class's lessons in course order and each lesson's clock-in tasks in step order. */
+export interface ClassContent {
+  lessons: LessonRow[]
+  tasksOf: Map<number, TaskRow[]>
+}
+
+/** What one child has done, by lesson (progress, clock-in windows) and by task. */
+export interface ChildRows {
+  progress: ProgressRow[]
+  doneTaskIds: number[]
+  plans: Array<PlanRow & { classId: number }>
+  windows: WindowRow[]
 }
 
 export interface ProgressRow {
@@ -64,9 +77,6 @@ export const learning = perDb((db) => {
      FROM classes WHERE id = ?`,
   )
   const enrolled = db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
-  const enrolledClassIds = db.prepare(
-    'SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id',
-  )
   const enrol = db.prepare('INSERT OR IGNORE INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?)')
   const plan = db.prepare(
     `SELECT id, start_day AS startDay, make_ups_left AS makeUpsLeft FROM clockin_plans WHERE user_id = ? AND class_id = ?`,
@@ -89,17 +99,42 @@ export const learning = perDb((db) => {
   )
   const lessonClass = db.prepare('SELECT class_id AS classId FROM lessons WHERE id = ?')
   const tasks = db.prepare(
-    `SELECT t.id, t.lesson_id AS lessonId, t.type, (tp.task_id IS NOT NULL) AS done
-     FROM lesson_tasks t JOIN lessons l ON l.id = t.lesson_id
-     LEFT JOIN task_progress tp ON tp.task_id = t.id AND tp.user_id = ?
+    `SELECT t.id, t.lesson_id AS lessonId, t.type FROM lesson_tasks t JOIN lessons l ON l.id = t.lesson_id
      WHERE l.class_id = ? ORDER BY t.lesson_id, t.step`,
   )
+  // A child's own rows, of one class (@classId) or of all (null): each kind in one statement, never per lesson.
   const progress = db.prepare(
     `SELECT p.lesson_id AS lessonId, p.study_done_ms AS studyDoneMs, p.review_done_ms AS reviewDoneMs,
             p.last_studied_ms AS lastStudiedMs
      FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
-     WHERE p.user_id = ? AND l.class_id = ?`,
+     WHERE p.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
   )
+  const doneTasks = db
+    .prepare(
+      `SELECT tp.task_id FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
+       WHERE tp.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
+    )
+    .pluck()
+  const plans = db.prepare(
+    `SELECT id, class_id AS classId, start_day AS startDay, make_ups_left AS makeUpsLeft FROM clockin_plans
+     WHERE user_id = @userId AND (@classId IS NULL OR class_id = @classId)`,
+  )
+  const childWindows = db.prepare(
+    `SELECT w.lesson_id AS lessonId, w.start_at AS start, w.end_at AS "end", w.made_up_ms AS madeUpMs
+     FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
+     WHERE p.user_id = @userId AND (@classId IS NULL OR p.class_id = @classId)`,
+  )
+  const enrolledClassIds = db
+    .prepare('SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id')
+    .pluck()
+  // A class's own fields, lessons and tasks are written only by the seed, before the service answers:
+  // each is read once, then kept. (Counters such as view_times are not among them.)
+  const classes = new Map<number, ClassRow | undefined>()
+  const contents = new Map<number, ClassContent>()
+  const cachedClass = (classId: number): ClassRow | undefined => {
+    if (!classes.has(classId)) classes.set(classId, classById.get(classId) as ClassRow | undefined)
+    return classes.get(classId)
+  }
   const lastStudied = db.prepare(
     `SELECT l.id, l.class_id AS classId, l.title
      FROM lesson_progress p
@@ -127,9 +162,8 @@ export const learning = perDb((db) => {
   const taskDone = db.prepare('INSERT OR IGNORE INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?)')
 
   return {
-    classById: (classId: number): ClassRow | undefined => classById.get(classId) as ClassRow | undefined,
+    classById: cachedClass,
     isEnrolled: (userId: number, classId: number): boolean => enrolled.get(userId, classId) !== undefined,
-    enrolledClassIds: (userId: number): number[] => (enrolledClassIds.all(userId) as Array<{ id: number }>).map((r) => r.id),
     enrol: (userId: number, classId: number, now: number): void => void enrol.run(userId, classId, now),
     plan: (userId: number, classId: number): PlanRow | undefined => plan.get(userId, classId) as PlanRow | undefined,
     planCount: (classId: number): number => (planCount.get(classId) as { n: number }).n,
@@ -141,12 +175,28 @@ export const learning = perDb((db) => {
       void insertWindow.run(planId, lessonId, day, start, end),
     markMadeUp: (planId: number, lessonId: number, when: number): void => void markMadeUp.run(when, planId, lessonId),
     windows: (planId: number): WindowRow[] => windows.all(planId) as WindowRow[],
-    lessons: (classId: number): LessonRow[] => lessons.all(classId) as LessonRow[],
+    /** The classes the child has joined, in catalogue order. */
+    enrolledClasses: (userId: number): ClassRow[] =>
+      (enrolledClassIds.all(userId) as number[]).flatMap((id) => cachedClass(id) ?? []),
+    classContent: (classId: number): ClassContent => {
+      let content = contents.get(classId)
+      if (!content) {
+        const tasksOf = new Map<number, TaskRow[]>()
+        for (const t of tasks.all(classId) as TaskRow[]) tasksOf.set(t.lessonId, [...(tasksOf.get(t.lessonId) ?? []), t])
+        content = { lessons: lessons.all(classId) as LessonRow[], tasksOf }
+        contents.set(classId, content)
+      }
+      return content
+    },
+    /** The child's rows in one class, or in every class with `classId` null. */
+    childRows: (userId: number, classId: number | null): ChildRows => ({
+      progress: progress.all({ userId, classId }) as ProgressRow[],
+      doneTaskIds: doneTasks.all({ userId, classId }) as number[],
+      plans: plans.all({ userId, classId }) as ChildRows['plans'],
+      windows: childWindows.all({ userId, classId }) as WindowRow[],
+    }),
     lessonClassId: (lessonId: number): number | undefined =>
       (lessonClass.get(lessonId) as { classId: number } | undefined)?.classId,
-    /** The clock-in tasks of a class's lessons, in lesson and step order, with this child's done flag. */
-    tasks: (userId: number, classId: number): TaskRow[] => tasks.all(userId, classId) as TaskRow[],
-    progress: (userId: number, classId: number): ProgressRow[] => progress.all(userId, classId) as ProgressRow[],
     /** The lesson of the child's most recent study start or completion, in a joined class (or in one class). */
     lastStudied: (userId: number, classId: number | null): LessonRef | undefined =>
       lastStudied.get({ userId, classId }) as LessonRef | undefined,

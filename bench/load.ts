@@ -1,0 +1,159 @@
+// Load on the service's read calls and sign-in: autocannon on loopback against the real service, each call
+// at 10, 50 and 200 connections for a bounded time, beside a trivial route measured in the same run.
+//   BENCH_LOAD_SECONDS (default 5) per call and concurrency; BENCH_SERVICE_ROOT=<checkout> measures the
+//   service of another checkout (an older commit, for a before/after comparison).
+import autocannon, { type Options, type Result } from 'autocannon'
+import { signIn, type Running } from './lib/env'
+import { fmt, table } from './lib/stats'
+
+/** Settings of the service under load: the limits meant for real clients are lifted (0 = no limit). */
+export const LOAD_SERVICE_ENV: Record<string, string> = {
+  LIMIT_SMS_PER_ADDRESS: '0',
+  LIMIT_SMS_OVERALL: '0',
+  LIMIT_SIGN_IN_PER_ADDRESS: '0',
+  LIMIT_SIGN_IN_OVERALL: '0',
+  LIMIT_SMS_PER_NUMBER_DAY: '0',
+}
+
+export const LOAD_CONNECTIONS = [10, 50, 200] as const
+
+export interface LoadRow {
+  call: string
+  connections: number
+  requestsPerSecond: number
+  p50Ms: number
+  p99Ms: number
+  maxMs: number
+  /** connection errors and time-outs, HTTP statuses other than 2xx, and envelopes whose code is not 200 */
+  errors: number
+  timeouts: number
+  refused: number
+  ratio: number
+}
+
+interface Ctx {
+  phone: string
+  code: string
+}
+
+interface Call {
+  name: string
+  options: (base: string, headers: Record<string, string>) => Partial<Options>
+}
+
+let phoneSeq = 0
+/** A number no earlier sign-in of this run used: the service allows one code per number per minute. */
+function freshPhone(): string {
+  phoneSeq++
+  return `16${String(Date.now() % 1_000_000).padStart(6, '0')}${String(phoneSeq % 1000).padStart(3, '0')}`
+}
+
+const JSON_HEADERS = { 'content-type': 'application/json;charset:utf-8' }
+
+export const CALLS: Call[] = [
+  { name: 'trivial: version check', options: (b) => ({ url: `${b}/app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd` }) },
+  { name: "home's my classes", options: (b, h) => ({ url: `${b}/app2/home/myClass`, headers: h }) },
+  { name: 'class details: lesson rows', options: (b, h) => ({ url: `${b}/app2/lesson/list?classId=1`, headers: h }) },
+  { name: 'lesson map', options: (b, h) => ({ url: `${b}/app2/lesson/107/getLesson`, headers: h }) },
+  {
+    name: 'sign-in (code + submit, new child)',
+    options: () => ({
+      requests: [
+        {
+          method: 'POST',
+          path: '/app2/login/sendSmsCode',
+          headers: JSON_HEADERS,
+          setupRequest: (req, ctx) => {
+            ;(ctx as Ctx).phone = freshPhone()
+            return { ...req, body: JSON.stringify({ phoneNum: (ctx as Ctx).phone }) }
+          },
+        },
+        {
+          method: 'POST',
+          path: '/app2/login/submit',
+          headers: JSON_HEADERS,
+          setupRequest: (req, ctx) => {
+            const { phone, code } = ctx as Ctx
+            return { ...req, body: JSON.stringify({ phoneNum: phone, smsCode: code }) }
+          },
+        },
+      ],
+    }),
+  },
+]
+
+function run(opts: Options): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)))
+  })
+}
+
+export async function loadBench(service: Running, smsCode: string, seconds: number): Promise<LoadRow[]> {
+  const record = await signIn(service.base)
+  const headers = { userId: String(record.userId), satoken: record.token }
+  const rows: LoadRow[] = []
+  for (const call of CALLS) {
+    for (const connections of LOAD_CONNECTIONS) {
+      let refused = 0
+      const base = call.options(service.base, headers)
+      // a single call is a one-step sequence, so every row counts refusals the same way
+      const requests = (base.requests ?? [{}]).map((r) => ({
+        ...r,
+        // Only the head of the body is looked at: an envelope that is not 200 counts as refused.
+        onResponse: (status: number, body: string) => {
+          if (status < 200 || status > 299 || !body.startsWith('{"code":200')) refused++
+        },
+      }))
+      const result = await run({
+        url: service.base,
+        ...base,
+        connections,
+        duration: seconds,
+        timeout: 10,
+        initialContext: { code: smsCode },
+        requests,
+      } as Options)
+      rows.push({
+        call: call.name,
+        connections,
+        requestsPerSecond: result.requests.average,
+        p50Ms: result.latency.p50,
+        p99Ms: result.latency.p99,
+        maxMs: result.latency.max,
+        errors: result.errors,
+        timeouts: result.timeouts,
+        refused,
+        ratio: NaN,
+      })
+    }
+  }
+  for (const row of rows) {
+    const trivial = rows.find((r) => r.call === CALLS[0].name && r.connections === row.connections)
+    row.ratio = trivial ? row.requestsPerSecond / trivial.requestsPerSecond : NaN
+  }
+  return rows
+}
+
+export function printLoad(rows: LoadRow[], seconds: number): void {
+  console.log(`\n3. Service under load (autocannon on loopback, ${seconds} s per row; ratio = requests/s ÷ trivial route's)`)
+  console.log(
+    table([
+      ['call', 'conns', 'req/s', 'p50', 'p99', 'max', 'errors', 'time-outs', 'refused', 'ratio', 'target'],
+      ...rows.map((r) => [
+        r.call,
+        String(r.connections),
+        fmt(r.requestsPerSecond),
+        fmt(r.p50Ms, 1, ' ms'),
+        fmt(r.p99Ms, 1, ' ms'),
+        fmt(r.maxMs, 0, ' ms'),
+        String(r.errors),
+        String(r.timeouts),
+        String(r.refused),
+        fmt(r.ratio, 2),
+        r.call === CALLS[0].name || r.call.startsWith('sign-in') ? '' : '>= 0.25',
+      ]),
+    ]),
+  )
+  console.log('  sign-in rows count one code and one submit as two requests; each submit makes a new enrolled child')
+  console.log('  a second or more of max latency at 200 connections means a connection waited too long')
+}

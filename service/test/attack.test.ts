@@ -1,0 +1,236 @@
+// Every endpoint against the usual attacks: no token, a wrong one, another child's, an object that is not the
+// caller's, a malformed body, wrong types. Each answer is the right envelope, nothing is stored, the service
+// keeps answering. A new endpoint joins by a row in ENDPOINTS.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { InjectOptions } from 'fastify'
+import { JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
+
+const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data: null }
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+interface Endpoint {
+  method: Method
+  url: string
+  /** who may call it: 'user' needs a sign-in; 'guest' takes a guest but refuses a bad token; 'public' reads none */
+  auth: 'user' | 'guest' | 'public'
+  /** a body the endpoint accepts (JSON), or 'upload' for the file upload */
+  body?: Record<string, unknown> | 'upload'
+  /** the same call aimed at something of the catalogue the child has not joined: answered 403 */
+  notTheirs?: string
+  /** calls whose values have the wrong type or form, each answered 400 */
+  wrongTypes?: Array<{ url?: string; body?: unknown }>
+}
+
+// The child is enrolled in the demo classes 1 to 4 (and left class 5): class 5 and its lessons are not theirs.
+const ENDPOINTS: Endpoint[] = [
+  {
+    method: 'GET',
+    url: '/app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd',
+    auth: 'public',
+    wrongTypes: [{ url: '/app2/version/check2?version=1.x&appid=qmtr.a0.hd' }, { url: '/app2/version/check2?version[a]=1' }],
+  },
+  {
+    method: 'POST',
+    url: '/app2/login/sendSmsCode',
+    auth: 'public',
+    body: { phoneNum: 'PHONE' },
+    wrongTypes: [{ body: { phoneNum: { a: 1 } } }, { body: { phoneNum: 1 } }],
+  },
+  {
+    method: 'POST',
+    url: '/app2/signOut/sendSmsCode',
+    auth: 'user',
+    body: { phoneNum: 'OWN' },
+    wrongTypes: [{ body: { phoneNum: ['1'] } }, { body: { phoneNum: 'x'.repeat(5000) } }],
+  },
+  {
+    method: 'POST',
+    url: '/app2/login/submit',
+    auth: 'public',
+    body: { phoneNum: 'PHONE', smsCode: '000000' },
+    wrongTypes: [{ body: { phoneNum: 'PHONE', smsCode: { $gt: '' } } }, { body: { phoneNum: 'PHONE', smsCode: [] } }],
+  },
+  { method: 'GET', url: '/app2/userinfo/fetch', auth: 'user' },
+  {
+    method: 'GET',
+    url: '/app2/home/init?appid=qmtr.a0.hd',
+    auth: 'public',
+    wrongTypes: [{ url: '/app2/home/init?appid=a&appid=b' }],
+  },
+  { method: 'GET', url: '/app2/home/recommend', auth: 'public' },
+  { method: 'GET', url: '/app2/home/myClass', auth: 'guest' },
+  { method: 'GET', url: '/app2/home/logout', auth: 'user' },
+  { method: 'GET', url: '/app2/class/labels', auth: 'public' },
+  {
+    method: 'GET',
+    url: '/app2/class/list?grade=3&label=全部',
+    auth: 'public',
+    wrongTypes: [{ url: '/app2/class/list?grade=x' }, { url: '/app2/class/list?grade=99' }],
+  },
+  {
+    method: 'GET',
+    url: '/app2/class/detail?id=2',
+    auth: 'public',
+    wrongTypes: [{ url: '/app2/class/detail?id=2%27%20OR%201=1' }, { url: '/app2/class/detail' }],
+  },
+  { method: 'GET', url: '/app2/book/list', auth: 'public' },
+  { method: 'GET', url: '/app2/book/detail?id=1', auth: 'public', wrongTypes: [{ url: '/app2/book/detail?id=1;DROP' }] },
+  { method: 'GET', url: '/app2/find/list?current=1&size=10', auth: 'public', wrongTypes: [{ url: '/app2/find/list?size=-1' }] },
+  ...['getClass', 'list', 'getClockinInfo'].map((name): Endpoint => ({
+    method: 'GET',
+    url: `/app2/lesson/${name}?classId=1`,
+    auth: 'user',
+    notTheirs: `/app2/lesson/${name}?classId=5`,
+    wrongTypes: [{ url: `/app2/lesson/${name}?classId=abc` }, { url: `/app2/lesson/${name}?classId=1&classId=2` }],
+  })),
+  {
+    method: 'GET',
+    url: '/app2/lesson/startClockinPlan?classId=4',
+    auth: 'user',
+    notTheirs: '/app2/lesson/startClockinPlan?classId=5',
+    wrongTypes: [{ url: '/app2/lesson/startClockinPlan?classId=0' }],
+  },
+  {
+    method: 'GET',
+    url: '/app2/lesson/101/getLesson',
+    auth: 'user',
+    notTheirs: '/app2/lesson/501/getLesson',
+    wrongTypes: [{ url: '/app2/lesson/1e3x/getLesson' }, { url: '/app2/lesson/-1/getLesson' }],
+  },
+  { method: 'POST', url: '/app/files/upload', auth: 'user', body: 'upload' },
+]
+
+/** Rows and files that no refused call may add to. */
+function stored(t: TestApp): Record<string, number> {
+  const tables = ['users', 'sessions', 'sms_codes', 'uploads', 'enrolments', 'clockin_plans', 'lesson_progress', 'task_progress']
+  const counts: Record<string, number> = {}
+  for (const table of tables) counts[table] = (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  const walk = (dir: string): number =>
+    fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? walk(path.join(dir, e.name)) : 1), 0)
+  counts.files = walk(path.join(t.dataDir, 'uploads'))
+  counts.tmpFiles = fs.readdirSync(path.join(t.dataDir, 'upload-tmp')).length
+  return counts
+}
+
+describe('attack table', () => {
+  let t: TestApp
+  let me: SignIn & { phone: string }
+  let other: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = { ...(await signIn(t, '13600000001')), phone: '13600000001' }
+    other = await signIn(t, '13600000002')
+    t.app.db.prepare('DELETE FROM enrolments WHERE user_id = ? AND class_id = 5').run(Number(me.userId))
+  })
+  afterAll(() => t.close())
+
+  const call = async (
+    ep: Endpoint,
+    headers: Record<string, string>,
+    over: { url?: string; body?: unknown; payload?: string } = {},
+  ) => {
+    const opts: InjectOptions = { method: ep.method, url: encodeURI(over.url ?? ep.url), headers: { ...headers } }
+    if (ep.body === 'upload' && over.body === undefined && over.payload === undefined) {
+      const f = form([file(PNG)])
+      opts.payload = f.payload
+      opts.headers = { ...opts.headers, ...f.headers }
+    } else if (ep.method !== 'GET') {
+      const body = JSON.stringify(over.body ?? ep.body ?? {})
+        .replace('"OWN"', `"${me.phone}"`)
+        .replace('"PHONE"', '"13600000009"')
+      opts.payload = over.payload ?? body
+      opts.headers = { 'content-type': JSON_COLON, ...opts.headers }
+    }
+    const res = await t.app.inject(opts)
+    return { status: res.statusCode, body: res.json() as { code: number; message: string; data: unknown } }
+  }
+
+  const needsUser = ENDPOINTS.filter((e) => e.auth !== 'public')
+  const tokens = [
+    { case: 'no token', headers: () => ({}), guestOk: true },
+    { case: 'empty headers', headers: () => ({ userId: '', satoken: '' }), guestOk: true },
+    { case: 'a wrong token', headers: () => ({ userId: me.userId, satoken: 'a'.repeat(64) }), guestOk: false },
+    { case: "another child's token", headers: () => ({ userId: me.userId, satoken: other.token }), guestOk: false },
+    { case: 'a token without its user id', headers: () => ({ satoken: me.token }), guestOk: false },
+    { case: 'a user id of SQL', headers: () => ({ userId: "1' OR '1'='1", satoken: me.token }), guestOk: false },
+  ]
+  const rows = needsUser.flatMap((ep) => tokens.map((tk) => ({ ...tk, ep, name: `${ep.method} ${ep.url.split('?')[0]}` })))
+
+  it.each(rows)('$name with $case', async ({ ep, headers, guestOk }) => {
+    const before = stored(t)
+    const res = await call(ep, headers())
+    if (ep.auth === 'guest' && guestOk) expect(res.body).toEqual({ code: 200, message: 'success', data: { classList: [] } })
+    else expect(res.body).toEqual(EXPIRED)
+    expect(stored(t)).toEqual(before)
+  })
+
+  const notTheirs = ENDPOINTS.filter((e) => e.notTheirs)
+  it.each(notTheirs.map((ep) => ({ ep, name: ep.notTheirs })))(
+    '$name: a class the child has not joined is 403',
+    async ({ ep }) => {
+      const before = stored(t)
+      expect((await call(ep, authHeaders(me), { url: ep.notTheirs })).body).toEqual({
+        code: 403,
+        message: '未加入该班级',
+        data: null,
+      })
+      expect(stored(t)).toEqual(before)
+    },
+  )
+
+  const bodies = ENDPOINTS.filter((e) => e.body && e.body !== 'upload')
+  it.each(
+    bodies.flatMap((ep) =>
+      ['{"phoneNum":', '[]', 'null', '"text"', '{"__proto__":{"admin":true}}', '<xml/>'].map((payload) => ({ ep, payload })),
+    ),
+  )('$ep.url with the body $payload is refused', async ({ ep, payload }) => {
+    const before = stored(t)
+    const res = await call(ep, authHeaders(me), { payload })
+    expect(res.body.code).toBe(400)
+    expect(res.body.data).toBeNull()
+    expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
+    expect(stored(t)).toEqual(before)
+  })
+
+  it.each(ENDPOINTS.flatMap((ep) => (ep.wrongTypes ?? []).map((w) => ({ ep, w, name: w.url ?? JSON.stringify(w.body) }))))(
+    '$ep.method $ep.url: wrong types $name → 400',
+    async ({ ep, w }) => {
+      const before = stored(t)
+      const res = await call(ep, authHeaders(me), w)
+      expect(res.body.code).toBe(400)
+      expect(res.body.data).toBeNull()
+      expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
+      expect(stored(t)).toEqual(before)
+    },
+  )
+
+  it('an upload that is not a form, or is a page, is refused and leaves no file', async () => {
+    const ep = ENDPOINTS.find((e) => e.body === 'upload')!
+    const before = stored(t)
+    expect((await call(ep, authHeaders(me), { payload: '{}', body: {} })).body.code).toBe(400)
+    const page = form([file(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png', 'x.png')])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: ep.url,
+      payload: page.payload,
+      headers: { ...page.headers, ...authHeaders(me) },
+    })
+    expect(res.json()).toEqual({ code: 415, message: '不支持的文件类型', data: null })
+    expect(stored(t)).toEqual(before)
+  })
+
+  it('the service still answers after the whole table', async () => {
+    expect((await call(ENDPOINTS[0], {})).body.code).toBe(200)
+    expect(
+      (
+        await call(
+          ENDPOINTS.find((e) => e.url === '/app2/userinfo/fetch')!,
+          authHeaders(me),
+        )
+      ).body.code,
+    ).toBe(200)
+  })
+})
