@@ -116,15 +116,18 @@ for n in 1 2 3; do
   video "discover-$n" 5
 done
 
-# Spoken explanations of an answer, 4-8 s.
-speak explain-1 155 45 "这道题选B，因为故事里说，小鲸鱼是去找朋友的。"
-speak explain-2 155 45 "正确答案是A。弯弯的月亮，就像一条小船。"
-speak explain-3 155 45 "这道题要看第二段，小种子喝了水才会发芽。"
-speak explain-4 155 45 "答案是C。读题的时候，每个选项都要看一看哦。"
-for n in 1 2 3 4; do
-  fit "$TMP/explain-$n.wav" 4 8
-  mp3 "explain-$n"
-done
+# Spoken explanations, one per demo choice question: its right answer and its explanation, 4-14 s.
+# The texts come from the seed's own question list, so a recording always says what its question shows.
+# A lower bit rate than the lessons: there are many of them and they are speech only.
+node --import tsx "$ROOT/scripts/assets/explain-texts.ts" >"$TMP/explain.tsv"
+EXPLAINS=$(wc -l <"$TMP/explain.tsv")
+rm -f "$OUT"/explain-*.mp3
+while IFS=$'\t' read -r -u 3 n text; do
+  speak "explain-$n" 165 45 "$text"
+  fit "$TMP/explain-$n.wav" 4 14
+  ffmpeg -nostdin -v error -y -i "$TMP/explain-$n.wav" -map_metadata -1 -fflags +bitexact -flags:a +bitexact \
+    -ac 1 -ar "$RATE" -c:a libmp3lame -b:a 32k "$OUT/explain-$n.mp3"
+done 3<"$TMP/explain.tsv"
 
 # A child reading aloud, standing in for clock-in recordings, 4-6 s.
 speak clockin-1 140 85 "床前明月光，疑是地上霜。"
@@ -161,7 +164,7 @@ check lesson-audio-2.mp3 15 25 mp3
 check lesson-video-1.mp4 10 15 h264+aac
 check lesson-video-2.mp4 10 15 h264+aac
 for n in 1 2 3; do check "discover-$n.mp4" 4 6 h264+aac; done
-for n in 1 2 3 4; do check "explain-$n.mp3" 4 8 mp3; done
+for n in $(seq 1 "$EXPLAINS"); do check "explain-$n.mp3" 4 14 mp3; done
 for n in 1 2 3; do check "clockin-$n.mp3" 4 6 mp3; done
 check fake-mic.wav 6 6 pcm_s16le
 total=$(du -cb "$OUT"/*.mp3 "$OUT"/*.mp4 "$OUT"/*.wav | tail -1 | cut -f1)

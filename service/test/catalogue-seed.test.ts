@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db/index.ts'
 import { loadConfig } from '../src/config.ts'
@@ -11,20 +14,8 @@ beforeAll(() => {
 
 const column = (sql: string): string[] => (db.prepare(sql).pluck().all() as string[]).filter((v) => v !== '')
 
-// The media files made for the demo under service/assets/media.
-const MEDIA = new Set([
-  '/media/lesson-audio-1.mp3',
-  '/media/lesson-audio-2.mp3',
-  '/media/lesson-video-1.mp4',
-  '/media/lesson-video-2.mp4',
-  '/media/discover-1.mp4',
-  '/media/discover-2.mp4',
-  '/media/discover-3.mp4',
-  '/media/explain-1.mp3',
-  '/media/explain-2.mp3',
-  '/media/explain-3.mp3',
-  '/media/explain-4.mp3',
-])
+// The media files made for the demo by scripts/make-media.sh.
+const MEDIA_DIR = fileURLToPath(new URL('../assets/media/', import.meta.url))
 
 describe('addresses in the seeded data', () => {
   it('every picture is made by the demo-content generator', async () => {
@@ -55,7 +46,23 @@ describe('addresses in the seeded data', () => {
       ...column('SELECT play_url FROM find_items'),
       ...column('SELECT explain_audio_url FROM questions'),
     ]
-    expect(named.filter((a) => !MEDIA.has(a))).toEqual([])
+    expect(named.length).toBeGreaterThan(100)
+    const missing = named.filter((a) => !a.startsWith('/media/') || !existsSync(join(MEDIA_DIR, a.slice('/media/'.length))))
+    expect([...new Set(missing)]).toEqual([])
+  })
+
+  it('each choice question plays a recording of its own explanation', () => {
+    const rows = db
+      .prepare(
+        `SELECT DISTINCT q.title, q.explain_audio_url AS audio FROM questions q WHERE q.topic_type IN (1, 2) ORDER BY q.title`,
+      )
+      .all() as Array<{ title: string; audio: string }>
+    const byTitle = new Map<string, Set<string>>()
+    for (const r of rows) byTitle.set(r.title, (byTitle.get(r.title) ?? new Set()).add(r.audio))
+    const byAudio = new Map<string, Set<string>>()
+    for (const r of rows) byAudio.set(r.audio, (byAudio.get(r.audio) ?? new Set()).add(r.title))
+    expect([...byTitle.values()].every((a) => a.size === 1)).toBe(true)
+    expect([...byAudio.values()].every((t) => t.size === 1)).toBe(true)
   })
 
   it('spine colours are well-formed on the upright covers that carry one', () => {
@@ -87,6 +94,18 @@ describe('lessons can be studied to the end', () => {
 
   it('gap questions appear only where the child may skip them (study runs)', () => {
     expect(column(`SELECT DISTINCT purpose FROM questions WHERE topic_type = 3`)).toEqual(['study'])
+  })
+
+  it('no study run ends on a gap question, which can never be submitted', () => {
+    const endsOnGap = db
+      .prepare(
+        `SELECT q.lesson_id FROM questions q WHERE q.purpose = 'study' AND q.topic_type = 3
+           AND q.position = (SELECT max(x.position) FROM questions x WHERE x.lesson_id = q.lesson_id AND x.purpose = 'study')`,
+      )
+      .pluck()
+      .all()
+    expect(endsOnGap).toEqual([])
+    expect(column(`SELECT DISTINCT count(*) FROM questions WHERE purpose = 'study' GROUP BY lesson_id`)).toEqual([3])
   })
 
   it('every choice question has a right answer among its options, one for single and two or more for multiple', () => {

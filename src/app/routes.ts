@@ -63,6 +63,10 @@ export interface RouteParams {
   'pages/rankingList/index': { classId: Id }
   'pages/sharePage/index': { classId: Id; image: string }
   'pages/videoPlay/index': { videoSrc: string; videoCoverImageUrl?: string }
+  'pages/courseLearn/index': { teachingMethods?: Id; classId: Id; title: string; lessonId: Id; pageType?: Id }
+  'pages/courseLearnAudio/index': { teachingMethods: Id; classId: Id; title: string; lessonId: Id }
+  'pages/courseLearnVideo/index': { teachingMethods: Id; classId: Id; title: string; lessonId: Id }
+  'pages/courseLearnAccomplish/index': { teachingMethods?: Id; classId: Id; title: string; lessonId: Id }
 }
 
 /** The query a route takes: its entry in RouteParams, or any text values for the others. */

@@ -11,9 +11,9 @@ export interface AppEvents {
   refresh_classDetails: { refresh: true }
   refresh_courseLearn: { refresh: true }
   refresh_notebook: { refresh: true }
-  /** from the video lesson's control sub-window to the screen */
-  slider_update: EventPayload
   /** from the video lesson's screen to its control sub-window */
+  slider_update: EventPayload
+  /** from the video lesson's control sub-window to the screen */
   slider_update_1: EventPayload
 }
 

@@ -874,7 +874,7 @@ export const TASK_TITLES: Record<TaskKind, (lessonTitle: string) => string> = {
   3: (t) => `大声读：${t}`,
 }
 
-export const STUDY_QUESTION_COUNT = 4
+/** A study run: two choice questions with a gap question between them. */
+export const STUDY_QUESTION_COUNT = 3
 export const TEST_QUESTION_COUNT = 3
 export const REVIEW_QUESTION_COUNT = 3
-export const EXPLAIN_RECORDINGS = 4

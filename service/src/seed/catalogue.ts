@@ -13,7 +13,6 @@ import {
   CHOICE_QUESTIONS,
   CLASSES,
   DEMO_ACCOUNT,
-  EXPLAIN_RECORDINGS,
   FINDS,
   GAP_QUESTIONS,
   LABELS,
@@ -64,13 +63,16 @@ function insertQuestions(
     def.options.forEach((content, sort) => w.option({ questionId, label: OPTION_LABELS[sort], content, sort }))
   }
   return (lesson, purpose, task, count, withGap) => {
+    // A gap question can never be submitted, so it stands second, never last: the run can still be finished.
+    const gapAt = withGap ? Math.min(1, count) : -1
     for (let i = 0; i < count; i++) {
-      const def = CHOICE_QUESTIONS[choice % CHOICE_QUESTIONS.length]
-      put(lesson, purpose, task, i, def, media.explain((choice % EXPLAIN_RECORDINGS) + 1))
+      const n = choice % CHOICE_QUESTIONS.length
+      // each choice question has its own spoken explanation, numbered from 1
+      put(lesson, purpose, task, gapAt >= 0 && i >= gapAt ? i + 1 : i, CHOICE_QUESTIONS[n]!, media.explain(n + 1))
       choice++
     }
     // A gap question has no recording of its own: it shows the player bar at rest.
-    if (withGap) put(lesson, purpose, task, count, GAP_QUESTIONS[gap++ % GAP_QUESTIONS.length], '')
+    if (withGap) put(lesson, purpose, task, gapAt, GAP_QUESTIONS[gap++ % GAP_QUESTIONS.length]!, '')
   }
 }
 

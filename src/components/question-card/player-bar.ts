@@ -70,6 +70,8 @@ export interface PlayerBarOptions {
   starting?: boolean
   onPlay?(): void
   onPause?(): void
+  /** after a time update has been taken */
+  onTime?(): void
   /** after the bar went idle at position 0 */
   onEnded?(): void
   onError?(message: string): void
@@ -111,6 +113,7 @@ export function createPlayerBar(
     // a held thumb is not pulled back by the playing media
     if (!state.dragging) state.startTime = currentTime
     state.endTime = duration || 0
+    options.onTime?.()
   }
   const onEnded = (): void => {
     state.videoPlay = 1
