@@ -10,15 +10,19 @@ const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
 
 function setup(os: OsName) {
   const p = installPlatform(createFakePlatform(os)) as FakePlatform
+  // nothing granted unless a case says so
+  p.permissions.android = 0
+  p.permissions.ios = false
   const flow = createAlbumSave({ consent: CONSENT })
   return { p, flow }
 }
 
 /** What one tap showed and did: dialogs by text, permission calls, saved files, toasts. */
-function seen(p: FakePlatform, from = { dialogs: 0, calls: 0, toasts: 0, saved: 0, downloads: 0 }) {
+function seen(p: FakePlatform, from = { dialogs: 0, calls: 0, toasts: 0, saved: 0, downloads: 0, settings: 0 }) {
   return {
     dialogs: p.ui.dialogs.slice(from.dialogs).map((d) => d.message),
-    permissions: p.permissions.calls.slice(from.calls),
+    permissions: p.permissions.asked.slice(from.calls),
+    settingsOpened: p.permissions.settingsOpened - from.settings,
     downloads: p.runtime.downloads.slice(from.downloads),
     saved: p.album.saved.slice(from.saved),
     toasts: p.ui.toasts.slice(from.toasts).map((t) => `${t.message}/${t.icon}`),
@@ -26,14 +30,16 @@ function seen(p: FakePlatform, from = { dialogs: 0, calls: 0, toasts: 0, saved: 
 }
 const marks = (p: FakePlatform) => ({
   dialogs: p.ui.dialogs.length,
-  calls: p.permissions.calls.length,
+  calls: p.permissions.asked.length,
+  settings: p.permissions.settingsOpened,
   toasts: p.ui.toasts.length,
   saved: p.album.saved.length,
   downloads: p.runtime.downloads.length,
 })
 
-const SAVED = { downloads: [URL_], saved: ['blob:pkg'], toasts: [`${ALBUM_TEXT.saved}/success`] }
-const NOTHING_SAVED = { downloads: [], saved: [], toasts: [] }
+const SAVED = { downloads: [URL_], saved: ['blob:pkg'], toasts: [`${ALBUM_TEXT.saved}/success`], settingsOpened: 0 }
+const NOTHING_SAVED = { downloads: [], saved: [], toasts: [], settingsOpened: 0 }
+const TO_SETTINGS = { ...NOTHING_SAVED, settingsOpened: 1 }
 
 interface Case {
   name: string
@@ -53,7 +59,7 @@ const cases: Case[] = [
     os: 'android',
     arrange: (p) => p.permissions.answerRequests(STORAGE, 1),
     answers: ['confirm'],
-    expected: { dialogs: [CONSENT], permissions: [`request ${STORAGE}`], ...SAVED },
+    expected: { dialogs: [CONSENT], permissions: [`android ${STORAGE}`], ...SAVED },
   },
   {
     name: 'Android, first tap: consent cancelled asks nothing and saves nothing',
@@ -67,7 +73,7 @@ const cases: Case[] = [
     arrange: (p) => p.permissions.answerRequests(STORAGE, 1),
     before: [['cancel']],
     answers: ['confirm'],
-    expected: { dialogs: [CONSENT], permissions: [`request ${STORAGE}`], ...SAVED },
+    expected: { dialogs: [CONSENT], permissions: [`android ${STORAGE}`], ...SAVED },
   },
   {
     name: 'Android, first tap refused: the settings dialog, confirmed opens the settings',
@@ -76,8 +82,8 @@ const cases: Case[] = [
     answers: ['confirm', 'confirm'],
     expected: {
       dialogs: [CONSENT, ALBUM_TEXT.settings],
-      permissions: [`request ${STORAGE}`, 'settings'],
-      ...NOTHING_SAVED,
+      permissions: [`android ${STORAGE}`],
+      ...TO_SETTINGS,
     },
   },
   {
@@ -87,14 +93,14 @@ const cases: Case[] = [
     before: [['confirm', 'cancel']],
     answers: ['cancel'],
     // cancelled: the settings stay closed
-    expected: { dialogs: [ALBUM_TEXT.settings], permissions: [`request ${STORAGE}`], ...NOTHING_SAVED },
+    expected: { dialogs: [ALBUM_TEXT.settings], permissions: [`android ${STORAGE}`], ...NOTHING_SAVED },
   },
   {
     name: 'Android, repeat tap granted saves without a dialog',
     os: 'android',
     arrange: (p) => p.permissions.answerRequests(STORAGE, 0, 1),
     before: [['confirm', 'cancel']],
-    expected: { dialogs: [], permissions: [`request ${STORAGE}`], ...SAVED },
+    expected: { dialogs: [], permissions: [`android ${STORAGE}`], ...SAVED },
   },
   {
     name: 'iOS granted: saves at once',
@@ -105,14 +111,16 @@ const cases: Case[] = [
   {
     name: 'iOS first refusal: saves all the same (the system asks)',
     os: 'ios',
+    arrange: (p) => p.permissions.refuse('photoLibrary'),
     expected: { dialogs: [], permissions: ['ios photoLibrary'], ...SAVED },
   },
   {
-    name: 'iOS repeat refusal: the settings dialog, nothing saved',
+    name: 'iOS repeat refusal: the settings dialog, confirmed opens the settings',
     os: 'ios',
+    arrange: (p) => p.permissions.refuse('photoLibrary'),
     before: [[]],
     answers: ['confirm'],
-    expected: { dialogs: [ALBUM_TEXT.settings], permissions: ['ios photoLibrary', 'settings'], ...NOTHING_SAVED },
+    expected: { dialogs: [ALBUM_TEXT.settings], permissions: ['ios photoLibrary'], ...TO_SETTINGS },
   },
   {
     name: 'another system: nothing at all',

@@ -1,5 +1,4 @@
 import { platform } from '@/platform'
-import { ANDROID_GRANTED } from '@/platform/types'
 import { TEXT } from './texts'
 
 export const ALBUM_TEXT = {
@@ -52,7 +51,7 @@ export function createAlbumSave(options: AlbumSaveOptions): AlbumSave {
     })
 
   async function offerSettings(): Promise<void> {
-    if ((await ask(ALBUM_TEXT.settings)) === 'confirm') await platform.permissions.openSettings()
+    if ((await ask(ALBUM_TEXT.settings)) === 'confirm') platform.permissions.openAppSettings()
   }
 
   /** Downloads and saves; a failed download shows nothing, a failed save says so. */
@@ -80,12 +79,12 @@ export function createAlbumSave(options: AlbumSaveOptions): AlbumSave {
       asked = true
     }
     const answer = await platform.permissions.requestAndroid(STORAGE)
-    if (answer === ANDROID_GRANTED) await downloadAndSave(url)
+    if (answer === 1) await downloadAndSave(url)
     else await offerSettings()
   }
 
   async function ios(url: string): Promise<void> {
-    if (await platform.permissions.checkIos(PHOTO_LIBRARY)) return downloadAndSave(url)
+    if (await platform.permissions.queryIos(PHOTO_LIBRARY)) return downloadAndSave(url)
     if (asked) return offerSettings()
     asked = true
     await downloadAndSave(url)

@@ -218,21 +218,21 @@ export type AndroidPermission =
 
 export type IosPermission = 'camera' | 'photoLibrary' | 'record'
 
-/** Answers of an Android permission request; any other value means refused this time. */
-export const ANDROID_GRANTED = 1
-/** refused for good: the system will not ask again, only the settings page can grant it */
-export const ANDROID_REFUSED_FOR_GOOD = -1
+/** Android's answer to a permission request: 1 granted, 0 refused this time, -1 refused for good
+ * (the system will not ask again; only the settings page can grant it). */
+export type AndroidPermissionAnswer = 1 | 0 | -1
 
-/** The permission checker. Every call settles; none rejects. */
+/** The permission checker: Android is asked for a permission, iOS only tells what it holds.
+ * Every call settles; none rejects. */
 export interface PermissionFacility {
-  /** Android: `checkResult` is 0 when the permission is granted, -1 when not */
-  checkAndroid(name: AndroidPermission): Promise<{ checkResult: number }>
+  /** Android: `checkResult` is 0 when the permission is granted, -1 when not; nobody is asked */
+  checkAndroid(permission: AndroidPermission): Promise<{ checkResult: number }>
   /** Android: asks for the permission (the system may ask the user) */
-  requestAndroid(name: AndroidPermission): Promise<number>
+  requestAndroid(permission: AndroidPermission): Promise<AndroidPermissionAnswer>
   /** iOS: whether the permission is granted */
-  checkIos(name: IosPermission): Promise<boolean>
+  queryIos(permission: IosPermission): Promise<boolean>
   /** the application's page in the system settings */
-  openSettings(): Promise<void>
+  openAppSettings(): void
 }
 
 /** A file kept on the device. */

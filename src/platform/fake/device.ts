@@ -1,64 +1,68 @@
 // Doubles of the permission checker, the picture picker, the album and the share facility: they
 // answer as told and record what they were asked.
-import {
-  ANDROID_GRANTED,
-  type AlbumFacility,
-  type AndroidPermission,
-  type IosPermission,
-  type LocalFile,
-  type PermissionFacility,
-  type PickerFacility,
-  type PictureSource,
-  type ShareFacility,
-  type WechatScene,
+import type {
+  AlbumFacility,
+  AndroidPermission,
+  AndroidPermissionAnswer,
+  IosPermission,
+  LocalFile,
+  PermissionFacility,
+  PickerFacility,
+  PictureSource,
+  ShareFacility,
+  WechatScene,
 } from '../types'
 
 type Name = AndroidPermission | IosPermission
 
+/**
+ * By default every permission is granted. `android` and `ios` set the answer for every name;
+ * `grant`/`refuse` set one name's state and `answerRequests` queues the answers of its next
+ * requests.
+ */
 export class FakePermissions implements PermissionFacility {
-  /** what was asked, in order: "check <name>", "request <name>", "ios <name>", "settings" */
-  calls: string[] = []
+  /** what an Android request answers when nothing is queued and the permission is not granted */
+  android: AndroidPermissionAnswer = 1
+  /** whether a permission that was neither granted nor refused by name counts as granted */
+  ios = true
+  /** what was asked, in order: "check <name>", "android <name>" (a request), "ios <name>" */
+  asked: string[] = []
   settingsOpened = 0
-  private readonly granted = new Set<Name>()
-  private readonly answers = new Map<Name, number[]>()
+  private readonly states = new Map<Name, boolean>()
+  private readonly answers = new Map<Name, AndroidPermissionAnswer[]>()
 
-  /** the permission counts as granted from now on */
   grant(...names: Name[]): this {
-    for (const n of names) this.granted.add(n)
+    for (const n of names) this.states.set(n, true)
     return this
   }
-  /** the permission counts as not granted from now on */
   refuse(...names: Name[]): this {
-    for (const n of names) this.granted.delete(n)
+    for (const n of names) this.states.set(n, false)
     return this
   }
-  /** the next requests of `name` answer these values in turn; afterwards 1 when granted, else 0 */
-  answerRequests(name: AndroidPermission, ...values: number[]): this {
+  answerRequests(name: AndroidPermission, ...values: AndroidPermissionAnswer[]): this {
     this.answers.set(name, [...(this.answers.get(name) ?? []), ...values])
     return this
   }
   isGranted(name: Name): boolean {
-    return this.granted.has(name)
+    return this.states.get(name) ?? (name.startsWith('android.') ? this.android === 1 : this.ios)
   }
 
   async checkAndroid(name: AndroidPermission) {
-    this.calls.push(`check ${name}`)
-    return { checkResult: this.granted.has(name) ? 0 : -1 }
+    this.asked.push(`check ${name}`)
+    return { checkResult: this.isGranted(name) ? 0 : -1 }
   }
-  async requestAndroid(name: AndroidPermission) {
-    this.calls.push(`request ${name}`)
-    const queued = this.answers.get(name)?.shift()
-    const answer = queued ?? (this.granted.has(name) ? ANDROID_GRANTED : 0)
+  async requestAndroid(name: AndroidPermission): Promise<AndroidPermissionAnswer> {
+    this.asked.push(`android ${name}`)
+    const answer = this.answers.get(name)?.shift() ?? (this.states.get(name) ? 1 : this.android)
     // the system remembers a yes
-    if (answer === ANDROID_GRANTED) this.granted.add(name)
+    if (answer === 1) this.states.set(name, true)
     return answer
   }
-  async checkIos(name: IosPermission) {
-    this.calls.push(`ios ${name}`)
-    return this.granted.has(name)
+  async queryIos(name: IosPermission): Promise<boolean> {
+    this.asked.push(`ios ${name}`)
+    return this.isGranted(name)
   }
-  async openSettings() {
-    this.calls.push('settings')
+  openAppSettings(): void {
     this.settingsOpened++
   }
 }

@@ -68,7 +68,7 @@ describe('web permission checker', () => {
     ['record', { microphone: 'prompt' }, false],
   ] as const)('iOS check %s with %o answers %s', async (name, states, granted) => {
     const { checker } = make({ states })
-    expect(await checker.checkIos(name)).toBe(granted)
+    expect(await checker.queryIos(name)).toBe(granted)
   })
 
   it.each([
@@ -76,13 +76,18 @@ describe('web permission checker', () => {
     ['refused this time (the browser may ask again)', { reject: 'NotAllowedError', stateAfter: 'prompt' as const }, 0],
     ['refused for good (the browser will not ask again)', { reject: 'NotAllowedError', stateAfter: 'denied' as const }, -1],
     ['no microphone at all', { reject: 'NotFoundError' }, 0],
+    ['already granted: not asked again', 'granted' as const, 1],
     ['no getUserMedia in this browser', 'none' as const, 0],
   ])('the microphone request: %s answers %i', async (_what, media, answer) => {
-    const { checker, asked, stopped } = make({ states: { microphone: 'prompt' }, media })
+    const already = media === 'granted'
+    const { checker, asked, stopped } = make({
+      states: { microphone: already ? 'granted' : 'prompt' },
+      media: already ? {} : media,
+    })
     expect(await checker.requestAndroid('android.permission.RECORD_AUDIO')).toBe(answer)
-    if (media !== 'none') expect(asked).toEqual(['audio'])
+    expect(asked).toEqual(media === 'none' || already ? [] : ['audio'])
     // a granted request leaves no microphone running
-    expect(stopped).toEqual(answer === 1 ? ['audio'] : [])
+    expect(stopped).toEqual(answer === 1 && !already ? ['audio'] : [])
   })
 
   it('storage and camera requests answer without asking the browser', async () => {
@@ -106,19 +111,19 @@ describe('web permission checker', () => {
     })
     expect(await checker.checkAndroid('android.permission.WRITE_EXTERNAL_STORAGE')).toEqual({ checkResult: -1 })
     expect(await checker.requestAndroid('android.permission.WRITE_EXTERNAL_STORAGE')).toBe(-1)
-    expect(await checker.checkIos('photoLibrary')).toBe(false)
+    expect(await checker.queryIos('photoLibrary')).toBe(false)
     expect(await checker.requestAndroid('android.permission.RECORD_AUDIO')).toBe(0)
     expect(asked).toEqual([])
     // a value that is none of the three is ignored
-    expect(await checker.checkIos('camera')).toBe(true)
+    expect(await checker.queryIos('camera')).toBe(true)
   })
 
-  it('an unreadable memory falls back to the browser; opening the settings settles', async () => {
+  it('an unreadable memory falls back to the browser; opening the settings is harmless', async () => {
     const { checker } = make({})
     const store = new FakeStorage()
     store.failReads = true
     const c2 = createWebPermissions({ store, log: new FakeLog() })
-    expect(await c2.checkIos('photoLibrary')).toBe(true)
-    await expect(checker.openSettings()).resolves.toBeUndefined()
+    expect(await c2.queryIos('photoLibrary')).toBe(true)
+    expect(() => checker.openAppSettings()).not.toThrow()
   })
 })

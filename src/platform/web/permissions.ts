@@ -1,11 +1,10 @@
-import {
-  ANDROID_GRANTED,
-  ANDROID_REFUSED_FOR_GOOD,
-  type AndroidPermission,
-  type IosPermission,
-  type KeyValueStore,
-  type LogFacility,
-  type PermissionFacility,
+import type {
+  AndroidPermission,
+  AndroidPermissionAnswer,
+  IosPermission,
+  KeyValueStore,
+  LogFacility,
+  PermissionFacility,
 } from '../types'
 
 /**
@@ -73,12 +72,13 @@ export function createWebPermissions(deps: WebPermissionDeps): PermissionFacilit
     return kind === 'camera' ? state !== 'denied' : state === 'granted'
   }
 
-  const askMicrophone = async (): Promise<number> => {
+  const askMicrophone = async (): Promise<AndroidPermissionAnswer> => {
+    if ((await browserState('microphone')) === 'granted') return 1
     if (!deps.mediaDevices?.getUserMedia) return 0
     try {
       const stream = await deps.mediaDevices.getUserMedia({ audio: true })
       for (const track of stream.getTracks()) track.stop()
-      return ANDROID_GRANTED
+      return 1
     } catch (err) {
       const name = err instanceof Error ? err.name : ''
       if (name !== 'NotAllowedError' && name !== 'SecurityError') {
@@ -86,7 +86,7 @@ export function createWebPermissions(deps: WebPermissionDeps): PermissionFacilit
         return 0
       }
       // the browser stops asking once the user has said no for the site
-      return (await browserState('microphone')) === 'denied' ? ANDROID_REFUSED_FOR_GOOD : 0
+      return (await browserState('microphone')) === 'denied' ? -1 : 0
     }
   }
 
@@ -96,16 +96,16 @@ export function createWebPermissions(deps: WebPermissionDeps): PermissionFacilit
     },
     async requestAndroid(name) {
       const own = remembered(name)
-      if (own) return own === 'granted' ? ANDROID_GRANTED : own === 'denied' ? ANDROID_REFUSED_FOR_GOOD : 0
+      if (own) return own === 'granted' ? 1 : own === 'denied' ? -1 : 0
       const kind = KIND[name]
-      if (kind === 'storage') return ANDROID_GRANTED
-      if (kind === 'camera') return (await browserState('camera')) === 'denied' ? ANDROID_REFUSED_FOR_GOOD : ANDROID_GRANTED
+      if (kind === 'storage') return 1
+      if (kind === 'camera') return (await browserState('camera')) === 'denied' ? -1 : 1
       return askMicrophone()
     },
-    async checkIos(name) {
+    async queryIos(name) {
       return granted(name)
     },
-    async openSettings() {
+    openAppSettings() {
       // a page cannot open the browser's site settings
       deps.log.info('no settings page to open in a browser')
     },
