@@ -8,5 +8,19 @@ import classes from './class.ts'
 import book from './book.ts'
 import find from './find.ts'
 import lesson from './lesson.ts'
+import rank from './rank.ts'
+import share from './share.ts'
 
-export const routePlugins: FastifyPluginAsync[] = [login, version, upload, home, userinfo, classes, book, find, lesson]
+export const routePlugins: FastifyPluginAsync[] = [
+  login,
+  version,
+  upload,
+  home,
+  userinfo,
+  classes,
+  book,
+  find,
+  lesson,
+  rank,
+  share,
+]
