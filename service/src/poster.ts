@@ -10,7 +10,7 @@ export interface PosterText {
 
 export const POSTER_WIDTH = 900
 /** The capture is fitted inside this box, keeping its proportions. */
-const SHOT_BOX = { width: 800, height: 1000 }
+export const SHOT_BOX = { width: 800, height: 1000 }
 const SIDE = (POSTER_WIDTH - SHOT_BOX.width) / 2
 const FRAME = 14
 const HEAD = 250
@@ -66,6 +66,11 @@ function textLines(lines: string[], y: number, size: number, color: string, weig
     .join('')
 }
 
+/** Where a capture of the given size (once fitted) sits on the poster. */
+export function shotPlace(width: number, height: number): { left: number; top: number; width: number; height: number } {
+  return { left: Math.round((POSTER_WIDTH - width) / 2), top: HEAD, width, height }
+}
+
 /** The poster as PNG. Rejects when the capture is not a picture sharp can read. */
 export async function composePoster(capture: Buffer, text: PosterText): Promise<Buffer> {
   const shot = await sharp(capture, { limitInputPixels: MAX_INPUT_PIXELS })
@@ -89,8 +94,7 @@ export async function composePoster(capture: Buffer, text: PosterText): Promise<
   const titleLines = fitLines(text.className, 46, POSTER_WIDTH - 2 * SIDE, 2)
   const nick = fitLines(text.nickName, 32, POSTER_WIDTH - 2 * SIDE, 1)
   const height = HEAD + h + FOOT
-  const shotLeft = Math.round((POSTER_WIDTH - w) / 2)
-  const shotTop = HEAD
+  const { left: shotLeft, top: shotTop } = shotPlace(w, h)
   const titleTop = titleLines.length > 1 ? 92 : 118
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_WIDTH}" height="${height}" viewBox="0 0 ${POSTER_WIDTH} ${height}">
   <defs>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { authHeaders, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 import { CLASSES } from '../src/seed/catalogue-data.ts'
-import { CLASSMATES } from '../src/seed/rank.ts'
+import { CLASSMATES } from '../src/seed/rank-data.ts'
 import { findClass, lessonFor, recordTaskDone } from '../src/learning/progress.ts'
 
 // Wednesday 5 March 2025, 10:00 local time. Demo plans: class 2 started Sat 1 March, class 3 Sun 2 March.

@@ -5,7 +5,7 @@ import { questionResults } from '../src/db/queries/rank.ts'
 import { enrol } from '../src/learning/progress.ts'
 import { fitLines } from '../src/poster.ts'
 import { uploadedPath } from '../src/routes/share.ts'
-import { CLASSMATES, DEMO_RIGHT } from '../src/seed/rank.ts'
+import { CLASSMATES, DEMO_RIGHT } from '../src/seed/rank-data.ts'
 import { authHeaders, makeApp, post, signIn, type SignIn, type TestApp } from './harness.ts'
 
 let t: TestApp
