@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { authHeaders, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 import { CLASSES } from '../src/seed/catalogue-data.ts'
+import { CLASSMATES } from '../src/seed/rank-data.ts'
 import { findClass, lessonFor, recordTaskDone } from '../src/learning/progress.ts'
 
 // Wednesday 5 March 2025, 10:00 local time. Demo plans: class 2 started Sat 1 March, class 3 Sun 2 March.
@@ -400,8 +401,8 @@ describe('catalogue for everyone', () => {
       originalCost: 19900,
       fitGrade: '2,3,4',
       viewTimes: def.viewTimes + 1,
-      // the seeded demo account is enrolled
-      userCount: def.outsideUserCount + 1,
+      // the seeded demo account and the demo classmates of the ranking are enrolled
+      userCount: def.outsideUserCount + 1 + CLASSMATES.filter((c) => 2 in c.right).length,
       teachers: [{ name: '果果老师' }, { name: '周禾老师' }],
     })
     expect((await get('/app2/class/detail?id=2')).data.viewTimes).toBe(def.viewTimes + 2)

@@ -22,5 +22,8 @@ export const api = {
   clockinInfo: '/app2/lesson/getClockinInfo',
   startClockinPlan: '/app2/lesson/startClockinPlan',
   lesson: (lessonId: string | number) => `/app2/lesson/${encodeURIComponent(String(lessonId))}`,
+  rankList: '/app2/rank/list',
+  rankMy: '/app2/rank/my',
+  createSharePic: '/app2/class/createSharePic',
   upload: '/app/files/upload',
 } as const

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { FakeService, flush } from '@/test/fake-service'
 import { EXPIRED_TEXT, guidUUid, httpRequest, okData, resetApplicationId } from './http'
-import { uploadFile } from './upload'
+import { uploadFile, uploadLocalFile } from './upload'
 
 let p: FakePlatform
 let svc: FakeService
@@ -166,5 +166,26 @@ describe('uploadFile', () => {
       async () => new Response(JSON.stringify({ code: 413, message: '文件过大', data: null }), { status: 200 }),
     )
     expect(await uploadFile(new Blob(['x']), 'a.png')).toEqual({ statusCode: 200, url: undefined, message: '文件过大' })
+  })
+
+  it('uploads a kept local file by its path, with an empty path field when asked for one', async () => {
+    const data = new Blob(['png'], { type: 'image/png' })
+    const local = await p.capture.saveFile(data, 'png')
+    let form: FormData | undefined
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      form = init.body as FormData
+      return new Response(JSON.stringify({ url: '/uploads/a.png' }))
+    })
+    expect(await uploadLocalFile(local, '')).toMatchObject({ statusCode: 200, url: '/uploads/a.png' })
+    expect(form?.get('path')).toBe('')
+    const file = form?.get('file') as File
+    expect([file.name, file.type, await file.text()]).toEqual([local.split('/').pop(), 'image/png', 'png'])
+  })
+
+  it('a local path with no file behind it fails before anything is sent', async () => {
+    const fetched = vi.fn()
+    vi.stubGlobal('fetch', fetched)
+    await expect(uploadLocalFile('_doc/missing.png', '')).rejects.toThrow(/no local file/)
+    expect(fetched).not.toHaveBeenCalled()
   })
 })

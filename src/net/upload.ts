@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { platform } from '@/platform'
 import { readRecord } from './session'
 
 export const UPLOAD_TIMEOUT_MS = 60000
@@ -46,4 +47,15 @@ export async function uploadFile(file: Blob, fileName: string, path?: string): P
   } finally {
     clearTimeout(timer)
   }
+}
+
+/**
+ * Uploads a file kept on the device by its local path (a screen capture, a picked picture).
+ * Fails when the file is not there or no answer could be had.
+ */
+export async function uploadLocalFile(localPath: string, path?: string): Promise<UploadResult> {
+  const file = await platform.capture.readFile(localPath)
+  if (!file) throw new Error(`no local file at ${localPath}`)
+  const name = localPath.split('/').pop() || 'file'
+  return uploadFile(file, name, path)
 }

@@ -87,6 +87,46 @@ export interface ToastOptions {
   duration?: number
 }
 
+export interface NotifyOptions {
+  message: string
+  /** ms; 10000 when not given */
+  duration?: number
+}
+
+/** A panel the caller closes: a tap on a button leaves it open until `close` is called. */
+export interface PanelHandle {
+  close(): void
+}
+
+export interface ActionSheetOptions {
+  /** the buttons, top to bottom */
+  actions: string[]
+  /** the separate button at the bottom; it closes the sheet */
+  cancelText: string
+  onSelect(index: number): void
+  /** the sheet has closed, whichever way (cancel, a tap beside it, `close`) */
+  onClose?(): void
+}
+
+export interface PanelButton {
+  text: string
+  /** drawn as the primary button */
+  primary?: boolean
+}
+
+/** A panel in the middle of the screen: a heading, paragraphs, then buttons in rows. */
+export interface CentrePanelOptions {
+  title?: string
+  paragraphs?: string[]
+  buttons: PanelButton[]
+  /** buttons per row; all in one row when not given */
+  columns?: number
+  /** a tap beside the panel closes it (default false) */
+  closeOnOverlay?: boolean
+  onSelect(index: number): void
+  onClose?(): void
+}
+
 export interface UiFacility {
   dialog(options: DialogOptions): Promise<DialogResult>
   toast(options: ToastOptions): void
@@ -94,6 +134,12 @@ export interface UiFacility {
   /** The system loading indicator; with `mask` every touch is blocked while it is up. */
   showLoading(options: { title: string; mask?: boolean }): void
   hideLoading(): void
+  /** the information strip at the top of the screen; a new one replaces the one shown */
+  notify(options: NotifyOptions): void
+  hideNotify(): void
+  /** a sheet of buttons sliding up from the bottom */
+  actionSheet(options: ActionSheetOptions): PanelHandle
+  centrePanel(options: CentrePanelOptions): PanelHandle
 }
 
 export interface LogFacility {
@@ -175,6 +221,58 @@ export interface MediaFacility {
   videoPlayer(view: HTMLVideoElement): MediaPlayer
 }
 
+export type AndroidPermission =
+  'android.permission.CAMERA' | 'android.permission.WRITE_EXTERNAL_STORAGE' | 'android.permission.RECORD_AUDIO'
+
+export type IosPermission = 'camera' | 'photoLibrary' | 'record'
+
+/** Android's answer to a permission request: 1 granted, 0 refused this time, -1 refused for good
+ * (the system will not ask again; only the settings page can grant it). */
+export type AndroidPermissionAnswer = 1 | 0 | -1
+
+/** The permission checker: Android is asked for a permission, iOS only tells what it holds.
+ * Every call settles; none rejects. */
+export interface PermissionFacility {
+  /** Android: `checkResult` is 0 when the permission is granted, -1 when not; nobody is asked */
+  checkAndroid(permission: AndroidPermission): Promise<{ checkResult: number }>
+  /** Android: asks for the permission (the system may ask the user) */
+  requestAndroid(permission: AndroidPermission): Promise<AndroidPermissionAnswer>
+  /** iOS: whether the permission is granted */
+  queryIos(permission: IosPermission): Promise<boolean>
+  /** the application's page in the system settings */
+  openAppSettings(): void
+}
+
+/** A file kept on the device. */
+export interface LocalFile {
+  data: Blob
+  /** a file name with its extension, for an upload */
+  name: string
+  /** local path: `capture.readFile` and the upload call read it back */
+  path: string
+}
+
+export type PictureSource = 'camera' | 'album'
+
+export interface PickerFacility {
+  /** one picture taken with the camera or chosen from the album, kept as a local file; undefined
+   * when the user cancels; rejects when the picture could not be kept */
+  pickImage(source: PictureSource): Promise<LocalFile | undefined>
+}
+
+export interface AlbumFacility {
+  /** saves a picture (a file answered by `runtime.download`) to the photo album; rejects when it could not */
+  savePicture(file: string): Promise<void>
+}
+
+/** WeChat scenes: a chat, or the moments feed. */
+export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareFacility {
+  /** hands a picture (by its address) to WeChat; rejects when it could not be handed over */
+  wechatPicture(scene: WechatScene, pictureUrl: string): Promise<void>
+}
+
 export interface Platform {
   navigator: Navigator
   events: EventChannel
@@ -187,4 +285,8 @@ export interface Platform {
   runtime: AppRuntime
   capture: CaptureFacility
   media: MediaFacility
+  permissions: PermissionFacility
+  picker: PickerFacility
+  album: AlbumFacility
+  share: ShareFacility
 }

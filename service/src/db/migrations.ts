@@ -280,4 +280,23 @@ export const migrations: Array<Migration> = [
       `)
     },
   },
+  {
+    version: 4,
+    name: 'graded answers',
+    up(db: Db) {
+      db.exec(`
+        -- The latest graded answer of a child to a question in each run (study, test, review). A class's
+        -- ranking counts the questions of its lessons that a child has answered right in any run.
+        CREATE TABLE question_results (
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          question_id INTEGER NOT NULL REFERENCES questions(id),
+          purpose TEXT NOT NULL CHECK (purpose IN ('study', 'test', 'review')),
+          correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
+          answered_ms INTEGER NOT NULL,
+          PRIMARY KEY (user_id, question_id, purpose)
+        );
+        CREATE INDEX question_results_question ON question_results(question_id, correct);
+      `)
+    },
+  },
 ]

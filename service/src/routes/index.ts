@@ -9,5 +9,20 @@ import book from './book.ts'
 import find from './find.ts'
 import lesson from './lesson.ts'
 import study from './study.ts'
+import rank from './rank.ts'
+import share from './share.ts'
 
-export const routePlugins: FastifyPluginAsync[] = [login, version, upload, home, userinfo, classes, book, find, lesson, study]
+export const routePlugins: FastifyPluginAsync[] = [
+  login,
+  version,
+  upload,
+  home,
+  userinfo,
+  classes,
+  book,
+  find,
+  lesson,
+  study,
+  rank,
+  share,
+]

@@ -2,12 +2,17 @@
 import { createEventChannel } from '../events'
 import { buildUrl, parseUrl } from '../navigator'
 import { FakeMedia } from './media'
+import { FakeAlbum, FakePermissions, FakePicker, FakeShare } from './device'
 import {
   StorageError,
+  type ActionSheetOptions,
+  type CentrePanelOptions,
   type DialogOptions,
   type DialogResult,
   type Navigator,
+  type NotifyOptions,
   type PageRecord,
+  type PanelHandle,
   type Platform,
   type QueryInput,
   type SystemInfo,
@@ -15,6 +20,7 @@ import {
 } from '../types'
 
 export { FakeMedia, FakeMediaPlayer } from './media'
+export { FakeAlbum, FakePermissions, FakePicker, FakeShare } from './device'
 
 export interface NavCall {
   kind: 'open' | 'replace' | 'restart' | 'back'
@@ -105,7 +111,39 @@ export class FakeStorage {
   }
 }
 
+/** An action sheet or centred panel as a test sees it: tap its buttons, close it. */
+export class FakePanel<O extends ActionSheetOptions | CentrePanelOptions> implements PanelHandle {
+  open = true
+  constructor(readonly options: O) {}
+  /** the labels of its buttons */
+  get labels(): string[] {
+    const o = this.options
+    return 'actions' in o ? o.actions : o.buttons.map((b) => b.text)
+  }
+  /** a tap on the button with this label; it does nothing once the panel is closed */
+  tap(label: string): void {
+    const i = this.labels.indexOf(label)
+    if (i < 0) throw new Error(`no button "${label}" in ${JSON.stringify(this.labels)}`)
+    if (this.open) this.options.onSelect(i)
+  }
+  /** the sheet's cancel button */
+  cancel(): void {
+    this.close()
+  }
+  close(): void {
+    if (!this.open) return
+    this.open = false
+    this.options.onClose?.()
+  }
+}
+
 export class FakeUi {
+  /** every strip shown, in order */
+  notices: NotifyOptions[] = []
+  /** the strip shown now, if any */
+  notice: NotifyOptions | undefined
+  sheets: FakePanel<ActionSheetOptions>[] = []
+  panels: FakePanel<CentrePanelOptions>[] = []
   dialogs: DialogOptions[] = []
   toasts: ToastOptions[] = []
   loading: Array<{ title: string; mask?: boolean } | 'hidden'> = []
@@ -135,6 +173,23 @@ export class FakeUi {
   hideLoading(): void {
     this.loading.push('hidden')
     this.loadingShown = false
+  }
+  notify(o: NotifyOptions): void {
+    this.notices.push(o)
+    this.notice = o
+  }
+  hideNotify(): void {
+    this.notice = undefined
+  }
+  actionSheet(o: ActionSheetOptions): FakePanel<ActionSheetOptions> {
+    const sheet = new FakePanel(o)
+    this.sheets.push(sheet)
+    return sheet
+  }
+  centrePanel(o: CentrePanelOptions): FakePanel<CentrePanelOptions> {
+    const panel = new FakePanel(o)
+    this.panels.push(panel)
+    return panel
   }
 }
 
@@ -223,6 +278,10 @@ export type FakePlatform = Platform & {
   runtime: FakeRuntime
   capture: FakeCapture
   media: FakeMedia
+  permissions: FakePermissions
+  picker: FakePicker
+  album: FakeAlbum
+  share: FakeShare
   sys: SystemInfo
   display: { fullscreen: boolean; systemBar: boolean; setFullscreen(on: boolean): void; setSystemBar(v: boolean): void }
 }
@@ -246,6 +305,7 @@ export function createFakePlatform(os: SystemInfo['os'] = 'android'): FakePlatfo
       display.systemBar = v
     },
   }
+  const capture = new FakeCapture()
   return {
     navigator: new FakeNavigator(),
     events: createEventChannel(log),
@@ -257,7 +317,12 @@ export function createFakePlatform(os: SystemInfo['os'] = 'android'): FakePlatfo
     log,
     lifecycle: new FakeLifecycle(),
     runtime: new FakeRuntime(),
-    capture: new FakeCapture(),
+    capture,
     media: new FakeMedia(),
+    permissions: new FakePermissions(),
+    // a picked picture is kept with the captured files, so the upload can read it by its path
+    picker: new FakePicker((f) => capture.files.set(f.path, f.data)),
+    album: new FakeAlbum(),
+    share: new FakeShare(),
   }
 }

@@ -7,6 +7,10 @@ import { bindHistory } from './history'
 import { createWebLifecycle } from './lifecycle'
 import { createWebLog } from './log'
 import { createWebMedia } from './media'
+import { createWebAlbum } from './album'
+import { createWebPermissions } from './permissions'
+import { createWebPicker } from './picker'
+import { createWebShare } from './share'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebDisplay, createWebSystem } from './system'
@@ -35,17 +39,28 @@ export function createWebPlatform(options: {
     const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
     return pages[pages.length - 1] ?? null
   }
+  const storage = createWebStorage()
+  const capture = createWebCapture(topElement)
   return {
     navigator: stack,
     events: createEventChannel(log),
-    storage: createWebStorage(),
+    storage,
     system: createWebSystem(options.version),
     display: createWebDisplay(),
     ui: createWebUi((close) => stack.addLayer(close)),
     log,
     lifecycle: createWebLifecycle(),
     runtime,
-    capture: createWebCapture(topElement),
+    capture,
     media: createWebMedia(),
+    permissions: createWebPermissions({
+      store: storage,
+      log,
+      permissions: navigator.permissions,
+      mediaDevices: navigator.mediaDevices,
+    }),
+    picker: createWebPicker(capture),
+    album: createWebAlbum(),
+    share: createWebShare({ log }),
   }
 }

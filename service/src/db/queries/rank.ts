@@ -1,0 +1,72 @@
+// Graded answers and the class ranking they make.
+import { perDb } from './index.ts'
+
+export type Run = 'study' | 'test' | 'review'
+
+export interface RankRow {
+  userId: number
+  /** place from 1; children with the same count share it and the next place is skipped (1, 1, 3) */
+  rank: number
+  avatarUrl: string
+  nickName: string
+  rightCount: number
+}
+
+export interface ClassQuestion {
+  id: number
+  purpose: Run
+}
+
+// Every live child of the class with the number of the class's questions they have answered right
+// in any run (a question counts once), placed by that number.
+const RANKED = `
+  WITH counts AS (
+    SELECT e.user_id AS userId, COUNT(DISTINCT r.question_id) AS rightCount
+    FROM enrolments e
+    JOIN users u ON u.id = e.user_id AND u.deleted_at IS NULL
+    LEFT JOIN (
+      SELECT qr.user_id, qr.question_id
+      FROM question_results qr
+      JOIN questions q ON q.id = qr.question_id
+      JOIN lessons l ON l.id = q.lesson_id
+      WHERE qr.correct = 1 AND l.class_id = @classId
+    ) r ON r.user_id = e.user_id
+    WHERE e.class_id = @classId
+    GROUP BY e.user_id
+  ),
+  ranked AS (
+    SELECT userId, rightCount, RANK() OVER (ORDER BY rightCount DESC) AS rank FROM counts
+  )
+  SELECT ranked.userId, ranked.rank, COALESCE(u.avatar_url, '') AS avatarUrl, COALESCE(u.nick_name, '') AS nickName,
+         ranked.rightCount
+  FROM ranked JOIN users u ON u.id = ranked.userId`
+
+export const ranking = perDb((db) => {
+  const page = db.prepare(`${RANKED} ORDER BY ranked.rank, ranked.userId LIMIT @limit OFFSET @offset`)
+  const one = db.prepare(`${RANKED} WHERE ranked.userId = @userId`)
+  return {
+    /** One page of the class's ranking, best first. */
+    page: (classId: number, limit: number, offset: number): RankRow[] => page.all({ classId, limit, offset }) as RankRow[],
+    /** The child's own place in the class; undefined when the child is not in it. */
+    place: (classId: number, userId: number): RankRow | undefined => one.get({ classId, userId }) as RankRow | undefined,
+  }
+})
+
+export const questionResults = perDb((db) => {
+  const record = db.prepare(
+    `INSERT INTO question_results (user_id, question_id, purpose, correct, answered_ms)
+     VALUES (@userId, @questionId, @purpose, @correct, @answeredMs)
+     ON CONFLICT (user_id, question_id, purpose) DO UPDATE SET correct = excluded.correct, answered_ms = excluded.answered_ms`,
+  )
+  const ofClass = db.prepare(
+    `SELECT q.id, q.purpose FROM questions q JOIN lessons l ON l.id = q.lesson_id
+     WHERE l.class_id = ? ORDER BY l.position, q.purpose, q.task_id, q.position, q.id`,
+  )
+  return {
+    /** Keeps a graded answer; a later answer in the same run replaces the earlier one. */
+    record: (r: { userId: number; questionId: number; purpose: Run; correct: boolean; answeredMs: number }): void =>
+      void record.run({ ...r, correct: r.correct ? 1 : 0 }),
+    /** The class's questions in course order. */
+    ofClass: (classId: number): ClassQuestion[] => ofClass.all(classId) as ClassQuestion[],
+  }
+})
