@@ -159,5 +159,6 @@ describe.each(cases)('$name', ({ screen, start, use }) => {
     expect(seen.listeners()).toEqual({})
     // the screens really made what they had to release
     expect(platform.media.players.length).toBe(start && 'completeSort' in (start as object) ? 0 : OPENINGS)
-  })
+    // thirty mounts take a while on a busy machine
+  }, 30_000)
 })

@@ -15,7 +15,8 @@ export interface Profile {
  * deleted, not kept under the old id: nothing of a deleted child is kept to be matched again. An area that
  * stores more about a child adds its statement here.
  */
-const PERSONAL_ROWS = [
+/** Everything of a child that goes with their account; every table holding a `user_id` is named here. */
+export const PERSONAL_ROWS = [
   'DELETE FROM sessions WHERE user_id = @userId',
   'DELETE FROM sms_codes WHERE phone_num = @phone OR user_id = @userId',
   'DELETE FROM task_progress WHERE user_id = @userId',
@@ -24,6 +25,7 @@ const PERSONAL_ROWS = [
   'DELETE FROM clockin_plans WHERE user_id = @userId',
   'DELETE FROM enrolments WHERE user_id = @userId',
   'DELETE FROM uploads WHERE user_id = @userId',
+  'DELETE FROM question_results WHERE user_id = @userId',
 ]
 
 export const accounts = perDb((db) => {
