@@ -3,6 +3,8 @@
 //   BENCH_LOAD_SECONDS (default 5) per call and concurrency; BENCH_SERVICE_ROOT=<checkout> measures the
 //   service of another checkout (an older commit, for a before/after comparison).
 import autocannon, { type Options, type Result } from 'autocannon'
+import { spawn } from 'node:child_process'
+import { freePort } from './lib/env'
 import { signIn, type Running } from './lib/env'
 import { fmt, table } from './lib/stats'
 
@@ -88,14 +90,50 @@ function run(opts: Options): Promise<Result> {
   })
 }
 
+/** The machine's own floor: a bare Node HTTP server answering a fixed envelope, in its own process. */
+async function bareServer(): Promise<{ base: string; stop(): void }> {
+  const port = await freePort()
+  const code = `require('node:http').createServer((q, s) => { s.setHeader('content-type', 'application/json');
+    s.end('{"code":200,"message":"success","data":null}') }).listen(${port}, '127.0.0.1', () => console.log('up'))`
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+  await new Promise((resolve) => child.stdout.once('data', resolve))
+  return { base: `http://127.0.0.1:${port}`, stop: () => void child.kill('SIGTERM') }
+}
+
+export const FLOOR = 'floor: bare Node HTTP server'
+
 export async function loadBench(service: Running, smsCode: string, seconds: number): Promise<LoadRow[]> {
   const record = await signIn(service.base)
   const headers = { userId: String(record.userId), satoken: record.token }
   const rows: LoadRow[] = []
-  for (const call of CALLS) {
+  const bare = await bareServer()
+  const calls: Array<Call & { base: string }> = [
+    { name: FLOOR, options: (b) => ({ url: `${b}/` }), base: bare.base },
+    ...CALLS.map((c) => ({ ...c, base: service.base })),
+  ]
+  try {
+    await measure(calls, headers, smsCode, seconds, rows)
+  } finally {
+    bare.stop()
+  }
+  for (const row of rows) {
+    const trivial = rows.find((r) => r.call === CALLS[0].name && r.connections === row.connections)
+    row.ratio = trivial ? row.requestsPerSecond / trivial.requestsPerSecond : NaN
+  }
+  return rows
+}
+
+async function measure(
+  calls: Array<Call & { base: string }>,
+  headers: Record<string, string>,
+  smsCode: string,
+  seconds: number,
+  rows: LoadRow[],
+): Promise<void> {
+  for (const call of calls) {
     for (const connections of LOAD_CONNECTIONS) {
       let refused = 0
-      const base = call.options(service.base, headers)
+      const base = call.options(call.base, headers)
       // a single call is a one-step sequence, so every row counts refusals the same way
       const requests = (base.requests ?? [{}]).map((r) => ({
         ...r,
@@ -105,7 +143,7 @@ export async function loadBench(service: Running, smsCode: string, seconds: numb
         },
       }))
       const result = await run({
-        url: service.base,
+        url: call.base,
         ...base,
         connections,
         duration: seconds,
@@ -127,11 +165,6 @@ export async function loadBench(service: Running, smsCode: string, seconds: numb
       })
     }
   }
-  for (const row of rows) {
-    const trivial = rows.find((r) => r.call === CALLS[0].name && r.connections === row.connections)
-    row.ratio = trivial ? row.requestsPerSecond / trivial.requestsPerSecond : NaN
-  }
-  return rows
 }
 
 export function printLoad(rows: LoadRow[], seconds: number): void {
@@ -150,10 +183,11 @@ export function printLoad(rows: LoadRow[], seconds: number): void {
         String(r.timeouts),
         String(r.refused),
         fmt(r.ratio, 2),
-        r.call === CALLS[0].name || r.call.startsWith('sign-in') ? '' : '>= 0.25',
+        r.call === CALLS[0].name || r.call === FLOOR || r.call.startsWith('sign-in') ? '' : '>= 0.25',
       ]),
     ]),
   )
   console.log('  sign-in rows count one code and one submit as two requests; each submit makes a new enrolled child')
-  console.log('  a second or more of max latency at 200 connections means a connection waited too long')
+  console.log('  a second or more of max latency at 200 connections means a connection waited too long; the floor')
+  console.log('  row shows what this machine gives any server (a busy machine delays connections by itself)')
 }

@@ -24,6 +24,8 @@ declare module 'fastify' {
     maybeUserId: number | null
     /** The signed-in user; a route that reads it must declare `auth: 'user'`. */
     readonly userId: number
+    /** The stored hash of this sign-in's token, when there is a live sign-in (to end just this one). */
+    sessionHash: string | null
   }
 }
 
@@ -43,7 +45,7 @@ export function revokeSessions(db: Db, config: ServiceConfig, userId: number): v
   accounts(db).revokeAll(userId, config.now())
 }
 
-export function header(req: FastifyRequest, name: string): string {
+function header(req: FastifyRequest, name: string): string {
   const value = req.headers[name]
   const first = Array.isArray(value) ? value[0] : value
   return (first ?? '').trim()
@@ -58,6 +60,7 @@ export function verifySession(db: Db, config: ServiceConfig, userIdText: string,
 
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('maybeUserId', null)
+  app.decorateRequest('sessionHash', null)
   app.decorateRequest('userId', {
     getter(this: FastifyRequest): number {
       // A fault of the route, not of the caller: it reads a user it never asked for.
@@ -76,5 +79,6 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     const userId = verifySession(app.db, app.config, userIdText, token)
     if (userId === null && auth !== 'maybe') throw new ApiError(401, SIGN_IN_EXPIRED)
     req.maybeUserId = userId
+    if (userId !== null) req.sessionHash = hashToken(token)
   })
 })

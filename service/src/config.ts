@@ -82,9 +82,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: positiveInt(env, 'PORT', 8080, true),
     host: text(env, 'HOST', smsFixedCode ? '127.0.0.1' : '0.0.0.0'),
     limits: {
-      smsPerAddress: positiveInt(env, 'LIMIT_SMS_PER_ADDRESS', 5, true),
+      smsPerAddress: positiveInt(env, 'LIMIT_SMS_PER_ADDRESS', 10, true),
       smsOverall: positiveInt(env, 'LIMIT_SMS_OVERALL', 60, true),
-      signInPerAddress: positiveInt(env, 'LIMIT_SIGN_IN_PER_ADDRESS', 20, true),
+      signInPerAddress: positiveInt(env, 'LIMIT_SIGN_IN_PER_ADDRESS', 30, true),
       signInOverall: positiveInt(env, 'LIMIT_SIGN_IN_OVERALL', 300, true),
       smsPerNumberDay: positiveInt(env, 'LIMIT_SMS_PER_NUMBER_DAY', 10, true),
       wrongCodesPerNumberDay: positiveInt(env, 'LIMIT_WRONG_CODES_PER_NUMBER_DAY', 10),

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { hashToken, header } from '../auth.ts'
 import { accounts } from '../db/queries/accounts.ts'
 import { catalogue } from '../db/queries/catalogue.ts'
 import { learning } from '../db/queries/learning.ts'
@@ -61,7 +60,7 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   app.get('/app2/home/logout', { config: { auth: 'user' } }, async (req) => {
     // Only this sign-in ends; the child's other devices stay signed in.
-    accounts(app.db).revokeOne(hashToken(header(req, 'satoken')), req.userId, app.config.now())
+    if (req.sessionHash) accounts(app.db).revokeOne(req.sessionHash, req.userId, app.config.now())
     return ok(null)
   })
 }

@@ -129,13 +129,14 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 
   // A stored file is reached only by its address (a random name under the asked folder): nothing lists the
-  // folders, and the file is gone once its record is, when its owner's account is deleted.
+  // folders, and the file is gone once its record is, when its owner's account is deleted. Browsers keep it
+  // to themselves and ask again each time (a cheap 304), so a deleted file is not shown from a cache.
   app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
     const rel = req.params['*']
     const record = STORED_PATH.test(rel) ? uploadRecords(app.db).find(rel) : undefined
     if (!record) throw new ApiError(404, NOT_FOUND, 404)
     return reply
-      .header('Cache-Control', 'private, max-age=86400')
+      .header('Cache-Control', 'private, no-cache')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', `inline; filename="${path.posix.basename(rel)}"`)
       .header('Content-Type', record.mimeType)
