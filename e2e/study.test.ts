@@ -32,6 +32,11 @@ async function openStudy(page: Page, plate: string, route: string): Promise<void
   await expectRoute(page, route)
 }
 
+/** No screen is sliding in or out: a tap now is not one made during a move (which is ignored). */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.stack > .page--leaving, .stack > .page--entering, .stack > .page--pending')).toHaveCount(0)
+}
+
 /** "mm:ss" as seconds. */
 const seconds = (clock: string): number => {
   const [m, s] = clock.trim().split(':').map(Number)
@@ -68,6 +73,7 @@ async function expectResult(page: Page, useTime: number): Promise<void> {
 }
 
 async function closeResultToMap(page: Page): Promise<void> {
+  await settled(page)
   const reload = nextAnswer(page, /\/getLesson$/)
   await topScreen(page).getByRole('button', { name: '关闭' }).click()
   await expectRoute(page, LESSON_MAP)
@@ -195,7 +201,7 @@ test('"再来一次" after a video lesson opens the video lesson again; the resu
 }, info) => {
   await startSignedIn(page, request, info)
   await openStudy(page, '第十节', VIDEO)
-  const pages = page.locator('.stack > .page')
+  const pages = page.locator('.stack > .page:not(.page--leaving)')
 
   async function watchToEnd(): Promise<number> {
     const sub = topScreen(page).locator('[data-window="popup"]')
@@ -213,6 +219,7 @@ test('"再来一次" after a video lesson opens the video lesson again; the resu
   const depth = 4
 
   const start = nextRequest(page, '/app2/lesson/110/startStudy')
+  await settled(page)
   await topScreen(page).getByRole('button', { name: '再来一次' }).click()
   await expectRoute(page, VIDEO)
   await start
@@ -223,6 +230,7 @@ test('"再来一次" after a video lesson opens the video lesson again; the resu
   await expect(topScreen(page).locator('[data-part="time"]')).toHaveText(`学习时长：${inWords(first + second)}`)
   await expect(pages).toHaveCount(depth + 1)
 
+  await settled(page)
   await topScreen(page).getByRole('button', { name: '关闭' }).click()
   await expectRoute(page, RESULT)
   await expect(pages).toHaveCount(depth)
@@ -236,7 +244,7 @@ test('"再来一次" after a question study stacks a new study above the result'
   const start = nextAnswer(page, '/app2/lesson/108/startStudy')
   await openStudy(page, '第八节', STUDY)
   const questions = (await (await start).json()).data as Array<{ rightOptionLabel: string }>
-  const pages = page.locator('.stack > .page')
+  const pages = page.locator('.stack > .page:not(.page--leaving)')
 
   async function studyToEnd(): Promise<number> {
     const card = topScreen(page)
@@ -252,13 +260,17 @@ test('"再来一次" after a question study stacks a new study above the result'
 
   const first = await studyToEnd()
   await expectResult(page, first)
-  const depth = await pages.count()
+  // home, class details, lesson map, result: the study replaced itself
+  await expect(pages).toHaveCount(4)
+  const depth = 4
+  await settled(page)
   await topScreen(page).getByRole('button', { name: '再来一次' }).click()
   await expectRoute(page, STUDY)
   await expect(pages).toHaveCount(depth + 1)
   const second = await studyToEnd()
   await expectResult(page, first + second)
   await expect(pages).toHaveCount(depth + 1)
+  await settled(page)
   await topScreen(page).getByRole('button', { name: '关闭' }).click()
   await expectRoute(page, RESULT)
   await closeResultToMap(page)

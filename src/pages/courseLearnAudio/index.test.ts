@@ -125,6 +125,16 @@ describe('audio lesson', () => {
     expect(s.platform.navigator.last()?.kind).toBe('replace')
   })
 
+  it('a recording that cannot be played shows the bar again, idle, with a short message', async () => {
+    const { s } = await open()
+    await tap(s, '.player-bar [aria-label="播放"]')
+    s.platform.media.last()!.fire('error', { message: 'MEDIA_ERR_NETWORK' })
+    await flush()
+    expect(barVisible(s)).toBe(true)
+    expect(s.wrapper.find('.player-bar [aria-label="播放"]').exists()).toBe(true)
+    expect(s.platform.ui.toasts.map((t) => t.message)).toEqual(['网络连接失败，请稍后重试～'])
+  })
+
   it('hiding releases the player and stops the count for good', async () => {
     const { s } = await open()
     await tap(s, '.player-bar [aria-label="播放"]')
