@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { PLATFORM_KEY_PREFIX } from '@/platform/types'
 
-export const PRIVACY_KEY = 'platform.privacyAccepted'
+export const PRIVACY_KEY = `${PLATFORM_KEY_PREFIX}privacyAccepted`
 
 function accepted(): boolean {
   try {

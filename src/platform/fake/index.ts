@@ -5,6 +5,7 @@ import { FakeMedia } from './media'
 import { FakeAlbum, FakePermissions, FakePicker, FakeShare } from './device'
 import {
   StorageError,
+  isPlatformKey,
   type ActionSheetOptions,
   type CentrePanelOptions,
   type DialogOptions,
@@ -107,7 +108,7 @@ export class FakeStorage {
     this.data.delete(key)
   }
   clear(): void {
-    this.data.clear()
+    for (const key of [...this.data.keys()]) if (!isPlatformKey(key)) this.data.delete(key)
   }
 }
 
