@@ -122,6 +122,26 @@ describe('version check', () => {
     ])
   })
 
+  it('shows one dialog however often the app comes back while it is open, and again once it was answered', async () => {
+    p.ui.holdDialogs = true
+    svc.ok('GET', '/app2/version/check2', { needUpdate: true, forceUpdate: true })
+    const first = checkVersion('android')
+    await flush()
+    const second = checkVersion('android')
+    const third = checkVersion('android')
+    await flush()
+    await Promise.all([second, third])
+    expect(svc.seen('/app2/version/check2')).toHaveLength(3)
+    expect(p.ui.dialogs).toHaveLength(1)
+    p.ui.settle('cancel')
+    await first
+    const again = checkVersion('android')
+    await flush()
+    expect(p.ui.dialogs).toHaveLength(2)
+    p.ui.settle('cancel')
+    await again
+  })
+
   it.each([
     ['force without need', { body: { code: 200, data: { needUpdate: false, forceUpdate: true } } }],
     ['no data', { body: { code: 200 } }],

@@ -47,6 +47,10 @@ async function updateAndroid(apkUrl: string | undefined): Promise<void> {
   }
 }
 
+// An offer is under way from the dialog until the update has run or was put off: a return to the
+// foreground meanwhile asks again but shows no second dialog over the first (or over the download).
+let offering = false
+
 /** Runs on every return to the foreground; nothing waits for it. */
 export async function checkVersion(platformName: string): Promise<void> {
   const info = platform.system.info()
@@ -55,7 +59,16 @@ export async function checkVersion(platformName: string): Promise<void> {
     `${api.versionCheck}?version=v${encodeURIComponent(info.appVersion)}&appid=${encodeURIComponent(applicationId())}`,
   )
   const answer = res.data && typeof res.data === 'object' ? (res.data as VersionAnswer) : undefined
-  if (!answer || answer.needUpdate !== true) return
+  if (!answer || answer.needUpdate !== true || offering) return
+  offering = true
+  try {
+    await offer(answer, platformName)
+  } finally {
+    offering = false
+  }
+}
+
+async function offer(answer: VersionAnswer, platformName: string): Promise<void> {
   const showCancel = answer.forceUpdate !== true
   const choice = await platform.ui.dialog({
     title: UPDATE_TITLE,
