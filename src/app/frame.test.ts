@@ -163,6 +163,16 @@ describe('version check', () => {
     expect(p.runtime.restarts).toBe(1)
   })
 
+  it('in a browser, where the package is handed to the user, does not reload the app under the download', async () => {
+    p.runtime.installed = false
+    svc.ok('GET', '/app2/version/check2', { needUpdate: true, apkUrl: 'https://dl.test/app.apk' })
+    await checkVersion('android')
+    expect(p.runtime.installs).toEqual(['blob:pkg'])
+    expect(p.runtime.restarts).toBe(0)
+    expect(p.ui.loadingShown).toBe(false)
+    expect(p.ui.toasts.map((t) => t.message)).toEqual(['新版本已下载，请打开下载的安装包完成升级～'])
+  })
+
   it.each([
     ['a failed download', 'https://dl.test/app.apk', 404],
     ['a package address that is not https', 'http://dl.test/app.apk', 200],

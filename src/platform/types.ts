@@ -172,8 +172,11 @@ export interface AppRuntime {
   /** cold start again at the entry screen */
   restart(): void
   download(url: string): Promise<DownloadResult>
-  /** install a downloaded package without forcing it; resolves when the installer has finished */
-  installPackage(file: string): Promise<void>
+  /**
+   * install a downloaded package without forcing it; resolves true when the installer has
+   * finished, false when the package was handed to the user to install (a browser saves it)
+   */
+  installPackage(file: string): Promise<boolean>
   openAppStore(storeId: string): Promise<void>
 }
 

@@ -239,8 +239,11 @@ export class FakeRuntime {
     this.downloads.push(url)
     return { statusCode: this.downloadStatus, file: this.downloadStatus === 200 ? 'blob:pkg' : undefined }
   }
-  async installPackage(file: string): Promise<void> {
+  /** false: the package is handed to the user, as a browser does */
+  installed = true
+  async installPackage(file: string): Promise<boolean> {
     this.installs.push(file)
+    return this.installed
   }
   async openAppStore(id: string): Promise<void> {
     this.stores.push(id)
