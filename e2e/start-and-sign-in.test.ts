@@ -522,6 +522,31 @@ test.describe('coming back from the background', () => {
   })
 })
 
+test.describe('a cold start with the re-entry flag left behind (iOS)', () => {
+  for (const c of [
+    { name: 'a stored sign-in builds the home screen once', signedIn: true, to: HOME, homes: 1 },
+    { name: 'a record without a user id goes to sign-in without building the home screen', signedIn: false, to: LOGIN, homes: 0 },
+  ]) {
+    test(c.name, async ({ page, request }, testInfo) => {
+      const homes = requestsTo(page, '/app2/home/init')
+      const checked: string[] = []
+      page.on('requestfinished', (r) => void (r.url().includes('/app2/version/check2') && checked.push(r.url())))
+      const record = c.signedIn ? await signInViaApi(request, testInfo) : { userId: '', token: 'x' }
+      await startApp(page, { record, launchFlag: true, extra: { authentication_course: 1 } })
+      await expectRoute(page, c.to)
+      await expect(pages(page)).toHaveCount(1)
+      // a second screen change would follow within a couple of slides of the foreground step
+      await expect.poll(() => checked.length).toBeGreaterThan(0)
+      await settle(page)
+      await page.waitForTimeout(800)
+      await expectRoute(page, c.to)
+      await expect(pages(page)).toHaveCount(1)
+      expect(homes).toHaveLength(c.homes)
+      if (testInfo.project.name === 'ipad') expect(await readStore(page, 'authentication_course')).toBeUndefined()
+    })
+  }
+})
+
 test.describe('the request headers', () => {
   test('a GET carries the sign-in headers of the stored record', async ({ page, request }, testInfo) => {
     const signIn = await signInViaApi(request, testInfo)

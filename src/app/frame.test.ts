@@ -8,7 +8,7 @@ import { mountScreen } from '@/test/mount-screen'
 import { config } from '@/config'
 import Judge from '@/pages/guide/judge.vue'
 import Blank from '@/pages/blank.vue'
-import { backgroundStep, foregroundStep } from './lifecycle'
+import { backgroundStep, coldStart, foregroundStep } from './lifecycle'
 import { checkVersion, isSafePackageUrl } from './version'
 import { routes, screenImporter } from './routes'
 
@@ -84,6 +84,17 @@ describe('re-entry', () => {
     expect(p.storage.get('authentication_course')).toBeUndefined()
     expect(p.display.fullscreen).toBe(true)
     expect(p.display.systemBar).toBe(false)
+  })
+
+  it('on iOS a cold start drops a flag left from a run that ended in the background: the entry screen alone chooses', async () => {
+    setup('ios')
+    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    p.storage.set('authentication_course', 1)
+    coldStart()
+    foregroundStep()
+    await flush()
+    expect(p.navigator.calls).toEqual([])
+    expect(p.storage.get('authentication_course')).toBeUndefined()
   })
 
   it('on Android leaving and coming back keeps the screen', async () => {
