@@ -190,6 +190,32 @@ test.describe('first start', () => {
     await expect.poll(() => page.isClosed() || !page.url().startsWith(String(process.env.E2E_BASE_URL))).toBe(true)
   })
 
+  test('where the app cannot close itself, refusing twice shows that it stopped and offers the prompt again', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android', 'the privacy prompt is Android only')
+    // a web app on the home screen: closing and going back do nothing
+    await page.addInitScript(() => {
+      window.close = () => undefined
+      History.prototype.back = () => undefined
+    })
+    await startApp(page, { privacyAccepted: false })
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await page.getByRole('button', { name: '退出应用' }).click()
+    const closed = page.locator('.privacy--closed')
+    await expect(closed).toContainText('需要先同意《儿童隐私保护政策》和《隐私政策》，才能使用禾屿伴读。')
+    await expect(closed).toBeInViewport({ ratio: 1 })
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(pages(page)).toHaveCount(0)
+    expect(await readStore(page, 'platform.privacyAccepted')).toBeUndefined()
+
+    await closed.getByRole('button', { name: '重新查看' }).click()
+    await expectPrompt(page, '服务协议和隐私政策', PROMPT_TEXT, '同意并接受', '暂不同意')
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await expectRoute(page, GUIDE)
+    expect(await readStore(page, 'platform.privacyAccepted')).toBe(true)
+  })
+
   test('on iPad no prompt shows: the guide comes at once', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'ipad', 'iOS has no start-up privacy prompt')
     await startApp(page, { privacyAccepted: false })

@@ -19,7 +19,7 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   } catch {
     /* the entry screen reports an unreadable store */
   }
-  if (!(await ensurePrivacyAccepted())) return
+  await ensurePrivacyAccepted()
   platform.log.info('App Launch')
   const app = createApp(StackView, { stack })
   // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's own tag name
