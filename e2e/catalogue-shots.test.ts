@@ -2,6 +2,7 @@
 // area inside the window) and leaves a picture in test-results/shots/ to look at.
 import type { Page, TestInfo } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
+import { cutOff } from './geometry'
 import {
   CLASS_DETAILS,
   HOME,
@@ -18,34 +19,6 @@ const SIZES = [
   { width: 1180, height: 820 },
   { width: 1024, height: 768 },
 ]
-
-/** Buttons of the top screen that lie (partly) outside the window, scroll areas aside. */
-async function cutOff(page: Page): Promise<string[]> {
-  return topScreen(page).evaluate((screen) => {
-    const w = window.innerWidth
-    const h = window.innerHeight
-    const out: string[] = []
-    for (const el of Array.from(screen.querySelectorAll('button, h1, [role="tab"], [role="progressbar"]'))) {
-      // content of a scroll area may lie beyond its edge: only the area itself must fit
-      let p = el.parentElement
-      let scrolled = false
-      while (p && p !== screen) {
-        const s = getComputedStyle(p)
-        if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) scrolled = true
-        p = p.parentElement
-      }
-      if (scrolled) continue
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 && r.height === 0) continue
-      if (r.left < -1 || r.top < -1 || r.right > w + 1 || r.bottom > h + 1) {
-        out.push(
-          `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`,
-        )
-      }
-    }
-    return out
-  })
-}
 
 async function shoot(page: Page, info: TestInfo, name: string, size: { width: number; height: number }): Promise<void> {
   await expectNoOverlay(page)

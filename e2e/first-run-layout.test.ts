@@ -45,6 +45,44 @@ for (const size of SIZES) {
       await shoot(page, testInfo, 'sign-in')
     })
 
+    test("a dialog and a toast in the app's look, sized for a child", async ({ page }) => {
+      await page.route('**/app2/login/sendSmsCode', (r) => r.abort('failed'))
+      await startApp(page, { launchFlag: true })
+      await expectRoute(page, 'pages/login/index')
+      const screen = topScreen(page)
+      await screen.getByPlaceholder('请输入手机号').fill('23800000000')
+      await screen.getByRole('button', { name: '发送验证码' }).click()
+      const dialog = page.locator('.van-dialog').filter({ visible: true })
+      await expect(dialog).toContainText('手机号不正确，请重新填写')
+      await expectWhole(dialog)
+      const look = await dialog.evaluate((el) => {
+        const style = (q: string) => getComputedStyle(el.querySelector(q)!)
+        return {
+          width: el.getBoundingClientRect().width,
+          title: parseFloat(style('.van-dialog__header').fontSize),
+          message: parseFloat(style('.van-dialog__message').fontSize),
+          confirm: style('.van-dialog__confirm').color,
+          confirmSize: parseFloat(style('.van-dialog__confirm').fontSize),
+          confirmHeight: el.querySelector('.van-dialog__confirm')!.getBoundingClientRect().height,
+        }
+      })
+      // the app's deep orange, not the library's blue; large type, a wide box and a big target
+      expect(look.confirm).toBe('rgb(252, 95, 3)')
+      expect(look.title).toBeGreaterThanOrEqual(24)
+      expect(look.message).toBeGreaterThanOrEqual(20)
+      expect(look.confirmSize).toBeGreaterThanOrEqual(20)
+      expect(look.confirmHeight).toBeGreaterThanOrEqual(48)
+      expect(look.width).toBeGreaterThanOrEqual(480)
+      await dialog.locator('.van-dialog__confirm').click()
+      await expect(dialog).toHaveCount(0)
+
+      await screen.getByPlaceholder('请输入手机号').fill('17000000009')
+      await screen.getByRole('button', { name: '发送验证码' }).click()
+      const toast = page.locator('.van-toast').filter({ hasText: '网络连接失败', visible: true })
+      await expectWhole(toast)
+      expect(await toast.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(20)
+    })
+
     test('the guide', async ({ page }, testInfo) => {
       await startApp(page)
       await expectRoute(page, 'pages/guide/guide')

@@ -190,6 +190,32 @@ test.describe('first start', () => {
     await expect.poll(() => page.isClosed() || !page.url().startsWith(String(process.env.E2E_BASE_URL))).toBe(true)
   })
 
+  test('where the app cannot close itself, refusing twice shows that it stopped and offers the prompt again', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android', 'the privacy prompt is Android only')
+    // a web app on the home screen: closing and going back do nothing
+    await page.addInitScript(() => {
+      window.close = () => undefined
+      History.prototype.back = () => undefined
+    })
+    await startApp(page, { privacyAccepted: false })
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await page.getByRole('button', { name: '退出应用' }).click()
+    const closed = page.locator('.privacy--closed')
+    await expect(closed).toContainText('需要先同意《儿童隐私保护政策》和《隐私政策》，才能使用禾屿伴读。')
+    await expect(closed).toBeInViewport({ ratio: 1 })
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(pages(page)).toHaveCount(0)
+    expect(await readStore(page, 'platform.privacyAccepted')).toBeUndefined()
+
+    await closed.getByRole('button', { name: '重新查看' }).click()
+    await expectPrompt(page, '服务协议和隐私政策', PROMPT_TEXT, '同意并接受', '暂不同意')
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await expectRoute(page, GUIDE)
+    expect(await readStore(page, 'platform.privacyAccepted')).toBe(true)
+  })
+
   test('on iPad no prompt shows: the guide comes at once', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'ipad', 'iOS has no start-up privacy prompt')
     await startApp(page, { privacyAccepted: false })
@@ -520,6 +546,31 @@ test.describe('coming back from the background', () => {
     if (ios) await expect.poll(() => readStore(page, 'authentication_course')).toBeUndefined()
     else expect(await readStore(page, 'authentication_course')).toBe(1)
   })
+})
+
+test.describe('a cold start with the re-entry flag left behind (iOS)', () => {
+  for (const c of [
+    { name: 'a stored sign-in builds the home screen once', signedIn: true, to: HOME, homes: 1 },
+    { name: 'a record without a user id goes to sign-in without building the home screen', signedIn: false, to: LOGIN, homes: 0 },
+  ]) {
+    test(c.name, async ({ page, request }, testInfo) => {
+      const homes = requestsTo(page, '/app2/home/init')
+      const checked: string[] = []
+      page.on('requestfinished', (r) => void (r.url().includes('/app2/version/check2') && checked.push(r.url())))
+      const record = c.signedIn ? await signInViaApi(request, testInfo) : { userId: '', token: 'x' }
+      await startApp(page, { record, launchFlag: true, extra: { authentication_course: 1 } })
+      await expectRoute(page, c.to)
+      await expect(pages(page)).toHaveCount(1)
+      // a second screen change would follow within a couple of slides of the foreground step
+      await expect.poll(() => checked.length).toBeGreaterThan(0)
+      await settle(page)
+      await page.waitForTimeout(800)
+      await expectRoute(page, c.to)
+      await expect(pages(page)).toHaveCount(1)
+      expect(homes).toHaveLength(c.homes)
+      if (testInfo.project.name === 'ipad') expect(await readStore(page, 'authentication_course')).toBeUndefined()
+    })
+  }
 })
 
 test.describe('the request headers', () => {

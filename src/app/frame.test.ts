@@ -8,7 +8,7 @@ import { mountScreen } from '@/test/mount-screen'
 import { config } from '@/config'
 import Judge from '@/pages/guide/judge.vue'
 import Blank from '@/pages/blank.vue'
-import { backgroundStep, foregroundStep } from './lifecycle'
+import { backgroundStep, coldStart, foregroundStep } from './lifecycle'
 import { checkVersion, isSafePackageUrl } from './version'
 import { routes, screenImporter } from './routes'
 
@@ -86,6 +86,17 @@ describe('re-entry', () => {
     expect(p.display.systemBar).toBe(false)
   })
 
+  it('on iOS a cold start drops a flag left from a run that ended in the background: the entry screen alone chooses', async () => {
+    setup('ios')
+    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    p.storage.set('authentication_course', 1)
+    coldStart()
+    foregroundStep()
+    await flush()
+    expect(p.navigator.calls).toEqual([])
+    expect(p.storage.get('authentication_course')).toBeUndefined()
+  })
+
   it('on Android leaving and coming back keeps the screen', async () => {
     svc.ok('GET', '/app2/version/check2', { needUpdate: false })
     backgroundStep()
@@ -122,6 +133,26 @@ describe('version check', () => {
     ])
   })
 
+  it('shows one dialog however often the app comes back while it is open, and again once it was answered', async () => {
+    p.ui.holdDialogs = true
+    svc.ok('GET', '/app2/version/check2', { needUpdate: true, forceUpdate: true })
+    const first = checkVersion('android')
+    await flush()
+    const second = checkVersion('android')
+    const third = checkVersion('android')
+    await flush()
+    await Promise.all([second, third])
+    expect(svc.seen('/app2/version/check2')).toHaveLength(3)
+    expect(p.ui.dialogs).toHaveLength(1)
+    p.ui.settle('cancel')
+    await first
+    const again = checkVersion('android')
+    await flush()
+    expect(p.ui.dialogs).toHaveLength(2)
+    p.ui.settle('cancel')
+    await again
+  })
+
   it.each([
     ['force without need', { body: { code: 200, data: { needUpdate: false, forceUpdate: true } } }],
     ['no data', { body: { code: 200 } }],
@@ -141,6 +172,16 @@ describe('version check', () => {
     expect(p.runtime.downloads).toEqual(['https://dl.test/app.apk'])
     expect(p.runtime.installs).toEqual(['blob:pkg'])
     expect(p.runtime.restarts).toBe(1)
+  })
+
+  it('in a browser, where the package is handed to the user, does not reload the app under the download', async () => {
+    p.runtime.installed = false
+    svc.ok('GET', '/app2/version/check2', { needUpdate: true, apkUrl: 'https://dl.test/app.apk' })
+    await checkVersion('android')
+    expect(p.runtime.installs).toEqual(['blob:pkg'])
+    expect(p.runtime.restarts).toBe(0)
+    expect(p.ui.loadingShown).toBe(false)
+    expect(p.ui.toasts.map((t) => t.message)).toEqual(['新版本已下载，请打开下载的安装包完成升级～'])
   })
 
   it.each([

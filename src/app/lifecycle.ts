@@ -19,6 +19,15 @@ export function backgroundStep(): void {
   platform.log.info('App Hide')
 }
 
+/**
+ * A cold start begins at the entry screen, which chooses the first screen itself: a re-entry flag
+ * left by a run that ended in the background (iOS) would restart the app a second time, racing
+ * the entry screen's choice, so it is dropped here.
+ */
+export function coldStart(): void {
+  if (platform.system.info().platform === 'ios') platform.storage.remove(REENTRY_KEY)
+}
+
 export function installLifecycle(): void {
   platform.lifecycle.onForeground(foregroundStep)
   platform.lifecycle.onBackground(backgroundStep)

@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { PLATFORM_KEY_PREFIX } from '@/platform/types'
 
-export const PRIVACY_KEY = 'platform.privacyAccepted'
+export const PRIVACY_KEY = `${PLATFORM_KEY_PREFIX}privacyAccepted`
 
 function accepted(): boolean {
   try {
@@ -13,9 +14,9 @@ function accepted(): boolean {
 }
 
 /** On Android the start waits for the privacy prompt until it has been accepted once.
- * Resolves true when the start may go on, false when the user left. */
-export async function ensurePrivacyAccepted(): Promise<boolean> {
-  if (platform.system.info().os !== 'android' || accepted()) return true
+ * Resolves once it was accepted; a user who leaves never starts the app. */
+export async function ensurePrivacyAccepted(): Promise<void> {
+  if (platform.system.info().os !== 'android' || accepted()) return
   const { default: PrivacyPrompt } = await import('./PrivacyPrompt.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -27,14 +28,10 @@ export async function ensurePrivacyAccepted(): Promise<boolean> {
         platform.storage.set(PRIVACY_KEY, true)
         app.unmount()
         host.remove()
-        resolve(true)
+        resolve()
       },
-      onExit: () => {
-        app.unmount()
-        host.remove()
-        platform.runtime.exit()
-        resolve(false)
-      },
+      // leaving may not work in a browser: the prompt then stays, closed, and can be opened again
+      onExit: () => platform.runtime.exit(),
     })
     app.mount(host)
   })

@@ -4,7 +4,7 @@ import type { PageStack } from '@/platform/navigator'
 import WLoading from '@/components/WLoading.vue'
 import StackView from './StackView.vue'
 import { installFormatters } from './formatters'
-import { installLifecycle } from './lifecycle'
+import { coldStart, installLifecycle } from './lifecycle'
 import { ensurePrivacyAccepted } from './privacy'
 import { ENTRY_ROUTE, screenImporter } from './routes'
 import { firstRoute } from './first-screen'
@@ -19,7 +19,7 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   } catch {
     /* the entry screen reports an unreadable store */
   }
-  if (!(await ensurePrivacyAccepted())) return
+  await ensurePrivacyAccepted()
   platform.log.info('App Launch')
   const app = createApp(StackView, { stack })
   // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's own tag name
@@ -27,6 +27,7 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   installFormatters(app)
   app.config.errorHandler = (err) => platform.log.error('unhandled screen error', err)
   app.mount('#app')
+  coldStart()
   installLifecycle()
   lifecycle.start()
   // the splash stays until the first real screen has rendered

@@ -13,6 +13,8 @@ interface VersionAnswer {
 export const UPDATE_TITLE = '版本更新'
 export const UPDATE_TEXT = '有新的版本需要更新，请您升级～'
 export const UPDATING_TEXT = '升级中，请稍后～'
+/** the package was saved for the user to open (a browser cannot install it) */
+export const HANDED_OVER_TEXT = '新版本已下载，请打开下载的安装包完成升级～'
 
 /** Only package addresses over https are followed. */
 export function isSafePackageUrl(url: unknown): url is string {
@@ -34,8 +36,9 @@ async function updateAndroid(apkUrl: string | undefined): Promise<void> {
   try {
     const res = await platform.runtime.download(apkUrl)
     if (res.statusCode === 200 && res.file) {
-      await platform.runtime.installPackage(res.file)
-      platform.runtime.restart()
+      // restart only after a real install: a package handed to the user would be lost by it
+      if (await platform.runtime.installPackage(res.file)) platform.runtime.restart()
+      else platform.ui.toast({ message: HANDED_OVER_TEXT, icon: 'none', duration: 3000 })
     } else {
       platform.ui.toast({ message: '更新失败，请稍后重试～', icon: 'fail', duration: 2000 })
     }
@@ -47,6 +50,10 @@ async function updateAndroid(apkUrl: string | undefined): Promise<void> {
   }
 }
 
+// An offer is under way from the dialog until the update has run or was put off: a return to the
+// foreground meanwhile asks again but shows no second dialog over the first (or over the download).
+let offering = false
+
 /** Runs on every return to the foreground; nothing waits for it. */
 export async function checkVersion(platformName: string): Promise<void> {
   const info = platform.system.info()
@@ -55,7 +62,16 @@ export async function checkVersion(platformName: string): Promise<void> {
     `${api.versionCheck}?version=v${encodeURIComponent(info.appVersion)}&appid=${encodeURIComponent(applicationId())}`,
   )
   const answer = res.data && typeof res.data === 'object' ? (res.data as VersionAnswer) : undefined
-  if (!answer || answer.needUpdate !== true) return
+  if (!answer || answer.needUpdate !== true || offering) return
+  offering = true
+  try {
+    await offer(answer, platformName)
+  } finally {
+    offering = false
+  }
+}
+
+async function offer(answer: VersionAnswer, platformName: string): Promise<void> {
   const showCancel = answer.forceUpdate !== true
   const choice = await platform.ui.dialog({
     title: UPDATE_TITLE,

@@ -43,10 +43,15 @@ export interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): boolean
   remove(key: string): void
+  /** removes every key of the app; the platform layer's own memory (keys under `platform.`) stays */
   clear(): void
 }
 
 export class StorageError extends Error {}
+
+/** The platform layer keeps its own memory (the accepted privacy prompt) under keys with this prefix. */
+export const PLATFORM_KEY_PREFIX = 'platform.'
+export const isPlatformKey = (key: string): boolean => key.startsWith(PLATFORM_KEY_PREFIX)
 
 export type OsName = 'android' | 'ios' | 'other'
 
@@ -167,8 +172,11 @@ export interface AppRuntime {
   /** cold start again at the entry screen */
   restart(): void
   download(url: string): Promise<DownloadResult>
-  /** install a downloaded package without forcing it; resolves when the installer has finished */
-  installPackage(file: string): Promise<void>
+  /**
+   * install a downloaded package without forcing it; resolves true when the installer has
+   * finished, false when the package was handed to the user to install (a browser saves it)
+   */
+  installPackage(file: string): Promise<boolean>
   openAppStore(storeId: string): Promise<void>
 }
 

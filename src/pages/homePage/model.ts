@@ -174,8 +174,16 @@ function trackWidth(items: number, fill: number, shareTenths: number): string {
   return `${(items * shareTenths) / 10}%`
 }
 
+/** Width of one item's place, in the visible panel's width (cqw): a few items keep the place they
+ * have in a full panel rather than stretching across it. */
+function slotWidth(items: number, fill: number, shareTenths: number): string {
+  return items <= fill ? `calc(100cqw / ${fill})` : `${shareTenths / 10}cqw`
+}
+
 /** Tab 0: up to three class cards fill the panel; more take 25.8 % of the visible width each. */
 export const classTrackWidth = (cards: number): string => trackWidth(cards, 3, 258)
+export const classSlotWidth = (cards: number): string => slotWidth(cards, 3, 258)
 
 /** Tabs 1 and 2: up to four pictures fill the panel; more take 25.5 % of the visible width each. */
 export const pictureTrackWidth = (pictures: number): string => trackWidth(pictures, 4, 255)
+export const pictureSlotWidth = (pictures: number): string => slotWidth(pictures, 4, 255)

@@ -9,6 +9,7 @@ beforeEach(async () => {
   s.platform.storage.set('launchFlag', true)
   s.platform.storage.set('token', { userId: '1', token: 't' })
   s.platform.storage.set('personal_information', 2)
+  s.platform.storage.set('platform.privacyAccepted', true)
 })
 afterEach(() => {
   s.wrapper.unmount()
@@ -24,7 +25,7 @@ describe('storage test screen', () => {
     expect(button().text()).toBe('清除值参数1')
   })
 
-  it('on confirm clears every key, toasts and restarts a second later', async () => {
+  it('on confirm clears every key of the app, toasts and restarts a second later', async () => {
     vi.useFakeTimers()
     s.platform.ui.answers = ['confirm']
     const hideToast = vi.spyOn(s.platform.ui, 'hideToast')
@@ -34,7 +35,8 @@ describe('storage test screen', () => {
       { title: '清除launchFlag值', message: '确定要清除launchFlag值，进行重启测试？', showCancel: true },
     ])
     expect(s.platform.log.lines).toEqual(['用户点击确定'])
-    expect(s.platform.storage.data.size).toBe(0)
+    // the platform's own memory is not the app's to clear: the privacy prompt stays accepted
+    expect([...s.platform.storage.data.keys()]).toEqual(['platform.privacyAccepted'])
     expect(s.platform.ui.toasts).toEqual([{ message: '清除成功1秒后重启', icon: 'none', duration: 3000 }])
     await vi.advanceTimersByTimeAsync(999)
     expect(s.platform.runtime.restarts).toBe(0)
@@ -49,7 +51,7 @@ describe('storage test screen', () => {
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(5000)
     expect(s.platform.log.lines).toEqual(['用户点击取消'])
-    expect(s.platform.storage.data.size).toBe(3)
+    expect(s.platform.storage.data.size).toBe(4)
     expect(s.platform.ui.toasts).toEqual([])
     expect(s.platform.runtime.restarts).toBe(0)
   })

@@ -5,6 +5,7 @@ import { FakeMedia } from './media'
 import { FakeAlbum, FakePermissions, FakePicker, FakeShare } from './device'
 import {
   StorageError,
+  isPlatformKey,
   type ActionSheetOptions,
   type CentrePanelOptions,
   type DialogOptions,
@@ -107,7 +108,7 @@ export class FakeStorage {
     this.data.delete(key)
   }
   clear(): void {
-    this.data.clear()
+    for (const key of [...this.data.keys()]) if (!isPlatformKey(key)) this.data.delete(key)
   }
 }
 
@@ -238,8 +239,11 @@ export class FakeRuntime {
     this.downloads.push(url)
     return { statusCode: this.downloadStatus, file: this.downloadStatus === 200 ? 'blob:pkg' : undefined }
   }
-  async installPackage(file: string): Promise<void> {
+  /** false: the package is handed to the user, as a browser does */
+  installed = true
+  async installPackage(file: string): Promise<boolean> {
     this.installs.push(file)
+    return this.installed
   }
   async openAppStore(id: string): Promise<void> {
     this.stores.push(id)

@@ -1,6 +1,8 @@
 import type { AppRuntime } from '../types'
 
 const DOWNLOAD_TIMEOUT_MS = 60000
+/** how long a downloaded package's object address outlives the hand-over to the user */
+export const PACKAGE_KEEP_MS = 120_000
 
 export function createWebRuntime(): AppRuntime {
   return {
@@ -24,12 +26,16 @@ export function createWebRuntime(): AppRuntime {
       }
     },
     async installPackage(file) {
-      // a browser cannot install a package; hand the file to the user as a download
+      // A browser cannot install a package: it hands the file to the user as a download. The
+      // download reads the object address after the click returns, so the address stays alive
+      // for a while and the page is not reloaded under it.
       const a = document.createElement('a')
       a.href = file
       a.download = 'update.apk'
       a.rel = 'noopener'
       a.click()
+      if (file.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(file), PACKAGE_KEEP_MS)
+      return false
     },
     async openAppStore(storeId) {
       const w = window.open(`https://apps.apple.com/cn/app/id${encodeURIComponent(storeId)}`, '_blank', 'noopener')

@@ -1,4 +1,4 @@
-import { StorageError, type KeyValueStore } from '../types'
+import { StorageError, isPlatformKey, type KeyValueStore } from '../types'
 
 /** localStorage, each key under its own name, values JSON-encoded. */
 export function createWebStorage(store: Storage = window.localStorage): KeyValueStore {
@@ -34,7 +34,12 @@ export function createWebStorage(store: Storage = window.localStorage): KeyValue
     },
     clear() {
       try {
-        store.clear()
+        const keys: string[] = []
+        for (let i = 0; i < store.length; i++) {
+          const key = store.key(i)
+          if (key !== null && !isPlatformKey(key)) keys.push(key)
+        }
+        for (const key of keys) store.removeItem(key)
       } catch {
         /* as above */
       }

@@ -3,6 +3,7 @@ import { closeDialog, showDialog, showConfirmDialog } from 'vant/es/dialog'
 import { showToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
+import './vant-theme.css'
 import type { DialogOptions, DialogResult, ToastOptions } from '../types'
 
 allowMultipleToast(true)

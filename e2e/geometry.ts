@@ -1,0 +1,96 @@
+// Geometry checks for "the screen stays whole": what lies outside the window, what leaves the box
+// that should hold it, and what lost its shape. Each returns a list of offenders (empty: all is
+// well), so a failing test names what is wrong and where.
+import type { Locator, Page } from '@playwright/test'
+import { topScreen } from './helpers'
+
+/** Controls of the top screen (buttons, headings, tabs, progress bars) that lie, partly or wholly,
+ * outside the window; what sits inside a scroll area may lie beyond its edge, only the area counts. */
+export async function cutOff(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate((screen) => {
+    const w = window.innerWidth
+    const h = window.innerHeight
+    const out: string[] = []
+    for (const el of Array.from(screen.querySelectorAll('button, h1, [role="tab"], [role="progressbar"]'))) {
+      let p = el.parentElement
+      let scrolled = false
+      while (p && p !== screen) {
+        const s = getComputedStyle(p)
+        if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) scrolled = true
+        p = p.parentElement
+      }
+      if (scrolled) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 && r.height === 0) continue
+      if (r.left < -1 || r.top < -1 || r.right > w + 1 || r.bottom > h + 1) {
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`,
+        )
+      }
+    }
+    return out
+  })
+}
+
+/**
+ * Elements matching `inner` inside `root` whose box leaves the box of their closest `outer`
+ * ancestor (by more than a pixel): a card leaving its place, a title leaving its card. With
+ * `axis: 'vertical'` only the top and bottom count (a sideways list may scroll beyond its edge).
+ */
+export async function escapes(
+  root: Locator,
+  inner: string,
+  outer: string,
+  axis: 'both' | 'vertical' = 'both',
+): Promise<string[]> {
+  return root.evaluate(
+    (el, { inner, outer, axis }) => {
+      const out: string[] = []
+      const items = Array.from(el.querySelectorAll(inner))
+      if (!items.length) out.push(`nothing matches ${inner}`)
+      items.forEach((item, i) => {
+        const box = item.closest(outer)
+        if (!box || box === item) {
+          out.push(`${inner} #${i} has no ${outer} around it`)
+          return
+        }
+        const a = item.getBoundingClientRect()
+        const b = box.getBoundingClientRect()
+        const sides: string[] = []
+        if (a.top < b.top - 1) sides.push(`top ${Math.round(b.top - a.top)}`)
+        if (a.bottom > b.bottom + 1) sides.push(`bottom ${Math.round(a.bottom - b.bottom)}`)
+        if (axis === 'both' && a.left < b.left - 1) sides.push(`left ${Math.round(b.left - a.left)}`)
+        if (axis === 'both' && a.right > b.right + 1) sides.push(`right ${Math.round(a.right - b.right)}`)
+        if (sides.length) out.push(`${inner} #${i} leaves ${outer} by ${sides.join(', ')} px`)
+      })
+      return out
+    },
+    { inner, outer, axis },
+  )
+}
+
+/** Elements matching `selector` whose width : height is off `ratio` by more than `tolerance`
+ * (a share of the ratio), or that are not drawn at all. */
+export async function outOfShape(root: Locator, selector: string, ratio: number, tolerance = 0.03): Promise<string[]> {
+  return root.evaluate(
+    (el, { selector, ratio, tolerance }) => {
+      const out: string[] = []
+      const items = Array.from(el.querySelectorAll(selector))
+      if (!items.length) out.push(`nothing matches ${selector}`)
+      items.forEach((item, i) => {
+        const r = item.getBoundingClientRect()
+        if (r.width < 1 || r.height < 1) {
+          out.push(`${selector} #${i} is not drawn`)
+          return
+        }
+        const seen = r.width / r.height
+        if (Math.abs(seen - ratio) > ratio * tolerance)
+          out.push(
+            `${selector} #${i} is ${Math.round(r.width)}×${Math.round(r.height)} (ratio ${seen.toFixed(2)}, not ${ratio.toFixed(2)})`,
+          )
+      })
+      return out
+    },
+    { selector, ratio, tolerance },
+  )
+}
