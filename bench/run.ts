@@ -1,7 +1,8 @@
 // npm run bench: builds the app and the floor page, starts the service, measures, prints tables and writes
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
-//   data screens; BENCH_ONLY=first|visible|data|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
+//   data screens, BENCH_SHARE_RUNS (default 5) per user agent for the share capture;
+//   BENCH_ONLY=first|visible|data|share|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -13,9 +14,11 @@ import { INTERACTIVE_RULE, firstScreenSample, type FirstScreenSample, type Kind 
 import { VISIBLE_RULE, homeStartSample, visibleSample, type VisibleSample } from './visible-start'
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
 import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
+import { AGENTS, SHARE_RULE, longestClass, shareSample, type Agent } from './share-capture'
 
 const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
 const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 7)
+const shareRuns = Math.max(1, Number(process.env.BENCH_SHARE_RUNS) || 5)
 const only = process.env.BENCH_ONLY
 
 const results: Record<string, unknown> = {
@@ -261,6 +264,29 @@ async function serviceLoad(): Promise<void> {
   }
 }
 
+async function shareCapture(b: BenchBrowser, service: Running): Promise<void> {
+  const record = await signIn(service.base)
+  const title = await longestClass(service.base, record)
+  const rows: string[][] = [['user agent', 'median', 'runs (ms)', 'stops', 'target', '']]
+  const figures: Record<string, { medianMs: number; runs: number[] }> = {}
+  for (const agent of Object.keys(AGENTS) as Agent[]) {
+    const runs: number[] = []
+    let stops = 0
+    for (let i = 0; i < shareRuns; i++) {
+      const sample = await shareSample(b, service.base, record, agent, title)
+      runs.push(sample.ms)
+      stops = sample.stops
+    }
+    const med = median(runs)
+    figures[agent] = { medianMs: med, runs }
+    rows.push([agent, fmt(med, 0, ' ms'), runs.map((r) => fmt(r, 0)).join(' '), String(stops), '< 1000 ms', verdict(med, 1000)])
+  }
+  console.log(`\n4. Share capture on class details, "${title}" (${CPU_SLOWDOWN}x CPU, ${shareRuns} runs per user agent)`)
+  console.log(table(rows))
+  console.log(`  ${SHARE_RULE}`)
+  results.shareCapture = { rule: SHARE_RULE, class: title, runs: shareRuns, figures, targetMs: 1000 }
+}
+
 async function main(): Promise<void> {
   mkdirSync(tmpRoot, { recursive: true })
   const stops: (() => Promise<void>)[] = []
@@ -273,12 +299,14 @@ async function main(): Promise<void> {
   }
   try {
     const appDir = process.env.BENCH_APP_DIR || buildApp()
-    const floorDir = only === 'data' ? '' : await buildFloor()
+    // the floor pages serve the start-up parts only
+    const noFloors = only === 'data' || only === 'share'
+    const floorDir = noFloors ? '' : await buildFloor()
     const service = await startService(appDir)
     stops.push(() => service.stop())
-    const floor = only === 'data' ? undefined : await serveStatic(floorDir)
+    const floor = noFloors ? undefined : await serveStatic(floorDir)
     if (floor) stops.push(() => floor.stop())
-    const fieldFloor = only === 'data' || only === 'first' ? undefined : await serveStatic(await buildFloor('floor-field'))
+    const fieldFloor = noFloors || only === 'first' ? undefined : await serveStatic(await buildFloor('floor-field'))
     if (fieldFloor) stops.push(() => fieldFloor.stop())
     // the browser goes first, so the servers are not left waiting on its open connections
     const b = await launch()
@@ -302,13 +330,22 @@ async function main(): Promise<void> {
         results.firstScreen = { error: (err as Error).message }
       }
     }
-    if (only !== 'first' && only !== 'visible') {
+    if (only !== 'first' && only !== 'visible' && only !== 'share') {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)
       } catch (err) {
         console.log(`\n2. Screens with much data: could not be measured: ${(err as Error).message}`)
         results.dataScreens = { error: (err as Error).message }
+      }
+    }
+    if (only === undefined || only === 'share') {
+      try {
+        await shareCapture(b, service)
+        console.log(`  (done after ${secs()})`)
+      } catch (err) {
+        console.log(`\n4. Share capture: could not be measured: ${(err as Error).message}`)
+        results.shareCapture = { error: (err as Error).message }
       }
     }
     if (!only) await serviceLoad()

@@ -186,6 +186,8 @@ export interface CaptureFacility {
   captureScreen(element?: HTMLElement): Promise<Blob>
   /** keeps a PNG under a random name and answers its local path */
   saveFile(data: Blob, extension: string): Promise<string>
+  /** lets go of a file kept by saveFile; a path that is not kept is no fault */
+  removeFile(path: string): Promise<void>
   /** reads back a file kept by saveFile, as an address an <img> can show */
   fileUrl(path: string): Promise<string | undefined>
   readFile(path: string): Promise<Blob | undefined>

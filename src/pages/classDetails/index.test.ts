@@ -424,27 +424,67 @@ describe('other buttons', () => {
 })
 
 describe('share', () => {
-  it('captures, saves a PNG and opens the poster with its path', async () => {
+  it('captures, saves a PNG and opens the poster with its path, the loading indicator up meanwhile', async () => {
     service()
     const s = await mountWith()
+    let drawn!: (b: Blob) => void
+    vi.spyOn(s.platform.capture, 'captureScreen').mockImplementation(() => new Promise((r) => (drawn = r)))
     await action(s, 'share').trigger('click')
     await flush()
+    expect(s.platform.ui.loadingShown).toBe(true)
+    // a tap while it draws does nothing
+    await action(s, 'share').trigger('click')
+    await flush()
+    expect(s.platform.capture.captureScreen).toHaveBeenCalledTimes(1)
+    expect(s.platform.navigator.calls).toEqual([])
+    drawn(new Blob(['png'], { type: 'image/png' }))
+    await flush()
+    expect(s.platform.ui.loading).toEqual([{ title: '加载中..', mask: true }, 'hidden'])
     const [path] = [...s.platform.capture.files.keys()]
     expect(path).toMatch(/\.png$/)
-    expect(s.platform.navigator.last()).toMatchObject({
-      kind: 'open',
-      route: 'pages/sharePage/index',
-      query: { classId: '7', image: path },
-    })
+    expect(s.platform.navigator.calls).toEqual([
+      { kind: 'open', route: 'pages/sharePage/index', query: { classId: '7', image: path }, url: expect.any(String) },
+    ])
   })
 
-  it.each(['capture', 'save'] as const)('a failed %s tells and stays', async (step) => {
+  it.each(['capture', 'save'] as const)('a failed %s tells and stays, with the indicator down', async (step) => {
     service()
     const s = await mountWith()
     s.platform.capture.fail = step
     await action(s, 'share').trigger('click')
     await flush()
     expect(s.platform.ui.toasts).toEqual([{ message: '分享失败，请稍后重试～', icon: 'fail', duration: 2000 }])
+    expect(s.platform.ui.loadingShown).toBe(false)
     expect(s.platform.navigator.calls).toEqual([])
+    expect(s.platform.capture.files.size).toBe(0)
+  })
+
+  it('keeps one picture: the one before goes with the next share, and the last with the screen', async () => {
+    service()
+    const s = await mountWith()
+    await action(s, 'share').trigger('click')
+    await flush()
+    const [first] = [...s.platform.capture.files.keys()]
+    await action(s, 'share').trigger('click')
+    await flush()
+    const kept = [...s.platform.capture.files.keys()]
+    expect(kept).toHaveLength(1)
+    expect(kept[0]).not.toBe(first)
+    await s.unload()
+    screen = undefined
+    await flush()
+    expect(s.platform.capture.files.size).toBe(0)
+  })
+
+  it('keeps no picture when the poster cannot open', async () => {
+    service()
+    const s = await mountWith()
+    s.platform.navigator.known = new Set(['pages/notebook/index'])
+    for (let i = 0; i < 2; i++) {
+      await action(s, 'share').trigger('click')
+      await flush()
+    }
+    expect(s.platform.navigator.calls.map((c) => c.route)).toEqual(['pages/sharePage/index', 'pages/sharePage/index'])
+    expect(s.platform.capture.files.size).toBe(0)
   })
 })

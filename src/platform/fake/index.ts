@@ -265,6 +265,9 @@ export class FakeCapture {
     this.files.set(path, data)
     return path
   }
+  async removeFile(path: string) {
+    this.files.delete(path)
+  }
   async readFile(path: string) {
     return this.files.get(path)
   }

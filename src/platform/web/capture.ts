@@ -54,6 +54,28 @@ async function isBlank(blob: Blob): Promise<boolean> {
   }
 }
 
+/**
+ * On Safari (and on anything whose user agent says so) the drawing library draws its picture again
+ * once for every picture on the screen, with a growing pause between draws, to let Safari decode
+ * the pictures inside the drawing: a path of many stops took up to a minute. A few draws give
+ * Safari its time; more add only waiting.
+ */
+const REDRAWS_AT_MOST = 3
+
+/**
+ * Parts of the screen that lie wholly outside the window and take no room of their own (placed
+ * absolutely) are left out of the drawing, so a long row costs what its visible part costs. Parts
+ * in the flow stay, since they hold the places and scroll positions of the rest.
+ */
+function outOfSight(node: Node, view: DOMRect): boolean {
+  if (!(node instanceof Element)) return false
+  const r = node.getBoundingClientRect()
+  if (r.width === 0 && r.height === 0) return false
+  if (r.right > view.left && r.left < view.right && r.bottom > view.top && r.top < view.bottom) return false
+  const position = getComputedStyle(node).position
+  return position === 'absolute' || position === 'fixed'
+}
+
 /** Screen capture draws the DOM as displayed; files live in IndexedDB under a local path. */
 export function createWebCapture(topScreen: () => HTMLElement | null): CaptureFacility {
   const urls = new Map<string, string>()
@@ -63,14 +85,26 @@ export function createWebCapture(topScreen: () => HTMLElement | null): CaptureFa
       if (!target) throw new Error('nothing to draw')
       // The drawing waits for every picture in the tree, and a lazy one off screen never loads by itself.
       for (const img of target.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) if (!img.complete) img.loading = 'eager'
-      const { domToBlob } = await import('modern-screenshot')
+      const { createContext, destroyContext, domToBlob } = await import('modern-screenshot')
+      const view = target.getBoundingClientRect()
       // scroll positions are dropped unless asked for: "as displayed" includes a scrolled row
-      const blob = await domToBlob(target, {
+      const context = await createContext(target, {
+        filter: (node) => !outOfSight(node, view),
         type: 'image/png',
         scale: 1,
         backgroundColor: '#F8F8F8',
         features: { restoreScrollPosition: true },
+        // called once the pictures are embedded and counted, before the drawing starts
+        onCreateForeignObjectSvg: () => {
+          context.drawImageCount = Math.min(context.drawImageCount, REDRAWS_AT_MOST)
+        },
       })
+      let blob: Blob | null
+      try {
+        blob = await domToBlob(context)
+      } finally {
+        destroyContext(context)
+      }
       if (!blob || (await isBlank(blob))) throw new Error('the drawn picture is blank')
       return blob
     },
@@ -78,6 +112,12 @@ export function createWebCapture(topScreen: () => HTMLElement | null): CaptureFa
       const path = `_doc/${randomName()}.${extension.replace(/[^a-z0-9]/gi, '')}`
       await tx('readwrite', (s) => s.put(data, path))
       return path
+    },
+    async removeFile(path) {
+      const url = urls.get(path)
+      if (url) URL.revokeObjectURL(url)
+      urls.delete(path)
+      await tx('readwrite', (s) => s.delete(path))
     },
     async readFile(path) {
       return (await tx<Blob | undefined>('readonly', (s) => s.get(path))) ?? undefined
