@@ -92,7 +92,7 @@ describe('class ranking', () => {
 
     const gone = accounts(db).createUser({ phoneNum: 'bulk:gone', nickName: '走了', createdAt: 'x' })
     enrol(db, gone, 3, now)
-    accounts(db).markDeleted(gone, 'x')
+    accounts(db).erase(gone, 'x')
     const all = [...first.data, ...second.data, ...(await get('/app2/rank/list?classId=3&size=1000&current=3', me)).data]
     expect(all.map((r: any) => r.nickName)).not.toContain('走了')
   })
