@@ -137,6 +137,26 @@ test.describe('home screen, signed in', () => {
   })
 })
 
+test.describe('in a desktop browser', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36',
+    isMobile: false,
+  })
+
+  test('the empty application id is the web app: recommendations show and 2 is stored', async ({ page, request, sent }, info) => {
+    test.skip(info.project.name !== 'android', 'one desktop run is enough')
+    await startSignedIn(page, request, info)
+    const init = sent.find((s) => s.path === '/app2/home/init')
+    expect(init?.query.get('appid')).toBe('')
+    await expect.poll(() => readStore(page, 'personal_information')).toBe(2)
+    const home = topScreen(page)
+    await home.getByRole('tab', { name: '福利课程' }).click()
+    await expect(home.getByRole('button', { name: /^福利课程 \d+$/ }).first()).toBeVisible()
+    await home.getByRole('tab', { name: '推荐图书' }).click()
+    await expect(home.getByRole('button', { name: /^推荐图书 \d+$/ }).first()).toBeVisible()
+  })
+})
+
 test('a guest: sign-in skipped, no profile and no classes asked for', async ({ page, sent }) => {
   const recommend = nextAnswer(page, '/app2/home/recommend')
   await startApp(page, { launchFlag: true })

@@ -331,7 +331,8 @@ describe('catalogue for everyone', () => {
   it.each([
     ['cc.lantro.wfok.hd', true],
     ['qmtr.a0.hd', true],
-    ['', false],
+    // a desktop browser sends no id: it is the web app
+    ['', true],
     ['some.other.app', false],
   ])('home/init for appid "%s" says showRecommend %s', async (appid, show) => {
     expect(await get(`/app2/home/init?appid=${appid}`)).toEqual({ code: 200, message: 'success', data: { showRecommend: show } })

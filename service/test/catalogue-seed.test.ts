@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db/index.ts'
 import { loadConfig } from '../src/config.ts'
-import { seed } from '../src/seed/index.ts'
+import { seed, seedModules } from '../src/seed/index.ts'
+import { webAppSeed } from '../src/seed/catalogue.ts'
+import { catalogue } from '../src/db/queries/catalogue.ts'
 
 let db: Db
 beforeAll(() => {
@@ -181,5 +183,22 @@ describe('the demo covers every case the screens show', () => {
     expect(column('SELECT id FROM classes WHERE id NOT IN (SELECT class_id FROM enrolments)').length).toBeGreaterThan(3)
     expect(column('SELECT id FROM books').length).toBeGreaterThanOrEqual(8)
     expect(column('SELECT id FROM find_items').length).toBeGreaterThanOrEqual(12)
+  })
+})
+
+describe('the web app setting', () => {
+  it('reaches a database seeded before it existed, once', () => {
+    const older = openDb(':memory:')
+    const config = loadConfig({ LOG: '0' })
+    seed(
+      older,
+      config,
+      seedModules.filter((m) => m !== webAppSeed),
+    )
+    expect(catalogue(older).showRecommend('')).toBe(false)
+    seed(older, config)
+    seed(older, config)
+    expect(catalogue(older).showRecommend('')).toBe(true)
+    expect(older.prepare("SELECT COUNT(*) FROM app_settings WHERE appid = ''").pluck().get()).toBe(1)
   })
 })

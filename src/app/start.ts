@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { platform } from '@/platform'
 import type { PageStack } from '@/platform/navigator'
-import WLoading from '@/components/WLoading.vue'
 import StackView from './StackView.vue'
 import { installFormatters } from './formatters'
 import { coldStart, installLifecycle } from './lifecycle'
@@ -22,8 +21,6 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   await ensurePrivacyAccepted()
   platform.log.info('App Launch')
   const app = createApp(StackView, { stack })
-  // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's own tag name
-  app.component('w-loading', WLoading)
   installFormatters(app)
   app.config.errorHandler = (err) => platform.log.error('unhandled screen error', err)
   app.mount('#app')

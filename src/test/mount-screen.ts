@@ -5,7 +5,6 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { PAGE_KEY } from '@/platform/page'
 import type { StackEntry } from '@/platform/navigator'
-import WLoading from '@/components/WLoading.vue'
 import PageHost from '@/app/PageHost.vue'
 import { resetNavGuard } from '@/components/use-nav'
 import { viewFormatters } from '@/util/format'
@@ -50,7 +49,6 @@ export async function mountScreen(
     attachTo: document.body,
     global: {
       provide: { [PAGE_KEY as symbol]: entry },
-      components: { 'w-loading': WLoading },
       config: { globalProperties: { ...viewFormatters } as never },
     },
   })

@@ -14,7 +14,7 @@ const InitQuery = Type.Object({ appid: say(Type.String({ default: '' }), '应用
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  // An application id the service does not know gets no recommendations.
+  // An application id the service does not know gets no recommendations; an empty one is the web app's.
   app.get('/app2/home/init', { schema: { querystring: InitQuery } }, async (req) =>
     ok({ showRecommend: catalogue(app.db).showRecommend(req.query.appid.trim()) }),
   )

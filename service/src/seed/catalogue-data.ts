@@ -139,6 +139,10 @@ export const APP_SETTINGS = [
   { appid: 'qmtr.a0.hd', showRecommend: true },
 ]
 
+/** A browser that is neither Android nor iOS sends an empty id: that is the web app, and it shows
+ * recommendations like the two builds. */
+export const WEB_APP_SETTING = { appid: '', showRecommend: true }
+
 export const LABELS = ['线下课', '直播课', '录播课'] as const
 
 export const TEACHERS = [

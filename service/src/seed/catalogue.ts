@@ -9,6 +9,7 @@ import { addDays, localDay } from '../learning/time.ts'
 import type { SeedModule } from './index.ts'
 import {
   APP_SETTINGS,
+  WEB_APP_SETTING,
   BOOKS,
   CHOICE_QUESTIONS,
   CLASSES,
@@ -204,6 +205,15 @@ export function enrolDemo(db: Db, userId: number, now: number): void {
     enrol(db, userId, c.id, now)
     applyDemoProgress(db, userId, c, now)
   }
+}
+
+// A module of its own, so that databases seeded before the web app had a setting get it too.
+export const webAppSeed: SeedModule = {
+  name: 'web app setting',
+  run(db) {
+    const s = WEB_APP_SETTING
+    seedWrites(db).appSetting({ appid: s.appid, showRecommend: s.showRecommend ? 1 : 0 })
+  },
 }
 
 export const catalogueSeed: SeedModule = {

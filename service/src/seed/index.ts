@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import type { ServiceConfig } from '../config.ts'
 import { seedWrites } from '../db/queries/seed.ts'
-import { catalogueSeed } from './catalogue.ts'
+import { catalogueSeed, webAppSeed } from './catalogue.ts'
 import { rankSeed } from './rank.ts'
 
 export interface SeedModule {
@@ -11,7 +11,7 @@ export interface SeedModule {
 }
 
 // in order: the classmates join classes the catalogue made
-export const seedModules: SeedModule[] = [catalogueSeed, rankSeed]
+export const seedModules: SeedModule[] = [catalogueSeed, rankSeed, webAppSeed]
 
 /** Runs every seed module that has not run on this database yet, each in its own transaction. */
 export function seed(db: Db, config: ServiceConfig, modules: SeedModule[] = seedModules): void {
