@@ -19,7 +19,7 @@ interface Endpoint {
   /** a body the endpoint accepts (JSON), or 'upload' for the file upload */
   body?: Record<string, unknown> | 'upload'
   /** the same call aimed at something of the catalogue the child has not joined: answered 403 */
-  notTheirs?: string
+  notTheirs?: { url?: string; body?: Record<string, unknown> }
   /** calls whose values have the wrong type or form, each answered 400 */
   wrongTypes?: Array<{ url?: string; body?: unknown }>
 }
@@ -83,22 +83,59 @@ const ENDPOINTS: Endpoint[] = [
     method: 'GET',
     url: `/app2/lesson/${name}?classId=1`,
     auth: 'user',
-    notTheirs: `/app2/lesson/${name}?classId=5`,
+    notTheirs: { url: `/app2/lesson/${name}?classId=5` },
     wrongTypes: [{ url: `/app2/lesson/${name}?classId=abc` }, { url: `/app2/lesson/${name}?classId=1&classId=2` }],
   })),
   {
     method: 'GET',
     url: '/app2/lesson/startClockinPlan?classId=4',
     auth: 'user',
-    notTheirs: '/app2/lesson/startClockinPlan?classId=5',
+    notTheirs: { url: '/app2/lesson/startClockinPlan?classId=5' },
     wrongTypes: [{ url: '/app2/lesson/startClockinPlan?classId=0' }],
   },
   {
     method: 'GET',
     url: '/app2/lesson/101/getLesson',
     auth: 'user',
-    notTheirs: '/app2/lesson/501/getLesson',
+    notTheirs: { url: '/app2/lesson/501/getLesson' },
     wrongTypes: [{ url: '/app2/lesson/1e3x/getLesson' }, { url: '/app2/lesson/-1/getLesson' }],
+  },
+  ...['startStudy', 'getStudyResult'].map((name): Endpoint => ({
+    method: 'GET',
+    url: `/app2/lesson/106/${name}`,
+    auth: 'user',
+    notTheirs: { url: `/app2/lesson/501/${name}` },
+    wrongTypes: [{ url: `/app2/lesson/x/${name}` }],
+  })),
+  {
+    method: 'POST',
+    url: '/app2/lesson/107/completeStudy',
+    auth: 'user',
+    body: { useTime: 30 },
+    notTheirs: { url: '/app2/lesson/501/completeStudy' },
+    wrongTypes: [{ body: { useTime: 'long' } }, { body: { useTime: -5 } }, { body: {} }],
+  },
+  {
+    method: 'GET',
+    url: '/app2/rank/list?classId=1&size=10&current=1',
+    auth: 'user',
+    notTheirs: { url: '/app2/rank/list?classId=5' },
+    wrongTypes: [{ url: '/app2/rank/list?classId=1&size=100000' }, { url: '/app2/rank/list?classId=one' }],
+  },
+  {
+    method: 'GET',
+    url: '/app2/rank/my?classId=1',
+    auth: 'user',
+    notTheirs: { url: '/app2/rank/my?classId=5' },
+    wrongTypes: [{ url: '/app2/rank/my' }],
+  },
+  {
+    method: 'POST',
+    url: '/app2/class/createSharePic',
+    auth: 'user',
+    body: { classId: 1, screenshotUrl: '/uploads/none.png' },
+    notTheirs: { body: { classId: 5, screenshotUrl: '/uploads/none.png' } },
+    wrongTypes: [{ body: { classId: 'x', screenshotUrl: '/uploads/a.png' } }, { body: { classId: 1, screenshotUrl: { a: 1 } } }],
   },
   { method: 'POST', url: '/app/files/upload', auth: 'user', body: 'upload' },
 ]
@@ -168,11 +205,11 @@ describe('attack table', () => {
   })
 
   const notTheirs = ENDPOINTS.filter((e) => e.notTheirs)
-  it.each(notTheirs.map((ep) => ({ ep, name: ep.notTheirs })))(
+  it.each(notTheirs.map((ep) => ({ ep, name: `${ep.method} ${ep.notTheirs!.url ?? ep.url}` })))(
     '$name: a class the child has not joined is 403',
     async ({ ep }) => {
       const before = stored(t)
-      expect((await call(ep, authHeaders(me), { url: ep.notTheirs })).body).toEqual({
+      expect((await call(ep, authHeaders(me), ep.notTheirs)).body).toEqual({
         code: 403,
         message: '未加入该班级',
         data: null,

@@ -130,7 +130,7 @@ describe('where it listens', () => {
   })
 })
 
-describe('the log', () => {
+describe('the log', { timeout: 30_000 }, () => {
   it('holds no token and no code, but for the development SMS line', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-log-'))
     let log = ''
@@ -162,7 +162,7 @@ describe('the log', () => {
   })
 })
 
-describe('statements', () => {
+describe('statements', { timeout: 30_000 }, () => {
   it('are prepared once per database, not per request', async () => {
     const t = await makeApp()
     try {

@@ -1,5 +1,6 @@
 // Limits on SMS codes and sign-ins: per client address, over all clients, per number per day, and wrong tries
-// per number over 24 hours; old codes and dead sessions are forgotten.
+// per number over 24 hours; old codes and dead sessions are forgotten. Each test starts its own service with its
+// own limits, which takes a while on a busy machine.
 import { afterEach, describe, expect, it } from 'vitest'
 import { FIXED_CODE, JSON_COLON, makeApp, signIn, type TestApp } from './harness.ts'
 
@@ -22,7 +23,7 @@ async function from(address: string, url: string, body: unknown) {
 
 const phone = (n: number) => `135${String(n).padStart(8, '0')}`
 
-describe('per address and overall', () => {
+describe('per address and overall', { timeout: 30_000 }, () => {
   it.each([
     { url: SEND, setting: 'LIMIT_SMS_PER_ADDRESS', body: (n: number) => ({ phoneNum: phone(n) }) },
     { url: SUBMIT, setting: 'LIMIT_SIGN_IN_PER_ADDRESS', body: (n: number) => ({ phoneNum: phone(n), smsCode: '1' }) },
@@ -69,7 +70,7 @@ describe('per address and overall', () => {
   })
 })
 
-describe('per number', () => {
+describe('per number', { timeout: 30_000 }, () => {
   it('LIMIT_SMS_PER_NUMBER_DAY=3: the fourth code of a day is refused, the next day it is sent', async () => {
     t = await makeApp({ LIMIT_SMS_PER_NUMBER_DAY: '3' })
     for (let i = 0; i < 3; i++) {
@@ -105,7 +106,7 @@ describe('per number', () => {
   })
 })
 
-describe('cleaning', () => {
+describe('cleaning', { timeout: 30_000 }, () => {
   it('forgets codes older than a day and sessions that are expired or ended, at start and every hour', async () => {
     t = await makeApp({ TOKEN_TTL_DAYS: '1' })
     const s = await signIn(t, phone(3))

@@ -19,6 +19,7 @@ export interface Profile {
 export const PERSONAL_ROWS = [
   'DELETE FROM sessions WHERE user_id = @userId',
   'DELETE FROM sms_codes WHERE phone_num = @phone OR user_id = @userId',
+  'DELETE FROM question_results WHERE user_id = @userId',
   'DELETE FROM task_progress WHERE user_id = @userId',
   'DELETE FROM lesson_progress WHERE user_id = @userId',
   'DELETE FROM plan_windows WHERE plan_id IN (SELECT id FROM clockin_plans WHERE user_id = @userId)',
@@ -71,6 +72,8 @@ export const accounts = perDb((db) => {
       avatarUrl?: string | null
       grade?: number | null
     }): number => Number(insertUser.run({ nickName: null, name: null, avatarUrl: null, grade: null, ...u }).lastInsertRowid),
+    /** Only the tombstone: clears the personal fields and frees the number (`erase` does this and the rest). */
+    markDeleted: (userId: number, deletedAt: string): void => void markDeleted.run({ userId, deletedAt }),
     /** The number a live account signs in with. */
     phoneOf: (userId: number): string | undefined => (phoneOf.get(userId) as { phone: string } | undefined)?.phone,
     /**
