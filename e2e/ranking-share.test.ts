@@ -47,7 +47,13 @@ async function shareFrom(page: Page): Promise<Made> {
   expect(capture).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
   const poster = ((await (await made).json()) as { data: { pic: string } }).data.pic
   await expect(topScreen(page).locator('.sp__pic')).toHaveAttribute('src', poster)
-  await expect.poll(() => topScreen(page).locator('.sp__pic').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(900)
+  await expect
+    .poll(() =>
+      topScreen(page)
+        .locator('.sp__pic')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(900)
   await expectNoOverlay(page)
   return { capture, poster }
 }
@@ -84,13 +90,7 @@ async function expectPosterHolds(page: Page, made: Made): Promise<void> {
 
   // and it is the capture: a small copy of each differs little
   const small = { width: 80, height: Math.round((80 * place.height) / place.width) }
-  const a = await poster
-    .clone()
-    .extract(place)
-    .resize(small.width, small.height, { fit: 'fill' })
-    .removeAlpha()
-    .raw()
-    .toBuffer()
+  const a = await poster.clone().extract(place).resize(small.width, small.height, { fit: 'fill' }).removeAlpha().raw().toBuffer()
   const b = await captured.resize(small.width, small.height, { fit: 'fill' }).removeAlpha().raw().toBuffer()
   let diff = 0
   for (let i = 0; i < a.length; i++) diff += Math.abs(a[i] - b[i])
@@ -147,7 +147,12 @@ test.describe('ranking', () => {
     ])
     await expect(rows.nth(0).locator('.rk__medal')).toBeVisible()
     await expect
-      .poll(() => rows.nth(0).locator('.rk__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        rows
+          .nth(0)
+          .locator('.rk__avatar')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
       .toBeGreaterThan(0)
 
     // a new child has answered nothing right yet: level with every other newcomer, after all the others
@@ -167,7 +172,10 @@ test.describe('ranking', () => {
 })
 
 test.describe('share poster', () => {
-  test('from the ranking: the poster holds the capture; closing goes back and asks for a reload', async ({ page, request }, info) => {
+  test('from the ranking: the poster holds the capture; closing goes back and asks for a reload', async ({
+    page,
+    request,
+  }, info) => {
     await startSignedIn(page, request, info)
     await openRanking(page)
     const made = await shareFrom(page)
@@ -247,7 +255,11 @@ test.describe('share poster', () => {
     expect(late).toBe(false)
   })
 
-  test('both WeChat buttons hand the poster over as a picture file with their scenes', async ({ page, request, appLog }, info) => {
+  test('both WeChat buttons hand the poster over as a picture file with their scenes', async ({
+    page,
+    request,
+    appLog,
+  }, info) => {
     // a share sheet that takes files, as a tablet's browser offers
     await page.addInitScript(() => {
       const seen: Array<{ name: string; type: string; bytes: number[] }> = []
@@ -255,7 +267,8 @@ test.describe('share poster', () => {
       Object.assign(navigator, {
         canShare: (d: ShareData) => Boolean(d.files?.length),
         share: async (d: ShareData) => {
-          for (const f of d.files ?? []) seen.push({ name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] })
+          for (const f of d.files ?? [])
+            seen.push({ name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] })
         },
       })
     })
@@ -266,7 +279,8 @@ test.describe('share poster', () => {
     const sp = topScreen(page)
     await sp.getByRole('button', { name: '微信好友' }).click()
     await sp.getByRole('button', { name: '朋友圈' }).click()
-    const shared = () => page.evaluate(() => (window as unknown as { __shared: Array<{ type: string; bytes: number[] }> }).__shared)
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { __shared: Array<{ type: string; bytes: number[] }> }).__shared)
     await expect.poll(async () => (await shared()).length).toBe(2)
     for (const file of await shared()) {
       expect(file.type).toBe('image/png')

@@ -32,14 +32,7 @@ export interface Range {
  * its ends rounded out to whole `chunk`s of rows, so the range (and the drawing) changes only once
  * every `chunk` rows scrolled. Rows stand `pitch` pixels apart.
  */
-export function visibleRange(
-  scrollTop: number,
-  viewport: number,
-  pitch: number,
-  count: number,
-  spare: number,
-  chunk = 1,
-): Range {
+export function visibleRange(scrollTop: number, viewport: number, pitch: number, count: number, spare: number, chunk = 1): Range {
   if (count <= 0 || pitch <= 0) return { start: 0, end: 0 }
   const step = Math.max(1, Math.floor(chunk))
   const top = Math.max(0, scrollTop)
