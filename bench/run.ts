@@ -1,8 +1,8 @@
 // npm run bench: builds the app and the floor page, starts the service, measures, prints tables and writes
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
-//   data screens, BENCH_SHARE_RUNS (default 5) per user agent for the share capture;
-//   BENCH_ONLY=first|visible|data|share|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
+//   data screens and the ranking, BENCH_SHARE_RUNS (default 5) per user agent for the share capture;
+//   BENCH_ONLY=first|visible|data|ranking|share|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -15,6 +15,7 @@ import { VISIBLE_RULE, homeStartSample, visibleSample, type VisibleSample } from
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
 import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
 import { AGENTS, SHARE_RULE, longestClass, shareSample, type Agent } from './share-capture'
+import { RANKING_RULE, rankingSample, type RankingSample } from './ranking'
 
 const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
 const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 7)
@@ -287,6 +288,75 @@ async function shareCapture(b: BenchBrowser, service: Running): Promise<void> {
   results.shareCapture = { rule: SHARE_RULE, class: title, runs: shareRuns, figures, targetMs: 1000 }
 }
 
+async function ranking(b: BenchBrowser, service: Running): Promise<void> {
+  const record = await signIn(service.base)
+  const samples: RankingSample[] = []
+  const errors: string[] = []
+  for (let i = 0; i < dataRuns; i++) {
+    try {
+      samples.push(await rankingSample(b, service.base, record))
+    } catch (err) {
+      errors.push((err as Error).message.split('\n')[0])
+      if (!samples.length) break
+    }
+  }
+  const med = (f: (s: RankingSample) => number): number => median(samples.map(f))
+  const per = (f: (s: RankingSample) => number, digits = 0): string => samples.map((s) => fmt(f(s), digits)).join(' ')
+  const rows = med((s) => s.rowsMs)
+  const longTasks = Math.max(0, ...samples.map((s) => s.scrollLongTasks))
+  console.log(`\n5. Ranking of 1000 rows (${CPU_SLOWDOWN}x CPU, ${samples.length} runs, medians)`)
+  console.log(
+    table([
+      ['figure', 'median', 'runs', 'target', ''],
+      ['rows drawn after their answer', fmt(rows, 0, ' ms'), per((s) => s.rowsMs), '<= 100 ms', verdict(rows, 100)],
+      [
+        'my place drawn after its answer',
+        fmt(
+          med((s) => s.allMs),
+          0,
+          ' ms',
+        ),
+        per((s) => s.allMs),
+        '',
+        '',
+      ],
+      [
+        'long tasks while scrolling to the end',
+        fmt(
+          med((s) => s.scrollLongTasks),
+          1,
+        ),
+        per((s) => s.scrollLongTasks),
+        '0',
+        samples.length ? (longTasks === 0 ? 'PASS' : 'MISS') : '—',
+      ],
+      ['  longest of them', fmt(Math.max(0, ...samples.map((s) => s.scrollLongest)), 0, ' ms'), '', '', ''],
+      [
+        '  scroll time',
+        fmt(
+          med((s) => s.scrollMs),
+          0,
+          ' ms',
+        ),
+        per((s) => s.scrollMs),
+        '',
+        '',
+      ],
+      ['  rows in the DOM at the end', fmt(med((s) => s.drawnRows)), per((s) => s.drawnRows), '', ''],
+    ]),
+  )
+  console.log(`  ${RANKING_RULE}`)
+  if (errors.length) console.log(`  ${errors.length} run(s) failed: ${[...new Set(errors)].join(' | ')}`)
+  results.ranking = {
+    rule: RANKING_RULE,
+    runs: samples.length,
+    median: { rowsMs: rows, allMs: med((s) => s.allMs), scrollLongTasks: med((s) => s.scrollLongTasks) },
+    targets: { rowsMs: 100, scrollLongTasks: 0 },
+    errors,
+    samples,
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(tmpRoot, { recursive: true })
   const stops: (() => Promise<void>)[] = []
@@ -300,7 +370,7 @@ async function main(): Promise<void> {
   try {
     const appDir = process.env.BENCH_APP_DIR || buildApp()
     // the floor pages serve the start-up parts only
-    const noFloors = only === 'data' || only === 'share'
+    const noFloors = only === 'data' || only === 'share' || only === 'ranking'
     const floorDir = noFloors ? '' : await buildFloor()
     const service = await startService(appDir)
     stops.push(() => service.stop())
@@ -330,7 +400,16 @@ async function main(): Promise<void> {
         results.firstScreen = { error: (err as Error).message }
       }
     }
-    if (only !== 'first' && only !== 'visible' && only !== 'share') {
+    if (only === 'ranking' || only === undefined) {
+      try {
+        await ranking(b, service)
+        console.log(`  (done after ${secs()})`)
+      } catch (err) {
+        console.log(`\n5. Ranking: could not be measured: ${(err as Error).message}`)
+        results.ranking = { error: (err as Error).message }
+      }
+    }
+    if (only !== 'first' && only !== 'visible' && only !== 'share' && only !== 'ranking') {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)

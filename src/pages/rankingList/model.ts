@@ -28,14 +28,17 @@ export interface Range {
 }
 
 /**
- * The rows to draw for a scroll position: those in view and `spare` more on either side. Rows
- * stand `pitch` pixels apart.
+ * The rows to draw for a scroll position: those in view and at least `spare` more on either side,
+ * its ends rounded out to whole `chunk`s of rows, so the range (and the drawing) changes only once
+ * every `chunk` rows scrolled. Rows stand `pitch` pixels apart.
  */
-export function visibleRange(scrollTop: number, viewport: number, pitch: number, count: number, spare: number): Range {
+export function visibleRange(scrollTop: number, viewport: number, pitch: number, count: number, spare: number, chunk = 1): Range {
   if (count <= 0 || pitch <= 0) return { start: 0, end: 0 }
-  const first = Math.floor(Math.max(0, scrollTop) / pitch)
-  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewport)) / pitch)
-  const start = Math.min(count, Math.max(0, first - spare))
-  const end = Math.min(count, Math.max(start, last + spare))
+  const step = Math.max(1, Math.floor(chunk))
+  const top = Math.max(0, scrollTop)
+  const first = Math.floor(top / pitch) - spare
+  const last = Math.ceil((top + Math.max(0, viewport)) / pitch) + spare
+  const start = Math.min(count, Math.max(0, Math.floor(first / step) * step))
+  const end = Math.min(count, Math.max(start, Math.ceil(last / step) * step))
   return { start, end }
 }
