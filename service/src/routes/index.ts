@@ -9,5 +9,22 @@ import book from './book.ts'
 import find from './find.ts'
 import lesson from './lesson.ts'
 import study from './study.ts'
+import clockin from './clockin.ts'
+import review from './review.ts'
+import notebook from './notebook.ts'
 
-export const routePlugins: FastifyPluginAsync[] = [login, version, upload, home, userinfo, classes, book, find, lesson, study]
+export const routePlugins: FastifyPluginAsync[] = [
+  login,
+  version,
+  upload,
+  home,
+  userinfo,
+  classes,
+  book,
+  find,
+  lesson,
+  study,
+  clockin,
+  review,
+  notebook,
+]

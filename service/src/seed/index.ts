@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts'
 import type { ServiceConfig } from '../config.ts'
 import { seedWrites } from '../db/queries/seed.ts'
 import { catalogueSeed } from './catalogue.ts'
+import { classmatesSeed } from './clockin.ts'
 
 export interface SeedModule {
   /** Unique and stable: a module whose name is in `seed_state` never runs again. */
@@ -9,7 +10,7 @@ export interface SeedModule {
   run(db: Db, config: ServiceConfig): void
 }
 
-export const seedModules: SeedModule[] = [catalogueSeed]
+export const seedModules: SeedModule[] = [catalogueSeed, classmatesSeed]
 
 /** Runs every seed module that has not run on this database yet, each in its own transaction. */
 export function seed(db: Db, config: ServiceConfig, modules: SeedModule[] = seedModules): void {
