@@ -117,7 +117,7 @@ test.describe('ranking', () => {
     const counts = [...CLASSMATES.filter((c) => 1 in c.right).map((c) => c.right[1]), DEMO_RIGHT[1]].sort((a, b) => b - a)
     const rows = rk.locator('.rk__row')
     // the first rows of the seed, in order; the top two share the first place, so the next is third
-    await expect(rows.nth(0).locator('.rk__name')).toHaveText('朵朵')
+    await expect(rows.nth(0).locator('.rk__name')).toHaveText('小雨')
     const firstFive = await rows.evaluateAll((els) =>
       els.slice(0, 5).map((el) => [el.querySelector('.rk__place')?.textContent, el.querySelector('.rk__count')?.textContent]),
     )

@@ -147,6 +147,28 @@ if awk -v t="$tail" 'BEGIN { exit !(t < 0.1) }'; then
 fi
 sox -R "$TMP/fake-mic.raw.wav" -r 48000 -c 1 -b 16 "$OUT/fake-mic.wav" norm -1 pad 0.3 "$tail" trim 0 6
 
+# ---- Classmates' read-aloud clock-ins for the showreel, 5-9 s --------------------------------------------
+# Each speed and pitch stands in for another child; the seed (service/src/seed/clockin-data.ts) lists them
+# with their whole seconds, which this block checks.
+speak showreel-1 160 90 "春天的小雨点，沙沙沙，落在小草上，落在花朵上。"
+speak showreel-2 150 80 "小蜗牛背着房子，慢慢地爬呀爬，终于搬到了新家。"
+speak showreel-3 165 95 "月亮跟着我走，我走它也走，我停下来，它也停下来。"
+speak showreel-4 155 75 "石头会说话吗？风吹过的时候，它好像在轻轻地唱歌。"
+speak showreel-5 160 85 "风筝飞呀飞，飞过小河，飞过大树，一直飞到白云里。"
+speak showreel-6 145 92 "床前明月光，疑是地上霜。举头望明月，低头思故乡。"
+for n in 1 2 3 4 5 6; do
+  fit "$TMP/showreel-$n.wav" 5 9
+  mp3 "showreel-$n"
+done
+for n in 1 2 3 4 5 6; do
+  listed=$(grep -o "showreel-$n.mp3', seconds: [0-9]*" "$ROOT/service/src/seed/clockin-data.ts" | grep -o '[0-9]*$' || true)
+  made=$(awk -v l="$(dur "$OUT/showreel-$n.mp3")" 'BEGIN { printf "%d", l + 0.5 }')
+  if [[ "$listed" != "$made" ]]; then
+    echo "make-media: showreel-$n.mp3 lasts ${made}s but the seed lists ${listed:-nothing}" >&2
+    exit 1
+  fi
+done
+
 # Check what came out: kind, length and size of every file.
 check() { # FILE MIN MAX CODECS
   local f="$OUT/$1" len codecs

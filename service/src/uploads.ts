@@ -96,3 +96,38 @@ export function folderInside(root: string, segments: string[]): string | null {
   const folder = path.resolve(base, ...segments)
   return folder === base || folder.startsWith(base + path.sep) ? folder : null
 }
+
+const ID_SEGMENT = /^[1-9]\d{0,14}$/
+
+/**
+ * The lesson a storage path files under, for `files/lesson/{lessonId}[/clockin/{userId}/…]`, with the
+ * child the clock-in folder names (null when it names none); null for a path outside the lesson folders,
+ * 'malformed' for a lesson path without proper ids.
+ */
+export function lessonFolder(segments: string[]): { lessonId: number; ownerId: number | null } | 'malformed' | null {
+  if (segments[0] !== 'files' || segments[1] !== 'lesson') return null
+  const [, , lesson, folder, owner] = segments
+  if (lesson === undefined || !ID_SEGMENT.test(lesson)) return 'malformed'
+  if (folder !== 'clockin') return { lessonId: Number(lesson), ownerId: null }
+  if (owner === undefined || !ID_SEGMENT.test(owner)) return 'malformed'
+  return { lessonId: Number(lesson), ownerId: Number(owner) }
+}
+
+/**
+ * The stored file an address points at, as its path below the uploads folder: "/uploads/a/b.mp3" and
+ * "https://host/uploads/a/b.mp3?x" both give "a/b.mp3"; anything else gives null.
+ */
+export function uploadedPath(address: string): string | null {
+  let rel: string
+  try {
+    const m = /^\/uploads\/(.+)$/.exec(new URL(address, 'http://service.invalid').pathname)
+    if (!m) return null
+    rel = decodeURIComponent(m[1])
+  } catch {
+    return null
+  }
+  const segments = rel.split('/')
+  // Only what the upload itself writes: safe folder names and one dotted file name.
+  const file = segments.pop()!
+  return segments.every((s) => SAFE_SEGMENT.test(s)) && /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{2,5}$/.test(file) ? rel : null
+}

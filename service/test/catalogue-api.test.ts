@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { authHeaders, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 import { CLASSES } from '../src/seed/catalogue-data.ts'
-import { CLASSMATES } from '../src/seed/rank-data.ts'
+import { CLASSMATES } from '../src/seed/clockin-data.ts'
+import { CLASSMATES as RANKED } from '../src/seed/rank-data.ts'
 import { findClass, lessonFor, recordTaskDone } from '../src/learning/progress.ts'
 
 // Wednesday 5 March 2025, 10:00 local time. Demo plans: class 2 started Sat 1 March, class 3 Sun 2 March.
@@ -265,8 +266,8 @@ describe('for a new demo-enrolled child', () => {
 
   it('getClockinInfo counts the plan days and this child’s clock-ins', async () => {
     const { data } = await get('/app2/lesson/getClockinInfo?classId=2', h)
-    // Two plans: the seeded demo account and this child.
-    expect(data).toEqual({ prizePool: 150000, userCount: 2, clockinCount: 10, clockinedCount: 3 })
+    // The seeded demo account, its classmates and this child.
+    expect(data).toEqual({ prizePool: 150000, userCount: 2 + CLASSMATES.length, clockinCount: 10, clockinedCount: 3 })
   })
 
   it('starting a plan opens today’s window and hides the start button; a second start is refused', async () => {
@@ -402,8 +403,8 @@ describe('catalogue for everyone', () => {
       originalCost: 19900,
       fitGrade: '2,3,4',
       viewTimes: def.viewTimes + 1,
-      // the seeded demo account and the demo classmates of the ranking are enrolled
-      userCount: def.outsideUserCount + 1 + CLASSMATES.filter((c) => 2 in c.right).length,
+      // the seeded demo account, its classmates and the ranking's classmates are enrolled
+      userCount: def.outsideUserCount + 1 + CLASSMATES.length + RANKED.filter((c) => 2 in c.right).length,
       teachers: [{ name: '果果老师' }, { name: '周禾老师' }],
     })
     expect((await get('/app2/class/detail?id=2')).data.viewTimes).toBe(def.viewTimes + 2)

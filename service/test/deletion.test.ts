@@ -86,7 +86,7 @@ describe('confirming with a deletion code', () => {
         "INSERT INTO question_results (user_id, question_id, purpose, correct, answered_ms) SELECT ?, id, 'study', 1, 0 FROM questions LIMIT 3",
       )
       .run(id)
-    const urls = [await upload(child), await upload(child, 'files/lesson/3/clockin/7')]
+    const urls = [await upload(child), await upload(child, `files/lesson/203/clockin/${id}`)]
     const otherChild = await signIn(t, '13500000004')
     const kept = await upload(otherChild)
     const second = await signIn(t, PHONE) // a second device; its code replaced the deletion code
@@ -109,8 +109,19 @@ describe('confirming with a deletion code', () => {
     expect((await t.app.inject({ method: 'GET', url: kept })).statusCode).toBe(200)
     for (const who of [child, second]) expect(await fetchProfile(who)).toEqual(EXPIRED)
     const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n
-    const tables = ['sessions', 'uploads', 'enrolments', 'clockin_plans', 'lesson_progress', 'task_progress', 'question_results']
-    for (const table of tables) {
+    for (const table of [
+      'sessions',
+      'uploads',
+      'enrolments',
+      'clockin_plans',
+      'lesson_progress',
+      'task_progress',
+      'clockins',
+      'clockin_likes',
+      'answer_sheets',
+      'error_book',
+      'question_results',
+    ]) {
       expect(count(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, id), table).toBe(0)
     }
     expect(count('SELECT count(*) AS n FROM sms_codes WHERE phone_num = ? OR user_id = ?', PHONE, id)).toBe(0)

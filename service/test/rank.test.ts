@@ -6,6 +6,7 @@ import { enrol } from '../src/learning/progress.ts'
 import { fitLines } from '../src/poster.ts'
 import { uploadedPath } from '../src/routes/share.ts'
 import { CLASSMATES, DEMO_RIGHT } from '../src/seed/rank-data.ts'
+import { CLASSMATES as CLOCKIN_CLASSMATES } from '../src/seed/clockin-data.ts'
 import { authHeaders, makeApp, post, signIn, type SignIn, type TestApp } from './harness.ts'
 
 let t: TestApp
@@ -34,18 +35,20 @@ describe('class ranking', () => {
     const me = await child()
     const body = await get('/app2/rank/list?classId=1&size=1000&current=1', me)
     expect(body.code).toBe(200)
-    const counts = [...CLASSMATES.filter((c) => 1 in c.right).map((c) => c.right[1]), DEMO_RIGHT[1], 0]
+    // the clock-in classmates of the class have no ranked answers
+    const others = CLOCKIN_CLASSMATES.filter((c) => 1 in c.lessonsDone).map(() => 0)
+    const counts = [...CLASSMATES.filter((c) => 1 in c.right).map((c) => c.right[1]), DEMO_RIGHT[1], 0, ...others]
     expect(body.data.map((r: any) => r.rightCount)).toEqual([...counts].sort((a, b) => b - a))
     expect(body.data.map((r: any) => r.rank)).toEqual(expectedPlaces(counts))
     // the top two share the first place, so there is no second
     expect(body.data.slice(0, 4).map((r: any) => [r.rank, r.nickName])).toEqual([
-      [1, '朵朵'],
-      [1, '乐乐'],
-      [3, '豆豆'],
+      [1, '小雨'],
+      [1, '嘟嘟'],
+      [3, '毛毛'],
       [4, '果果'],
     ])
     expect(Object.keys(body.data[0]).sort()).toEqual(['avatarUrl', 'nickName', 'rank', 'rightCount'])
-    expect(body.data[0].avatarUrl).toBe('/qmtr-app/demo/avatar-1.png')
+    expect(body.data[0].avatarUrl).toBe('/qmtr-app/demo/rank-avatar-1.png')
   })
 
   it('my place: a new child shares the last place; answers move it, each question counted once', async () => {
@@ -83,8 +86,14 @@ describe('class ranking', () => {
     const first = await get('/app2/rank/list?classId=3&size=1000&current=1', me)
     const second = await get('/app2/rank/list?classId=3&size=1000&current=2', me)
     expect(first.data).toHaveLength(1000)
-    // the demo child has nothing right in class 3 either: everyone shares the first place
-    const total = 1005 + 1 + 1
+    // the demo child and the clock-in classmates have nothing ranked in class 3 either: everyone shares the first place
+    const enrolled = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM enrolments e JOIN users u ON u.id = e.user_id WHERE e.class_id = 3 AND u.deleted_at IS NULL',
+      )
+      .get() as { n: number }
+    const total = enrolled.n
+    expect(total).toBeGreaterThan(1005 + 1)
     expect(second.data).toHaveLength(total - 1000)
     expect(new Set([...first.data, ...second.data].map((r: any) => r.rank))).toEqual(new Set([1]))
     // without size and current: the first 1000

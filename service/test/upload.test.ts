@@ -50,7 +50,7 @@ describe('file upload', () => {
     { asked: 'a/../../b', folder: 'a/b/' },
     { asked: 'voice/2024', folder: 'voice/2024/' },
     { asked: '..\\..\\win', folder: 'win/' },
-    { asked: 'files/lesson/3/clockin/7/1700000000000.png', folder: 'files/lesson/3/clockin/7/' },
+    { asked: 'files/poster/1700000000000.png', folder: 'files/poster/' },
     { asked: '', folder: '' },
     { asked: '../..', folder: '' },
   ])('path "$asked" stores under uploads/$folder', async ({ asked, folder }) => {
@@ -112,6 +112,46 @@ describe('file upload', () => {
     { case: "another user's token", headers: () => ({ userId: user.userId, satoken: other.token }) },
   ])('refuses $case with 401', async ({ headers }) => {
     expect((await upload([file(PNG)], headers())).body).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null })
+  })
+
+  describe('into a lesson’s folders', () => {
+    let stranger: SignIn
+    beforeAll(async () => {
+      stranger = await signIn(t, '13800000066')
+      t.app.db.prepare('DELETE FROM enrolments WHERE user_id = ? AND class_id = 1').run(Number(stranger.userId))
+    })
+    const own = () => `files/lesson/203/clockin/${user.userId}/1700000000000.mp3`
+
+    it('stores a recording in the child’s own clock-in folder of a lesson in a joined class', async () => {
+      const res = await upload([{ name: 'path', value: own() }, file(MP3, 'audio/mpeg', 'rec.mp3')])
+      expect(res.body.url).toMatch(new RegExp(`^/uploads/files/lesson/203/clockin/${user.userId}/[0-9a-f]{32}\\.mp3$`))
+    })
+
+    it.each([
+      { case: 'another child’s clock-in folder', asked: () => `files/lesson/203/clockin/${other.userId}/1.mp3`, code: 403 },
+      {
+        case: 'a way round into another child’s folder',
+        asked: () => `files/lesson/203/clockin/../${other.userId}/1.mp3`,
+        code: 403,
+      },
+      {
+        case: 'a lesson of a class not joined',
+        asked: () => `files/lesson/102/clockin/${stranger.userId}/1.mp3`,
+        as: () => stranger,
+        code: 403,
+      },
+      { case: 'a lesson that does not exist', asked: () => `files/lesson/99999/clockin/${user.userId}/1.mp3`, code: 404 },
+      { case: 'a lesson folder without a lesson id', asked: () => 'files/lesson/abc/clockin/1.mp3', code: 400 },
+      { case: 'a clock-in folder without a child', asked: () => 'files/lesson/203/clockin/x.mp3', code: 400 },
+    ])('refuses $case and keeps nothing', async ({ asked, as, code }) => {
+      const before = allFiles(uploadsRoot).length
+      const res = await upload(
+        [{ name: 'path', value: asked() }, file(MP3, 'audio/mpeg', 'rec.mp3')],
+        authHeaders((as ?? (() => user))()),
+      )
+      expect(res.body.code).toBe(code)
+      expect(allFiles(uploadsRoot).length).toBe(before)
+    })
   })
 
   it('refuses a body that is not a form', async () => {

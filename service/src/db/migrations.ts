@@ -299,4 +299,94 @@ export const migrations: Array<Migration> = [
       `)
     },
   },
+  {
+    version: 5,
+    name: 'clock-ins, answer sheets and the error book',
+    up(db: Db) {
+      db.exec(`
+        -- A child's clock-in of one task as last handed in; first_ms (the first hand-in) orders the class.
+        -- Tests keep their answers in answer_sheets, recordings and photos here.
+        CREATE TABLE clockins (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          task_id INTEGER NOT NULL REFERENCES lesson_tasks(id),
+          lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+          class_id INTEGER NOT NULL REFERENCES classes(id),
+          type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+          time_length INTEGER NOT NULL DEFAULT 0 CHECK (time_length >= 0),
+          audio_url TEXT,
+          audio_length INTEGER CHECK (audio_length >= 0),
+          content TEXT NOT NULL DEFAULT '',
+          first_ms INTEGER NOT NULL,
+          updated_ms INTEGER NOT NULL,
+          play_count INTEGER NOT NULL DEFAULT 0 CHECK (play_count >= 0),
+          UNIQUE (user_id, task_id)
+        );
+        CREATE INDEX clockins_task ON clockins(task_id, first_ms);
+        CREATE INDEX clockins_lesson ON clockins(lesson_id, type);
+
+        CREATE TABLE clockin_files (
+          clockin_id INTEGER NOT NULL REFERENCES clockins(id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          url TEXT NOT NULL,
+          PRIMARY KEY (clockin_id, position)
+        );
+
+        CREATE TABLE clockin_likes (
+          clockin_id INTEGER NOT NULL REFERENCES clockins(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          created_ms INTEGER NOT NULL,
+          PRIMARY KEY (clockin_id, user_id)
+        );
+
+        -- Every graded hand-in of a clock-in test (task_id set) or a lesson review (task_id null), kept whole:
+        -- results, analyses and the class ranking are read from here. A later hand-in of the same run adds a
+        -- sheet; the latest sheet of a run is its result.
+        CREATE TABLE answer_sheets (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          class_id INTEGER NOT NULL REFERENCES classes(id),
+          lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+          kind TEXT NOT NULL CHECK (kind IN ('test', 'review')),
+          task_id INTEGER REFERENCES lesson_tasks(id),
+          time_length INTEGER NOT NULL CHECK (time_length >= 0),
+          total_count INTEGER NOT NULL CHECK (total_count >= 0),
+          right_count INTEGER NOT NULL CHECK (right_count >= 0 AND right_count <= total_count),
+          submitted_ms INTEGER NOT NULL,
+          CHECK ((kind = 'test') = (task_id IS NOT NULL))
+        );
+        CREATE INDEX answer_sheets_run ON answer_sheets(user_id, lesson_id, kind, task_id);
+        CREATE INDEX answer_sheets_class ON answer_sheets(class_id, user_id);
+
+        -- position: the question's place in its run. select_option_label: the answer as graded and shown back.
+        CREATE TABLE sheet_answers (
+          sheet_id INTEGER NOT NULL REFERENCES answer_sheets(id) ON DELETE CASCADE,
+          question_id INTEGER NOT NULL REFERENCES questions(id),
+          position INTEGER NOT NULL,
+          select_option_label TEXT NOT NULL,
+          correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
+          PRIMARY KEY (sheet_id, question_id)
+        );
+
+        -- One entry per child and wrongly answered question. stage: spaced reviews counted; due_day: local day
+        -- of the next review (null once done); reviewed_day: local day of the latest counted review.
+        CREATE TABLE error_book (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          question_id INTEGER NOT NULL REFERENCES questions(id),
+          class_id INTEGER NOT NULL REFERENCES classes(id),
+          lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+          created_ms INTEGER NOT NULL,
+          wrong_ms INTEGER NOT NULL,
+          wrong_count INTEGER NOT NULL DEFAULT 1 CHECK (wrong_count >= 1),
+          stage INTEGER NOT NULL DEFAULT 0 CHECK (stage >= 0),
+          due_day TEXT,
+          reviewed_day TEXT,
+          practised_ms INTEGER,
+          UNIQUE (user_id, question_id)
+        );
+        CREATE INDEX error_book_user ON error_book(user_id, class_id, created_ms);
+      `)
+    },
+  },
 ]

@@ -11,6 +11,9 @@ import lesson from './lesson.ts'
 import study from './study.ts'
 import rank from './rank.ts'
 import share from './share.ts'
+import clockin from './clockin.ts'
+import review from './review.ts'
+import notebook from './notebook.ts'
 
 export const routePlugins: FastifyPluginAsync[] = [
   login,
@@ -25,4 +28,7 @@ export const routePlugins: FastifyPluginAsync[] = [
   study,
   rank,
   share,
+  clockin,
+  review,
+  notebook,
 ]

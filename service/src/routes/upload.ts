@@ -6,7 +6,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { uploadRecords } from '../db/queries/uploads.ts'
 import { ApiError, NOT_FOUND } from '../envelope.ts'
-import { SNIFF_BYTES, declaredKind, folderInside, safeSegments, sniffType } from '../uploads.ts'
+import { lessonFor } from '../learning/progress.ts'
+import { SNIFF_BYTES, declaredKind, folderInside, lessonFolder, safeSegments, sniffType } from '../uploads.ts'
 
 /** The address of a stored file below /uploads/: safe folder words, then the random name we gave it. */
 const STORED_PATH = /^(?:[A-Za-z0-9_-]{1,64}\/){0,8}[0-9a-f]{32}\.[a-z0-9]{2,4}$/
@@ -20,6 +21,7 @@ export const UPLOAD_REFUSED = {
   notForm: '请以表单方式上传文件',
   oneFile: '一次只能上传一个文件',
   badPath: '存储路径不正确',
+  notYours: '不能存到别人的打卡目录',
 } as const
 
 interface Received {
@@ -111,6 +113,13 @@ const plugin: FastifyPluginAsync = async (app) => {
       const segments = safeSegments(asked)
       const folder = folderInside(uploadsRoot, segments)
       if (!folder) throw new ApiError(400, UPLOAD_REFUSED.badPath)
+      // A lesson's folder takes files only from children in its class, and a clock-in folder only its own child's.
+      const forLesson = lessonFolder(segments)
+      if (forLesson === 'malformed') throw new ApiError(400, UPLOAD_REFUSED.badPath)
+      if (forLesson) {
+        if (forLesson.ownerId !== null && forLesson.ownerId !== userId) throw new ApiError(403, UPLOAD_REFUSED.notYours)
+        lessonFor(app.db, userId, forLesson.lessonId, app.config.now())
+      }
       await fs.promises.mkdir(folder, { recursive: true })
       const file = path.join(folder, `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`)
       await fs.promises.rename(tmp, file)

@@ -7,6 +7,7 @@ import { seedWrites } from '../db/queries/seed.ts'
 import { enrol, findClass, startPlan } from '../learning/progress.ts'
 import { addDays, localDay } from '../learning/time.ts'
 import type { SeedModule } from './index.ts'
+import { applyDemoWork } from './clockin.ts'
 import {
   APP_SETTINGS,
   WEB_APP_SETTING,
@@ -204,6 +205,7 @@ export function enrolDemo(db: Db, userId: number, now: number): void {
     if (!c.demo || !q.classById(c.id) || q.isEnrolled(userId, c.id)) continue
     enrol(db, userId, c.id, now)
     applyDemoProgress(db, userId, c, now)
+    applyDemoWork(db, userId, c.id, now)
   }
 }
 

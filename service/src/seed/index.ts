@@ -3,6 +3,7 @@ import type { ServiceConfig } from '../config.ts'
 import { seedWrites } from '../db/queries/seed.ts'
 import { catalogueSeed, webAppSeed } from './catalogue.ts'
 import { rankSeed } from './rank.ts'
+import { classmatesSeed } from './clockin.ts'
 
 export interface SeedModule {
   /** Unique and stable: a module whose name is in `seed_state` never runs again. */
@@ -10,8 +11,8 @@ export interface SeedModule {
   run(db: Db, config: ServiceConfig): void
 }
 
-// in order: the classmates join classes the catalogue made
-export const seedModules: SeedModule[] = [catalogueSeed, rankSeed, webAppSeed]
+// in order: the classmates join classes the catalogue made; the ranking gives them their counts
+export const seedModules: SeedModule[] = [catalogueSeed, classmatesSeed, rankSeed, webAppSeed]
 
 /** Runs every seed module that has not run on this database yet, each in its own transaction. */
 export function seed(db: Db, config: ServiceConfig, modules: SeedModule[] = seedModules): void {

@@ -24,9 +24,14 @@ export const PERSONAL_ROWS = [
   'DELETE FROM lesson_progress WHERE user_id = @userId',
   'DELETE FROM plan_windows WHERE plan_id IN (SELECT id FROM clockin_plans WHERE user_id = @userId)',
   'DELETE FROM clockin_plans WHERE user_id = @userId',
+  'DELETE FROM clockin_likes WHERE user_id = @userId OR clockin_id IN (SELECT id FROM clockins WHERE user_id = @userId)',
+  'DELETE FROM clockin_files WHERE clockin_id IN (SELECT id FROM clockins WHERE user_id = @userId)',
+  'DELETE FROM clockins WHERE user_id = @userId',
+  'DELETE FROM sheet_answers WHERE sheet_id IN (SELECT id FROM answer_sheets WHERE user_id = @userId)',
+  'DELETE FROM answer_sheets WHERE user_id = @userId',
+  'DELETE FROM error_book WHERE user_id = @userId',
   'DELETE FROM enrolments WHERE user_id = @userId',
   'DELETE FROM uploads WHERE user_id = @userId',
-  'DELETE FROM question_results WHERE user_id = @userId',
 ]
 
 export const accounts = perDb((db) => {

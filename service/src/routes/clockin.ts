@@ -1,0 +1,268 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Db } from '../db/index.ts'
+import { clockins, type TaskRow } from '../db/queries/clockin.ts'
+import { questionBank } from '../db/queries/questions.ts'
+import { sheets } from '../db/queries/sheets.ts'
+import { uploadRecords } from '../db/queries/uploads.ts'
+import { ApiError, ok } from '../envelope.ts'
+import { handIn } from '../learning/answers.ts'
+import { BAD_LESSON_ID, lessonFor, recordTaskDone, type ClassRow, type LessonView } from '../learning/progress.ts'
+import { analysisRecords, blindRecords } from '../learning/records.ts'
+import { StepStatus, TaskType } from '../learning/rules.ts'
+import { localDateTime } from '../learning/time.ts'
+import { Id, Whole, say } from '../schema.ts'
+import { uploadedPath } from '../uploads.ts'
+
+export const CLOCKIN_REFUSED = {
+  badStep: '打卡任务不正确',
+  noTask: '打卡任务不存在',
+  locked: '该打卡任务还未解锁',
+  ended: '打卡时间已过，您已经没有补卡打卡机会啦~',
+  noResult: '还没有完成这个打卡任务',
+  badTime: '用时不正确',
+  badAnswers: '答案格式不正确',
+  noAnswers: '请先作答再提交',
+  badAudioLength: '录音时长不正确',
+  noAudio: '请先上传录音',
+  badAudio: '录音文件不正确，请重新上传',
+  badContent: '内容过长',
+  noPictures: '请上传打卡图片～',
+  badPictures: '打卡图片不正确，请重新上传',
+  badClockinId: '录音编号不正确',
+  noRecording: '录音不存在',
+} as const
+
+/** Longest time a run may report: a day. */
+const MAX_SECONDS = 86_400
+
+const LessonParams = Type.Object({ lessonId: Id(BAD_LESSON_ID) })
+const StepQuery = Type.Object({ step: Id(CLOCKIN_REFUSED.badStep) })
+const RecordingQuery = Type.Object({ clockinId: Id(CLOCKIN_REFUSED.badClockinId) })
+
+const Answers = Type.Array(
+  Type.Object({ id: Type.Integer({ minimum: 1 }), selectOptionLabel: Type.String({ maxLength: 200, default: '' }) }),
+  { maxItems: 500 },
+)
+const Files = Type.Array(
+  Type.Object({ type: Type.String({ maxLength: 20, default: 'image' }), url: Type.String({ maxLength: 1000 }) }),
+  {
+    maxItems: 99,
+  },
+)
+
+/** One completion body for every kind of task; each kind reads its own fields. */
+const CompleteBody = Type.Object({
+  timeLength: Whole(CLOCKIN_REFUSED.badTime, 0, MAX_SECONDS, 0),
+  questions: Type.Optional(say(Answers, CLOCKIN_REFUSED.badAnswers)),
+  audioLength: Type.Optional(Whole(CLOCKIN_REFUSED.badAudioLength, 0, MAX_SECONDS)),
+  audioUrl: Type.Optional(say(Type.String({ maxLength: 1000 }), CLOCKIN_REFUSED.badAudio)),
+  content: say(Type.String({ maxLength: 2000, default: '' }), CLOCKIN_REFUSED.badContent),
+  files: Type.Optional(say(Files, CLOCKIN_REFUSED.badPictures)),
+})
+
+const taskCall = {
+  config: { auth: 'user' },
+  schema: { params: LessonParams, querystring: StepQuery },
+} as const
+
+const recordingCall = {
+  config: { auth: 'user' },
+  schema: { params: LessonParams, querystring: RecordingQuery },
+} as const
+
+interface OpenTask {
+  cls: ClassRow
+  lesson: LessonView
+  task: TaskRow
+  status: number
+}
+
+/** Task `step` of a lesson the child has joined; with `enter`, only while it is open or done. */
+function taskOf(db: Db, userId: number, lessonId: number, step: number, now: number, enter: boolean): OpenTask {
+  const { cls, lesson } = lessonFor(db, userId, lessonId, now)
+  const task = clockins(db).task(lessonId, step)
+  const state = lesson.state.testSteps[step - 1]
+  if (!task || !state) throw new ApiError(404, CLOCKIN_REFUSED.noTask)
+  if (enter && state.status === StepStatus.locked) throw new ApiError(403, CLOCKIN_REFUSED.locked)
+  if (enter && state.status === StepStatus.ended) throw new ApiError(403, CLOCKIN_REFUSED.ended)
+  return { cls, lesson, task, status: state.status }
+}
+
+/** The child's own stored file of the given kind behind an address, as the address the service serves. */
+function ownFile(db: Db, userId: number, address: string, kind: 'audio' | 'image'): string | null {
+  const rel = uploadedPath(address)
+  const type = rel === null ? undefined : uploadRecords(db).ownType(userId, rel)
+  return type?.startsWith(`${kind}/`) ? `/uploads/${rel}` : null
+}
+
+/** "13812345678" → "138****5678", for a child who has set no name. */
+function maskedPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '小读者'
+}
+
+const plugin: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const { db } = app
+
+  app.get('/app2/lesson/:lessonId/startTest', taskCall, async (req) => {
+    const { userId } = req
+    const { task } = taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), true)
+    const done = clockins(db).own(userId, task.id)
+    if (task.type === TaskType.test) return ok(blindRecords(db, questionBank(db).testRun(task.id)))
+    if (task.type === TaskType.audio) {
+      return ok({ title: task.title, ...(done?.audioUrl ? { audioUrl: done.audioUrl } : {}) })
+    }
+    return ok({
+      title: task.title,
+      files: done
+        ? clockins(db)
+            .files(done.id)
+            .map((url) => ({ url }))
+        : [],
+    })
+  })
+
+  app.post(
+    '/app2/lesson/:lessonId/completeTest',
+    { ...taskCall, schema: { ...taskCall.schema, body: CompleteBody } },
+    async (req) => {
+      const { userId, body } = req
+      const now = app.config.now()
+      const step = req.query.step
+      const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, step, now, true)
+      const q = clockins(db)
+      const base = { userId, taskId: task.id, lessonId: lesson.id, classId: cls.id, type: task.type, content: '', now }
+
+      db.transaction(() => {
+        if (task.type === TaskType.test) {
+          if (!body.questions) throw new ApiError(400, CLOCKIN_REFUSED.noAnswers)
+          handIn(db, {
+            userId,
+            classId: cls.id,
+            lessonId: lesson.id,
+            kind: 'test',
+            taskId: task.id,
+            questions: questionBank(db).testRun(task.id),
+            handed: body.questions,
+            timeLength: body.timeLength,
+            now,
+          })
+          q.save({ ...base, timeLength: body.timeLength, audioUrl: null, audioLength: null })
+        } else if (task.type === TaskType.audio) {
+          if (!body.audioUrl) throw new ApiError(400, CLOCKIN_REFUSED.noAudio)
+          if (body.audioLength === undefined) throw new ApiError(400, CLOCKIN_REFUSED.badAudioLength)
+          const audioUrl = ownFile(db, userId, body.audioUrl, 'audio')
+          if (!audioUrl) throw new ApiError(400, CLOCKIN_REFUSED.badAudio)
+          q.save({ ...base, timeLength: body.audioLength, audioUrl, audioLength: body.audioLength })
+        } else {
+          const files = body.files ?? []
+          if (files.length === 0) throw new ApiError(400, CLOCKIN_REFUSED.noPictures)
+          // Pictures handed in before come back as they were stored; new ones must be the child's own uploads.
+          const before = q.own(userId, task.id)
+          const kept = new Set(before ? q.files(before.id) : [])
+          const urls = files.map((f) => (kept.has(f.url) ? f.url : ownFile(db, userId, f.url, 'image')))
+          if (urls.some((u) => u === null)) throw new ApiError(400, CLOCKIN_REFUSED.badPictures)
+          const id = q.save({ ...base, timeLength: body.timeLength, content: body.content, audioUrl: null, audioLength: null })
+          q.setFiles(id, [...new Set(urls as string[])])
+        }
+        recordTaskDone(db, userId, lesson, step, now)
+      })()
+      return ok(null)
+    },
+  )
+
+  app.get('/app2/lesson/:lessonId/getTestResult', taskCall, async (req) => {
+    const { userId } = req
+    const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), false)
+    const done = clockins(db).own(userId, task.id)
+    if (!done) throw new ApiError(404, CLOCKIN_REFUSED.noResult)
+    const s = sheets(db)
+    const common = {
+      completeSort: clockins(db).place(userId, task.id),
+      accumulativeCount: s.answeredInClass(userId, cls.id),
+      // A class that shows no ranking gives no place in it either (0 hides the line).
+      rank: cls.showRanking ? (s.classRank(userId, cls.id) ?? 0) : 0,
+    }
+    if (task.type !== TaskType.test) return ok({ ...common, timeLength: done.timeLength })
+    const sheet = s.latest(userId, lesson.id, 'test', task.id)
+    if (!sheet) throw new ApiError(404, CLOCKIN_REFUSED.noResult)
+    return ok({
+      results: s.answers(sheet.id).map((a) => ({ result: a.correct === 1 })),
+      totalCount: sheet.totalCount,
+      rightCount: sheet.rightCount,
+      ...common,
+      timeLength: sheet.timeLength,
+    })
+  })
+
+  // The wrong answers of the lesson's tests, each test's latest hand-in, in step order.
+  app.get(
+    '/app2/lesson/:lessonId/testErrorAnalyze',
+    { config: { auth: 'user' }, schema: { params: LessonParams } },
+    async (req) => {
+      const { userId } = req
+      const { lesson } = lessonFor(db, userId, req.params.lessonId, app.config.now())
+      const s = sheets(db)
+      const wrong = clockins(db)
+        .lessonTasks(lesson.id)
+        .filter((t) => t.type === TaskType.test)
+        .flatMap((t) => {
+          const sheet = s.latest(userId, lesson.id, 'test', t.id)
+          return sheet ? s.answers(sheet.id).filter((a) => a.correct === 0) : []
+        })
+      return ok(analysisRecords(db, wrong))
+    },
+  )
+
+  app.get(
+    '/app2/lesson/:lessonId/getClockinAudioList',
+    { config: { auth: 'user' }, schema: { params: LessonParams } },
+    async (req) => {
+      const { lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
+      return ok(
+        clockins(db)
+          .showreel(lesson.id, req.userId)
+          .map((r) => ({
+            id: r.id,
+            avatarUrl: r.avatarUrl,
+            nickname: r.nickName || r.name || maskedPhone(r.phoneNum),
+            createTime: localDateTime(r.updatedMs),
+            audioLength: r.audioLength,
+            playCount: r.playCount,
+            likeStatus: r.likeStatus ? 1 : 0,
+            likeCount: r.likeCount,
+            audioUrl: r.audioUrl,
+          })),
+      )
+    },
+  )
+
+  /** A recording of this lesson's audio clock-ins, in a class the child has joined. */
+  const recording = (userId: number, lessonId: number, clockinId: number) => {
+    lessonFor(db, userId, lessonId, app.config.now())
+    const c = clockins(db).byId(clockinId)
+    if (!c || c.lessonId !== lessonId || c.type !== TaskType.audio || !c.audioUrl)
+      throw new ApiError(404, CLOCKIN_REFUSED.noRecording)
+    return c
+  }
+
+  app.get('/app2/lesson/:lessonId/play', recordingCall, async (req) => {
+    const c = recording(req.userId, req.params.lessonId, req.query.clockinId)
+    return ok({ playCount: clockins(db).addPlay(c.id) })
+  })
+
+  for (const [path, liked] of [
+    ['clockinLike', true],
+    ['clockinUnLike', false],
+  ] as const) {
+    app.get(`/app2/lesson/:lessonId/${path}`, recordingCall, async (req) => {
+      const c = recording(req.userId, req.params.lessonId, req.query.clockinId)
+      const likeCount = clockins(db).setLike(c.id, req.userId, liked, app.config.now())
+      return ok({ likeCount, likeStatus: liked ? 1 : 0 })
+    })
+  }
+}
+
+export default plugin

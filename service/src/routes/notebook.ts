@@ -1,0 +1,122 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Db } from '../db/index.ts'
+import { errorBook, type EntryWithQuestion } from '../db/queries/errorbook.ts'
+import { ApiError, ok } from '../envelope.ts'
+import { matchesPageType, remark, reviewState, scheduleAfterReview } from '../learning/errorbook.ts'
+import { BAD_CLASS_ID } from '../learning/progress.ts'
+import { fullRecords } from '../learning/records.ts'
+import { localDay } from '../learning/time.ts'
+import { Id, Whole } from '../schema.ts'
+
+export const ERROR_BOOK_REFUSED = {
+  badEntry: '错题编号不正确',
+  noEntry: '这道错题不在错题本里',
+  badPageType: '复习状态不正确',
+  badPage: '页码不正确',
+  badSize: '每页条数不正确',
+} as const
+
+/** The error book lists at most this many rows at a time. */
+const PAGE_MAX = 1000
+
+const Filter = {
+  classId: Type.Optional(Id(BAD_CLASS_ID)),
+  pageType: Type.Optional(Whole(ERROR_BOOK_REFUSED.badPageType, 0, 3)),
+}
+const ListQuery = Type.Object({
+  ...Filter,
+  size: Whole(ERROR_BOOK_REFUSED.badSize, 1, PAGE_MAX, PAGE_MAX),
+  current: Whole(ERROR_BOOK_REFUSED.badPage, 1, 1_000_000, 1),
+})
+const EntryQuery = Type.Object({ id: Id(ERROR_BOOK_REFUSED.badEntry) })
+
+const user = { auth: 'user' } as const
+
+/** The titles are plain text; the error book shows them as rich text, so they go out as text in HTML. */
+function asHtmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+/** The child's entries of the current choice, in the error book's order, with today's state of each. */
+function chosen(db: Db, userId: number, classId: number | undefined, pageType: number | undefined, today: string) {
+  return errorBook(db)
+    .list(userId, classId ?? null)
+    .map((e) => ({ entry: e, state: reviewState(e, today) }))
+    .filter((e) => matchesPageType(e.state, pageType))
+}
+
+/** Question records of entries; their `id` is the entry's, which the report and the removal send back. */
+const records = (db: Db, entries: EntryWithQuestion[]) =>
+  fullRecords(
+    db,
+    entries.map((e) => ({ ...e, id: e.questionId, recordId: e.id })),
+  )
+
+const plugin: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const { db } = app
+  const today = () => localDay(app.config.now())
+
+  app.get('/app2/errorBook/classList', { config: user }, async (req) => ok(errorBook(db).classes(req.userId)))
+
+  app.get('/app2/errorBook/questionList', { config: user, schema: { querystring: ListQuery } }, async (req) => {
+    const { classId, pageType, size, current } = req.query
+    const day = today()
+    const all = chosen(db, req.userId, classId, pageType, day)
+    const page = all.slice((current - 1) * size, current * size)
+    return ok({
+      records: page.map(({ entry, state }) => ({
+        id: entry.id,
+        title: asHtmlText(entry.title),
+        topicType: entry.topicType,
+        classId: entry.classId,
+        lessonId: entry.lessonId,
+        reviewState: state,
+        ...remark(entry, day),
+      })),
+      total: all.length,
+      size,
+      current,
+      pages: Math.ceil(all.length / size),
+    })
+  })
+
+  app.get('/app2/errorBook/startReview', { config: user, schema: { querystring: Type.Object(Filter) } }, async (req) => {
+    const entries = chosen(db, req.userId, req.query.classId, req.query.pageType, today()).slice(0, PAGE_MAX)
+    return ok(
+      records(
+        db,
+        entries.map((e) => e.entry),
+      ),
+    )
+  })
+
+  const ownEntry = (id: number, userId: number): EntryWithQuestion => {
+    const entry = errorBook(db).own(id, userId)
+    if (!entry) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
+    return entry
+  }
+
+  app.get('/app2/errorBook/startReviewOneQuestion', { config: user, schema: { querystring: EntryQuery } }, async (req) => {
+    return ok(records(db, [ownEntry(req.query.id, req.userId)])[0])
+  })
+
+  // The child answered the question in a review; the answer itself stays on the tablet.
+  app.get('/app2/errorBook/commitQuestion', { config: user, schema: { querystring: EntryQuery } }, async (req) => {
+    const entry = ownEntry(req.query.id, req.userId)
+    const now = app.config.now()
+    const day = localDay(now)
+    const { schedule, counted } = scheduleAfterReview(entry, day)
+    errorBook(db).setSchedule(entry.id, now, schedule)
+    return ok({ id: entry.id, counted, reviewState: reviewState(schedule, day), ...remark(schedule, day) })
+  })
+
+  app.delete('/app2/errorBook/deleteQuestion', { config: user, schema: { querystring: EntryQuery } }, async (req) => {
+    if (!errorBook(db).remove(req.query.id, req.userId)) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
+    return ok(null)
+  })
+}
+
+export default plugin
