@@ -2,6 +2,7 @@
 // the buttons lead on.
 import { calcTimerFz } from '@/util/format'
 import { ROUTES } from '@/app/routes'
+import { RouteMethod, studyScreenFor, type StudyTarget } from '@/components/study/study-route'
 
 export interface TestResult {
   results?: Array<{ result?: unknown }> | null
@@ -47,13 +48,7 @@ export function resultView(r: TestResult | undefined): ResultView {
   }
 }
 
-/** The study screen of a lesson by its teaching method, as the lesson map opens it. */
-export function studyOf(teachingMethods: unknown): {
-  route: (typeof ROUTES)['questionStudy' | 'videoLesson' | 'audioLesson']
-  teachingMethods: 8 | 9
-} {
-  if (teachingMethods === 2) return { route: ROUTES.videoLesson, teachingMethods: 9 }
-  if (teachingMethods === 8) return { route: ROUTES.audioLesson, teachingMethods: 8 }
-  // questions, and whatever else: the question study, where the step leads by default
-  return { route: ROUTES.questionStudy, teachingMethods: 9 }
+/** The study screen of a lesson by its teaching method; the question study when the method is unknown. */
+export function studyOf(teachingMethods: unknown): StudyTarget {
+  return studyScreenFor(teachingMethods) ?? { route: ROUTES.questionStudy, teachingMethods: RouteMethod.questionsOrVideo }
 }
