@@ -139,6 +139,20 @@ describe('photo clock-in', () => {
     expect(x.platform.ui.toasts.map((t) => t.message)).toEqual(['只能选择png或jpg格式的图片～'])
   })
 
+  it('a picture shown large is closed by the device back before the screen is left', async () => {
+    const x = await open({ files: [{ url: '/uploads/a.png' }] })
+    await x.w.get('.van-uploader__preview-image').trigger('click')
+    await flush()
+    expect(x.platform.navigator.layers).toHaveLength(1)
+    const picker = x.w.findComponent({ name: 'van-uploader' }).vm as unknown as { closeImagePreview(): void }
+    const closed = vi.spyOn(picker, 'closeImagePreview')
+    await x.platform.navigator.deviceBack()
+    await flush()
+    expect(closed).toHaveBeenCalled()
+    expect(x.platform.navigator.layers).toHaveLength(0)
+    expect(x.platform.navigator.calls).toEqual([])
+  })
+
   it('the count stops for good when the screen is hidden; the close button goes back', async () => {
     const x = await open()
     vi.advanceTimersByTime(2000)
