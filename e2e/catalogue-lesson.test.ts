@@ -194,6 +194,7 @@ test('lesson 203 (clock-in, window passed): window line, make-up line, open and 
 
   // the locked tile takes the tap and asks for nothing; the open one after it is the first ask
   const from = { logLines: appLog.length, hash: await page.evaluate(() => location.hash) }
+  const pagesBefore = await page.locator('.stack > .page').count()
   await expect(tiles.nth(1)).toHaveAttribute('aria-disabled', 'true')
   // a disabled control is still under the child's finger: tap it regardless
   await tiles.nth(1).click({ force: true })
@@ -204,7 +205,10 @@ test('lesson 203 (clock-in, window passed): window line, make-up line, open and 
       route: 'pages/coursePunch/index',
       query: { step: '1', classId: '2', title: '二十一天晨读打卡营', lessonId: '203' },
     })
-  expect(appLog.slice(from.logLines).filter((l) => l.includes('asked:'))).toHaveLength(1)
+  // one ask in all: a screen opened, or (while the screen is not built) one logged ask
+  const logged = appLog.slice(from.logLines).filter((l) => l.includes('asked:')).length
+  const opened = (await page.locator('.stack > .page').count()) - pagesBefore
+  expect(logged + opened).toBe(1)
 })
 
 test('lesson 302 (no make-ups left): both tasks ended, the no-make-up line', async ({ page, request, appLog }, info) => {

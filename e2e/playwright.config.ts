@@ -1,11 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
-import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { TIMEZONE } from './global-setup'
+import { launchOptions } from './browser'
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const profileHome = mkdtempSync(join(tmpdir(), 'e2e-chromium-'))
 // one output folder per run, so runs side by side do not empty each other's; workers inherit the id
 process.env.E2E_RUN_ID ??= String(process.pid)
 const outputDir = process.env.E2E_OUTPUT_DIR ?? join(tmpdir(), `e2e-output-${process.env.E2E_RUN_ID}`)
@@ -39,20 +37,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     // the service worker would answer requests before the tests' own routes see them; offline.test.ts allows it
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromium,
-      env: { ...process.env, XDG_CONFIG_HOME: profileHome, XDG_CACHE_HOME: profileHome },
-      args: [
-        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
-        '--disable-domain-reliability',
-        '--disable-breakpad',
-        '--disable-quic',
-        '--disable-gpu',
-        '--autoplay-policy=no-user-gesture-required',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    },
+    launchOptions: launchOptions(),
   },
   projects: [
     {

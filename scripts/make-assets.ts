@@ -127,13 +127,27 @@ async function generatorJobs(): Promise<Job[]> {
     for (const item of items) {
       const out = checkedOut(item.out, name)
       const format = item.format ?? 'png'
-      if (format !== 'png' && format !== 'jpg') throw new Error(`${name}: unknown format ${String(format)} for ${item.out}`)
+      if (format !== 'png' && format !== 'jpg' && format !== 'gif')
+        throw new Error(`${name}: unknown format ${String(format)} for ${item.out}`)
       if (extname(out).toLowerCase() !== `.${format}`) throw new Error(`${name}: ${item.out} does not end in .${format}`)
       if (typeof item.svg !== 'string' || !item.svg.includes('<svg')) throw new Error(`${name}: ${item.out} has no SVG`)
       const other = seen.get(out)
       if (other) throw new Error(`${item.out} is produced by both ${other} and ${name}`)
       seen.set(out, name)
       const svg = item.svg
+      if (format === 'gif') {
+        const frames = item.frames ?? [svg]
+        if (!frames.every((f) => typeof f === 'string' && f.includes('<svg')))
+          throw new Error(`${name}: ${item.out} has a frame without SVG`)
+        const delay = item.delayMs ?? 120
+        jobs.push({
+          out,
+          hash: fingerprint(format, String(delay), ...frames),
+          label: `${name} → ${item.out}`,
+          render: () => gif(frames, delay),
+        })
+        continue
+      }
       jobs.push({
         out,
         hash: fingerprint(format, svg),
@@ -145,18 +159,21 @@ async function generatorJobs(): Promise<Job[]> {
   return jobs
 }
 
+/** An animated picture from SVG frames, looping. */
+async function gif(svgs: string[], delayMs: number): Promise<Buffer> {
+  const frames = await Promise.all(svgs.map((svg) => sharp(Buffer.from(svg)).png().toBuffer()))
+  return sharp(frames, { join: { animated: true } })
+    .gif({ loop: 0, delay: frames.map(() => delayMs), effort: 10, dither: 0 })
+    .toBuffer()
+}
+
 function busyJob(): Job {
   const svgs = busyFrames()
   return {
     out: join(ROOT, 'public/static/a.gif'),
     hash: fingerprint('gif', String(BUSY_DELAY_MS), ...svgs),
     label: 'scripts/assets/busy.ts',
-    render: async () => {
-      const frames = await Promise.all(svgs.map((svg) => sharp(Buffer.from(svg)).png().toBuffer()))
-      return sharp(frames, { join: { animated: true } })
-        .gif({ loop: 0, delay: frames.map(() => BUSY_DELAY_MS), effort: 10, dither: 0 })
-        .toBuffer()
-    },
+    render: () => gif(svgs, BUSY_DELAY_MS),
   }
 }
 

@@ -67,6 +67,19 @@ export interface RouteParams {
   'pages/courseLearnAudio/index': { teachingMethods: Id; classId: Id; title: string; lessonId: Id }
   'pages/courseLearnVideo/index': { teachingMethods: Id; classId: Id; title: string; lessonId: Id }
   'pages/courseLearnAccomplish/index': { teachingMethods?: Id; classId: Id; title: string; lessonId: Id }
+  'pages/coursePunch/index': ClockinTask
+  'pages/accomplish/index': ClockinTask
+  'pages/courseAudioPunch/index': ClockinTask
+  'pages/courseImagePunch/index': ClockinTask
+  'pages/audioShowreel/index': { classId: Id; title: string; lessonId: Id }
+}
+
+/** A clock-in task of a lesson: `step` is its place in the lesson's list of tasks, from 1. */
+export interface ClockinTask {
+  step: Id
+  classId: Id
+  title: string
+  lessonId: Id
 }
 
 /** The query a route takes: its entry in RouteParams, or any text values for the others. */

@@ -1,4 +1,7 @@
 // Endpoint paths of the learning service.
+type Id = string | number
+const lessonPath = (lessonId: Id): string => `/app2/lesson/${encodeURIComponent(String(lessonId))}`
+
 export const api = {
   versionCheck: '/app2/version/check2',
   sendSmsCode: '/app2/login/sendSmsCode',
@@ -25,5 +28,15 @@ export const api = {
   rankList: '/app2/rank/list',
   rankMy: '/app2/rank/my',
   createSharePic: '/app2/class/createSharePic',
+  // a lesson's clock-in tasks, each named by its step (position from 1)
+  startTest: (lessonId: Id) => `${lessonPath(lessonId)}/startTest`,
+  completeTest: (lessonId: Id, step: Id) => `${lessonPath(lessonId)}/completeTest?step=${encodeURIComponent(String(step))}`,
+  getTestResult: (lessonId: Id) => `${lessonPath(lessonId)}/getTestResult`,
+  getLesson: (lessonId: Id) => `${lessonPath(lessonId)}/getLesson`,
+  // the showreel of a lesson's recordings
+  clockinAudioList: (lessonId: Id) => `${lessonPath(lessonId)}/getClockinAudioList`,
+  clockinPlay: (lessonId: Id) => `${lessonPath(lessonId)}/play`,
+  clockinLike: (lessonId: Id) => `${lessonPath(lessonId)}/clockinLike`,
+  clockinUnLike: (lessonId: Id) => `${lessonPath(lessonId)}/clockinUnLike`,
   upload: '/app/files/upload',
 } as const

@@ -59,3 +59,36 @@ export async function uploadLocalFile(localPath: string, path?: string): Promise
   const name = localPath.split('/').pop() || 'file'
   return uploadFile(file, name, path)
 }
+
+/** Where a clock-in file is asked to be stored: the lesson, the child, the upload time in ms. */
+export function clockinPath(
+  lessonId: string | number,
+  userId: string | number,
+  extension: 'mp3' | 'png',
+  now = Date.now(),
+): string {
+  return `files/lesson/${lessonId}/clockin/${userId}/${now}.${extension}`
+}
+
+/** A stored file's address, or why there is none. */
+export type Stored = { ok: true; url: string } | { ok: false; message: string }
+
+/**
+ * One clock-in file to the upload endpoint under its clock-in path. Never rejects: a refusal, an
+ * answer without an address and no answer at all are each a failure.
+ */
+export async function uploadClockinFile(
+  file: Blob,
+  fileName: string,
+  lessonId: string | number,
+  extension: 'mp3' | 'png',
+): Promise<Stored> {
+  const userId = readRecord()?.userId ?? ''
+  try {
+    const res = await uploadFile(file, fileName, clockinPath(lessonId, userId, extension))
+    if (res.statusCode >= 200 && res.statusCode < 300 && res.url) return { ok: true, url: res.url }
+    return { ok: false, message: res.message ?? `upload answered ${res.statusCode}` }
+  } catch (err) {
+    return { ok: false, message: (err as Error)?.message || String(err) }
+  }
+}

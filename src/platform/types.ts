@@ -231,6 +231,39 @@ export interface MediaFacility {
   videoPlayer(view: HTMLVideoElement): MediaPlayer
 }
 
+/** What an audio recorder reports. `stop` carries the recorded file's local path, for whatever
+ * reason the recording ended (asked to, a length limit, the microphone went away). */
+export interface RecorderEvents {
+  /** the microphone is open and recording has begun */
+  start: void
+  stop: { tempFilePath: string }
+  /** the recording could not begin (no microphone, refused); nothing was recorded */
+  error: { message: string }
+}
+
+export type RecorderEventName = keyof RecorderEvents
+export type RecorderHandler<K extends RecorderEventName> = (payload: RecorderEvents[K]) => void
+
+/**
+ * The device's audio recorder, with the platform's own format, sample rate and length limit.
+ * A recorded file lives on the device until the recorder is destroyed; `readFile` hands it over
+ * for an upload, and its path plays in a media player.
+ */
+export interface AudioRecorder {
+  start(): void
+  stop(): void
+  readonly recording: boolean
+  readFile(path: string): Promise<Blob | undefined>
+  on<K extends RecorderEventName>(event: K, handler: RecorderHandler<K>): void
+  off<K extends RecorderEventName>(event: K, handler: RecorderHandler<K>): void
+  /** stops a recording without reporting it, drops the handlers and the recorded files */
+  destroy(): void
+}
+
+export interface RecorderFacility {
+  createRecorder(): AudioRecorder
+}
+
 export type AndroidPermission =
   'android.permission.CAMERA' | 'android.permission.WRITE_EXTERNAL_STORAGE' | 'android.permission.RECORD_AUDIO'
 
@@ -299,4 +332,5 @@ export interface Platform {
   picker: PickerFacility
   album: AlbumFacility
   share: ShareFacility
+  recorder: RecorderFacility
 }

@@ -3,6 +3,7 @@ import { createEventChannel } from '../events'
 import { buildUrl, parseUrl } from '../navigator'
 import { FakeMedia } from './media'
 import { FakeAlbum, FakePermissions, FakePicker, FakeShare } from './device'
+import { FakeRecorders } from './recorder'
 import {
   StorageError,
   isPlatformKey,
@@ -22,6 +23,7 @@ import {
 
 export { FakeMedia, FakeMediaPlayer } from './media'
 export { FakeAlbum, FakePermissions, FakePicker, FakeShare } from './device'
+export { FakeRecorder, FakeRecorders } from './recorder'
 
 export interface NavCall {
   kind: 'open' | 'replace' | 'restart' | 'back'
@@ -289,6 +291,7 @@ export type FakePlatform = Platform & {
   picker: FakePicker
   album: FakeAlbum
   share: FakeShare
+  recorder: FakeRecorders
   sys: SystemInfo
   display: { fullscreen: boolean; systemBar: boolean; setFullscreen(on: boolean): void; setSystemBar(v: boolean): void }
 }
@@ -331,5 +334,6 @@ export function createFakePlatform(os: SystemInfo['os'] = 'android'): FakePlatfo
     picker: new FakePicker((f) => capture.files.set(f.path, f.data)),
     album: new FakeAlbum(),
     share: new FakeShare(),
+    recorder: new FakeRecorders(),
   }
 }

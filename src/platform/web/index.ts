@@ -11,6 +11,7 @@ import { createWebAlbum } from './album'
 import { createWebPermissions } from './permissions'
 import { createWebPicker } from './picker'
 import { createWebShare } from './share'
+import { createWebRecorder } from './recorder'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebDisplay, createWebSystem } from './system'
@@ -62,5 +63,6 @@ export function createWebPlatform(options: {
     picker: createWebPicker(capture),
     album: createWebAlbum(),
     share: createWebShare({ log }),
+    recorder: createWebRecorder(),
   }
 }

@@ -90,6 +90,12 @@ describe('web permission checker', () => {
     expect(stopped).toEqual(answer === 1 && !already ? ['audio'] : [])
   })
 
+  it('a microphone the browser keeps refused for the site is refused for good without asking', async () => {
+    const { checker, asked } = make({ states: { microphone: 'denied' }, media: {} })
+    expect(await checker.requestAndroid('android.permission.RECORD_AUDIO')).toBe(-1)
+    expect(asked).toEqual([])
+  })
+
   it('storage and camera requests answer without asking the browser', async () => {
     const { checker, asked } = make({ states: { camera: 'prompt' } })
     expect(await checker.requestAndroid('android.permission.WRITE_EXTERNAL_STORAGE')).toBe(1)

@@ -73,7 +73,10 @@ export function createWebPermissions(deps: WebPermissionDeps): PermissionFacilit
   }
 
   const askMicrophone = async (): Promise<AndroidPermissionAnswer> => {
-    if ((await browserState('microphone')) === 'granted') return 1
+    const state = await browserState('microphone')
+    if (state === 'granted') return 1
+    // a refusal the browser keeps for the site: it would not ask again
+    if (state === 'denied') return -1
     if (!deps.mediaDevices?.getUserMedia) return 0
     try {
       const stream = await deps.mediaDevices.getUserMedia({ audio: true })
