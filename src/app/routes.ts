@@ -53,6 +53,9 @@ export type RoutePath = (typeof ROUTES)[RouteName]
 
 type Id = string | number
 
+/** A lesson's step screens carry the class, its name and the lesson. */
+type LessonStep = { classId: Id; title: string; lessonId: Id }
+
 /** What a screen is opened with, for the screens that read a query; values travel as text. */
 export interface RouteParams {
   'pages/login/webView': { index: Id }
@@ -67,6 +70,12 @@ export interface RouteParams {
   'pages/courseLearnAudio/index': { teachingMethods: Id; classId: Id; title: string; lessonId: Id }
   'pages/courseLearnVideo/index': { teachingMethods: Id; classId: Id; title: string; lessonId: Id }
   'pages/courseLearnAccomplish/index': { teachingMethods?: Id; classId: Id; title: string; lessonId: Id }
+  'pages/lessonReview/index': LessonStep
+  'pages/lessonReviewAccomplish/index': LessonStep
+  'pages/lessonReviewAccomplishWrongList/index': LessonStep
+  'pages/wrongList/index': LessonStep
+  'pages/beginReview/index': { classId: Id; pageType: Id }
+  'pages/beginReviewOne/index': { id: Id }
 }
 
 /** The query a route takes: its entry in RouteParams, or any text values for the others. */

@@ -1,0 +1,73 @@
+import { computed, onScopeDispose, ref, useTemplateRef, watch, type Ref } from 'vue'
+
+/** Rows drawn beyond each edge of the visible part, so a quick flick finds them ready. */
+const OVERSCAN = 8
+
+/**
+ * Draws only the rows of a long list that lie in view (the error book may hold 1000). Every row has
+ * the same height, read from a probe element styled as a row; where there is no layout to read (a
+ * DOM without one) every row is drawn. `refs` names the template refs of the scrolling element and
+ * of the probe.
+ */
+export function useRowWindow(count: Ref<number>, refs: { scroller: string; probe: string }) {
+  const scroller = useTemplateRef<HTMLElement>(refs.scroller)
+  const probe = useTemplateRef<HTMLElement>(refs.probe)
+  const rowHeight = ref(0)
+  const viewHeight = ref(0)
+  const scrollTop = ref(0)
+  let frame = 0
+  let observer: ResizeObserver | undefined
+
+  function measure(): void {
+    rowHeight.value = probe.value?.offsetHeight ?? 0
+    viewHeight.value = scroller.value?.clientHeight ?? 0
+    scrollTop.value = scroller.value?.scrollTop ?? 0
+  }
+
+  const onScroll = (): void => {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      scrollTop.value = scroller.value?.scrollTop ?? 0
+    })
+  }
+
+  watch(scroller, (el, old) => {
+    old?.removeEventListener('scroll', onScroll)
+    observer?.disconnect()
+    observer = undefined
+    if (!el) return
+    el.addEventListener('scroll', onScroll, { passive: true })
+    if (typeof ResizeObserver === 'function') {
+      observer = new ResizeObserver(() => measure())
+      observer.observe(el)
+    }
+    measure()
+  })
+
+  onScopeDispose(() => {
+    scroller.value?.removeEventListener('scroll', onScroll)
+    observer?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
+  })
+
+  const range = computed(() => {
+    const n = count.value
+    const h = rowHeight.value
+    if (!h || !viewHeight.value) return { start: 0, end: n }
+    const start = Math.max(0, Math.floor(scrollTop.value / h) - OVERSCAN)
+    const end = Math.min(n, Math.ceil((scrollTop.value + viewHeight.value) / h) + OVERSCAN)
+    return { start, end }
+  })
+
+  return {
+    range,
+    /** the height of every row together, so the scroll bar is that of the whole list */
+    totalHeight: computed(() => (rowHeight.value ? `${rowHeight.value * count.value}px` : 'auto')),
+    offset: computed(() => `${range.value.start * rowHeight.value}px`),
+    toTop(): void {
+      if (scroller.value) scroller.value.scrollTop = 0
+      scrollTop.value = 0
+    },
+  }
+}
