@@ -55,9 +55,11 @@ function instance(): Purifier | null {
     if (own) data.attrValue = own
     else data.keepAttr = false
   })
+  // set once: a long list sanitises many titles, and reading the settings again costs each time
+  p.setConfig(PURIFY)
   // A DOM that parses differently from a browser's can make DOMPurify hand markup back untouched;
   // where it fails a known sample, titles show as plain text instead.
-  purifier = p.isSupported && p.sanitize(PROBE, PURIFY) === PROBE_CLEAN ? p : null
+  purifier = p.isSupported && p.sanitize(PROBE) === PROBE_CLEAN ? p : null
   return purifier
 }
 
@@ -78,8 +80,43 @@ export function richTitle(title: string): RichTitle {
   const hit = cache.get(title)
   if (hit) return hit
   const p = instance()
-  const made: RichTitle = p ? { html: p.sanitize(title, PURIFY) as string } : { text: title }
+  const made: RichTitle = p ? { html: p.sanitize(title) as string } : { text: title }
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(title, made)
   return made
+}
+
+const SLICE_MS = 6
+
+type Idle = (cb: (deadline: { timeRemaining(): number }) => void) => number
+
+/**
+ * Reads the titles of a long list while the page is idle, a few at a time, so rows that scroll into
+ * view find their markup ready. Answers a function that stops it.
+ */
+export function warmTitles(titles: readonly string[]): () => void {
+  const idle: Idle =
+    typeof requestIdleCallback === 'function'
+      ? (cb) => requestIdleCallback(cb, { timeout: 500 })
+      : (cb) => setTimeout(() => cb({ timeRemaining: () => 8 }), 16) as unknown as number
+  const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout
+  let next = 0
+  let handle = 0
+  let stopped = false
+  const slice = (deadline: { timeRemaining(): number }): void => {
+    if (stopped) return
+    // short slices, so a tap or a scroll never waits on one; at least one title each, so a busy
+    // page still gets through the list
+    const until = performance.now() + SLICE_MS
+    do {
+      while (next < titles.length && !/[<&]/.test(titles[next]!)) next++
+      if (next < titles.length) richTitle(titles[next++]!)
+    } while (next < titles.length && deadline.timeRemaining() > 1 && performance.now() < until)
+    if (next < titles.length) handle = idle(slice)
+  }
+  handle = idle(slice)
+  return () => {
+    stopped = true
+    cancel(handle)
+  }
 }

@@ -1,7 +1,8 @@
 import { computed, onScopeDispose, ref, useTemplateRef, watch, type Ref } from 'vue'
 
 /** Rows drawn beyond each edge of the visible part, so a quick flick finds them ready. */
-const OVERSCAN = 8
+const OVERSCAN = 6
+const STEP = 4
 
 /**
  * Draws only the rows of a long list that lie in view (the error book may hold 1000). Every row has
@@ -51,13 +52,19 @@ export function useRowWindow(count: Ref<number>, refs: { scroller: string; probe
     if (frame) cancelAnimationFrame(frame)
   })
 
-  const range = computed(() => {
+  // The window moves in steps of STEP rows and keeps its object while it stays put, so scrolling
+  // within a step draws nothing new.
+  const range = computed<{ start: number; end: number }>((old) => {
     const n = count.value
     const h = rowHeight.value
-    if (!h || !viewHeight.value) return { start: 0, end: n }
-    const start = Math.max(0, Math.floor(scrollTop.value / h) - OVERSCAN)
-    const end = Math.min(n, Math.ceil((scrollTop.value + viewHeight.value) / h) + OVERSCAN)
-    return { start, end }
+    let start = 0
+    let end = n
+    if (h && viewHeight.value) {
+      const first = Math.floor(scrollTop.value / h / STEP) * STEP
+      start = Math.max(0, first - OVERSCAN)
+      end = Math.min(n, first + Math.ceil(viewHeight.value / h) + STEP + OVERSCAN)
+    }
+    return old && old.start === start && old.end === end ? old : { start, end }
   })
 
   return {
