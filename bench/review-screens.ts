@@ -39,11 +39,14 @@ function classes(): unknown {
   return Array.from({ length: 12 }, (_, i) => ({ id: 8000 + i, title: `第${i + 1}期 名著精读伴读营` }))
 }
 
-/** Titles as the service writes them: plain, bold, and paragraphs with a coloured word. */
+/**
+ * Titles as the service writes them, text escaped as HTML, and one in five with markup of its own (bold,
+ * a paragraph with a coloured word), so the sanitiser has its share of the work.
+ */
 function title(i: number): string {
-  const text = `第${i + 1}题 读完《小马过河》，想一想小马为什么不敢过河，它最后是怎样过去的？`
-  if (i % 3 === 1) return `<b>${text}</b>`
-  if (i % 3 === 2) return `<p>${text.slice(0, 12)}<font color="#ff2d2d">关键</font>${text.slice(12)}</p>`
+  const text = `第${i + 1}题 读完&quot;小马过河&quot;，想一想小马为什么不敢过河，它最后是怎样过去的？`
+  if (i % 10 === 3) return `<b>${text}</b>`
+  if (i % 10 === 8) return `<p><font color="#ff2d2d">关键</font>${text}</p>`
   return text
 }
 

@@ -13,9 +13,16 @@ describe('question titles from the service', () => {
   })
 
   it.each([
+    ['3 &lt; 5 &amp;&amp; 5 &gt; 3', '3 < 5 && 5 > 3'],
+    ['他说：&quot;你好&quot;', '他说："你好"'],
+    ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+  ])('reads text escaped as HTML as its text: %s', (title, text) => {
+    expect(richTitle(title)).toEqual({ text })
+  })
+
+  it.each([
     ['bold and a colour', '<b>春天</b>来了<font color="#ff2d2d">吗</font>', '<b>春天</b>来了<font color="#ff2d2d">吗</font>'],
     ['paragraphs', '<p>第一句</p><p>第二句</p>', '<p>第一句</p><p>第二句</p>'],
-    ['an entity', '3 &lt; 5', '3 &lt; 5'],
   ])('keeps harmless markup: %s', (_, title, out) => {
     expect(html(title)).toBe(out)
   })

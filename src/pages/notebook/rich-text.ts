@@ -71,16 +71,31 @@ export type RichTitle = { html: string } | { text: string }
 const cache = new Map<string, RichTitle>()
 const CACHE_LIMIT = 2000
 
+let decoder: HTMLTemplateElement | undefined
+
+/** The text of markup that holds no tag, only entities ("&quot;", "&amp;", …). */
+function decoded(title: string): string {
+  // a template's content is inert: parsing there fetches and runs nothing
+  decoder ??= document.createElement('template')
+  decoder.innerHTML = title
+  return decoder.content.textContent ?? ''
+}
+
 /**
- * What a row shows for a title: plain text when it holds no markup (the common case, and cheap),
- * otherwise the sanitised markup. Results are kept, since a long list redraws rows as it scrolls.
+ * What a row shows for a title: plain text when it holds no tag (the common case: the service
+ * sends text escaped as HTML), otherwise the sanitised markup. Results are kept, since a long list
+ * redraws rows as it scrolls.
  */
 export function richTitle(title: string): RichTitle {
   if (!/[<&]/.test(title)) return { text: title }
   const hit = cache.get(title)
   if (hit) return hit
   const p = instance()
-  const made: RichTitle = p ? { html: p.sanitize(title) as string } : { text: title }
+  const made: RichTitle = !title.includes('<')
+    ? { text: decoded(title) }
+    : p
+      ? { html: p.sanitize(title) as string }
+      : { text: title }
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(title, made)
   return made
