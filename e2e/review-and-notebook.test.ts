@@ -39,6 +39,12 @@ async function openNotebook(page: Page): Promise<void> {
 }
 
 const rowTitles = (page: Page) => topScreen(page).locator('.nb__rows .nb__title')
+
+// These roads need the service's review and error-book endpoints; a service without them answers 404.
+test.beforeEach(async ({ request }) => {
+  const res = await request.get('/app2/errorBook/classList')
+  test.skip(res.status() === 404, 'this service has no error-book endpoints yet')
+})
 const chosenClass = (page: Page) => topScreen(page).locator('.nb__class--on')
 
 test('a lesson review handed in after a changed answer, its result and its analysis with both marks', async ({
