@@ -117,7 +117,7 @@ async function answer(s: Sample, cover: string): Promise<void> {
 }
 
 /** responseEnd of the latest answer among the given endpoints that started after `after`. */
-async function lastAnswer(s: Sample, pattern: string, after: number): Promise<number> {
+export async function lastAnswer(s: Sample, pattern: string, after: number): Promise<number> {
   const ends = await s.page.evaluate(
     ({ pattern, after }) =>
       performance
@@ -131,7 +131,7 @@ async function lastAnswer(s: Sample, pattern: string, after: number): Promise<nu
 }
 
 /** Interactive after data: cards all in the DOM at a frame, and no long task chain still running. */
-async function untilInteractive(s: Sample, key: string, answered: number): Promise<Moments> {
+export async function untilInteractive(s: Sample, key: string, answered: number): Promise<Moments> {
   const { at, state } = await settle(s, (st: ProbeState) =>
     quietAfter(Math.max(answered, st.seen[key] ?? Infinity), st.longtasks, answered),
   )

@@ -2,7 +2,7 @@
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
 //   data screens and the ranking, BENCH_SHARE_RUNS (default 5) per user agent for the share capture;
-//   BENCH_ONLY=first|visible|data|ranking|share|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
+//   BENCH_ONLY=first|visible|data|ranking|share|review|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -16,6 +16,7 @@ import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from
 import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
 import { AGENTS, SHARE_RULE, longestClass, shareSample, type Agent } from './share-capture'
 import { RANKING_RULE, rankingSample, type RankingSample } from './ranking'
+import { QUESTIONS, REVIEW_RULE, ROWS, reviewSample, type ReviewSample } from './review-screens'
 
 const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
 const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 7)
@@ -357,6 +358,91 @@ async function ranking(b: BenchBrowser, service: Running): Promise<void> {
   }
 }
 
+async function reviewScreens(b: BenchBrowser, service: Running): Promise<void> {
+  const record = await signIn(service.base)
+  const samples: ReviewSample[] = []
+  const errors: string[] = []
+  for (let i = 0; i < dataRuns; i++) {
+    try {
+      samples.push(await reviewSample(b, service.base, record))
+    } catch (err) {
+      errors.push((err as Error).message.split('\n')[0])
+      if (!samples.length) break
+    }
+  }
+  const med = (f: (s: ReviewSample) => number | undefined): number =>
+    median(samples.map(f).filter((x): x is number => x !== undefined))
+  const notebook = med((s) => s.notebook)
+  const review = med((s) => s.review)
+  const per = (f: (s: ReviewSample) => number | undefined, digits = 0): string =>
+    samples.map((s) => fmt(f(s) ?? NaN, digits)).join(' ')
+  const longest = (k: 'scroll' | 'moves'): number => Math.max(0, ...samples.map((s) => s[k]?.longest ?? 0))
+  for (const s of samples) if (s.reviewError) errors.push(`review: ${s.reviewError}`)
+  console.log(`\n6. Error book and its review (${CPU_SLOWDOWN}x CPU, ${samples.length} runs, medians)`)
+  console.log(
+    table([
+      ['figure', 'median', 'runs', 'target', ''],
+      [`error book, ${ROWS} rows`, fmt(notebook, 0, ' ms'), per((s) => s.notebook), '<= 100 ms', verdict(notebook, 100)],
+      [
+        `error-book review, ${QUESTIONS} questions`,
+        fmt(review, 0, ' ms'),
+        per((s) => s.review),
+        '<= 100 ms',
+        verdict(review, 100),
+      ],
+      [
+        '  long tasks scrolling the rows',
+        fmt(
+          med((s) => s.scroll.longTasks),
+          1,
+        ),
+        per((s) => s.scroll.longTasks),
+        '0',
+        verdict(
+          med((s) => s.scroll.longTasks),
+          0,
+        ),
+      ],
+      [
+        '  long tasks going through questions',
+        fmt(
+          med((s) => s.moves?.longTasks),
+          1,
+        ),
+        per((s) => s.moves?.longTasks),
+        '0',
+        verdict(
+          med((s) => s.moves?.longTasks),
+          0,
+        ),
+      ],
+      [
+        '  longest task scrolling / moving',
+        '',
+        `${fmt(longest('scroll'), 0, ' ms')} / ${fmt(longest('moves'), 0, ' ms')}`,
+        '',
+        '',
+      ],
+    ]),
+  )
+  console.log(`  ${REVIEW_RULE}`)
+  if (errors.length) console.log(`  ${errors.length} run(s) failed: ${[...new Set(errors)].join(' | ')}`)
+  results.reviewScreens = {
+    rule: REVIEW_RULE,
+    runs: samples.length,
+    median: {
+      notebookMs: notebook,
+      reviewMs: review,
+      scrollLongTasks: med((s) => s.scroll.longTasks),
+      moveLongTasks: med((s) => s.moves?.longTasks),
+    },
+    longestMs: { scroll: longest('scroll'), moves: longest('moves') },
+    targets: { notebookMs: 100, reviewMs: 100, longTasks: 0 },
+    errors,
+    samples,
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(tmpRoot, { recursive: true })
   const stops: (() => Promise<void>)[] = []
@@ -370,7 +456,7 @@ async function main(): Promise<void> {
   try {
     const appDir = process.env.BENCH_APP_DIR || buildApp()
     // the floor pages serve the start-up parts only
-    const noFloors = only === 'data' || only === 'share' || only === 'ranking'
+    const noFloors = only === 'data' || only === 'share' || only === 'ranking' || only === 'review'
     const floorDir = noFloors ? '' : await buildFloor()
     const service = await startService(appDir)
     stops.push(() => service.stop())
@@ -409,7 +495,7 @@ async function main(): Promise<void> {
         results.ranking = { error: (err as Error).message }
       }
     }
-    if (only !== 'first' && only !== 'visible' && only !== 'share' && only !== 'ranking') {
+    if (only !== 'first' && only !== 'visible' && only !== 'share' && only !== 'ranking' && only !== 'review') {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)
@@ -425,6 +511,15 @@ async function main(): Promise<void> {
       } catch (err) {
         console.log(`\n4. Share capture: could not be measured: ${(err as Error).message}`)
         results.shareCapture = { error: (err as Error).message }
+      }
+    }
+    if (only === undefined || only === 'review') {
+      try {
+        await reviewScreens(b, service)
+        console.log(`  (done after ${secs()})`)
+      } catch (err) {
+        console.log(`\n6. Error book and its review: could not be measured: ${(err as Error).message}`)
+        results.reviewScreens = { error: (err as Error).message }
       }
     }
     if (!only) await serviceLoad()

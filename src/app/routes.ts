@@ -53,6 +53,9 @@ export type RoutePath = (typeof ROUTES)[RouteName]
 
 type Id = string | number
 
+/** A lesson's step screens carry the class, its name and the lesson. */
+type LessonStep = { classId: Id; title: string; lessonId: Id }
+
 /** What a screen is opened with, for the screens that read a query; values travel as text. */
 export interface RouteParams {
   'pages/login/webView': { index: Id }
@@ -72,6 +75,12 @@ export interface RouteParams {
   'pages/courseAudioPunch/index': ClockinTask
   'pages/courseImagePunch/index': ClockinTask
   'pages/audioShowreel/index': { classId: Id; title: string; lessonId: Id }
+  'pages/lessonReview/index': LessonStep
+  'pages/lessonReviewAccomplish/index': LessonStep
+  'pages/lessonReviewAccomplishWrongList/index': LessonStep
+  'pages/wrongList/index': LessonStep
+  'pages/beginReview/index': { classId: Id; pageType: Id }
+  'pages/beginReviewOne/index': { id: Id }
 }
 
 /** A clock-in task of a lesson: `step` is its place in the lesson's list of tasks, from 1. */

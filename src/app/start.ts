@@ -26,6 +26,8 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   app.mount('#app')
   coldStart()
   installLifecycle()
+  platform.lifecycle.onBackground(() => stack.suspend())
+  platform.lifecycle.onForeground(() => stack.resume())
   lifecycle.start()
   // the splash stays until the first real screen has rendered
   stack.onChange((entries) => {

@@ -46,3 +46,14 @@ export async function call<T>(method: Method, url: string, data?: Record<string,
 export const get = <T>(url: string, query?: Record<string, unknown>) => call<T>('GET', url, query)
 export const post = <T>(url: string, body?: Record<string, unknown>) => call<T>('POST', url, body)
 export const put = <T>(url: string, body?: Record<string, unknown>) => call<T>('PUT', url, body)
+
+/** The path with its query: DELETE carries a body, so what names the target travels in the address. */
+export function withQuery(url: string, query: Record<string, string | number>): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
+}
+
+export const del = <T>(url: string, query: Record<string, string | number>, body: Record<string, unknown> = {}) =>
+  call<T>('DELETE', withQuery(url, query), body)

@@ -119,6 +119,32 @@ describe('page stack', () => {
     expect(stack.top?.url).toBe(buildUrl('b', { videoSrc: src, title: '春天 & 雨?' }))
   })
 
+  it('hides the top screen while the app is in the background and shows it on return, once', async () => {
+    const { stack, events } = makeStack()
+    await stack.open('a')
+    await stack.open('b')
+    events.length = 0
+    stack.suspend()
+    stack.suspend()
+    stack.resume()
+    stack.resume()
+    expect(events).toEqual(['b.hide', 'b.show'])
+  })
+
+  it('shows nothing on return when the screen hidden by the background is no longer on top', async () => {
+    const { stack, events } = makeStack()
+    await stack.open('a')
+    await stack.open('b')
+    stack.suspend()
+    await stack.back()
+    events.length = 0
+    stack.resume()
+    expect(events).toEqual([])
+    // a return without a stay in the background shows nothing twice
+    stack.resume()
+    expect(events).toEqual([])
+  })
+
   it('keeps going when a screen hook throws', async () => {
     const { stack, log, routes } = makeStack()
     await stack.open('a')

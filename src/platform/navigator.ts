@@ -112,6 +112,24 @@ export class PageStack implements Navigator {
     return this.entries[this.entries.length - 1]
   }
 
+  private suspended: StackEntry | undefined
+
+  /** The application went to the background: the top screen is hidden, as when another covers it,
+   * so its timers and players stop. */
+  suspend(): void {
+    const top = this.top
+    if (!top?.visible) return
+    this.suspended = top
+    this.call(top, 'hide')
+  }
+
+  /** Back in the foreground: the screen that `suspend` hid shows again, if it is still the top one. */
+  resume(): void {
+    const entry = this.suspended
+    this.suspended = undefined
+    if (entry && entry === this.top && !entry.unloaded) this.call(entry, 'show')
+  }
+
   onChange(listener: Change): void {
     this.listeners.push(listener)
   }

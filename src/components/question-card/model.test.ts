@@ -321,6 +321,42 @@ describe('removal and reload', () => {
   })
 })
 
+describe('taking a submit back', () => {
+  it('unlocks and hides the shown question, keeps its pick, stops the player; "提交" works again', () => {
+    const { card, player } = cardWith('practice', [q(1, 1), q(2, 1)])
+    tap(card, 'C')
+    card.sumbit()
+    card.seeJx()
+    card.unsubmit(1)
+    expect([card.submitted, card.locked, card.revealed, card.showSubmit, card.state.jxOpen]).toEqual([
+      false,
+      false,
+      false,
+      true,
+      false,
+    ])
+    expect(card.state.rightOptionLabel).toBe('C')
+    expect(player.calls).toEqual(['clear'])
+    expect(card.sumbit()).toBeUndefined()
+    expect(card.submitted).toBe(true)
+  })
+
+  it('a question not shown loses its mark and nothing else moves; an unsubmitted one is left alone', () => {
+    const { card, player } = cardWith('practice', [q(1, 1), q(2, 1)])
+    tap(card, 'B')
+    card.sumbit()
+    card.last()
+    tap(card, 'A')
+    card.sumbit()
+    player.calls.length = 0
+    card.unsubmit(1)
+    card.unsubmit(7)
+    expect(card.jxShow).toEqual([false, true])
+    expect(card.state.topicOptionsArrCoke).toEqual({ '1': ['B'], '2': ['A'] })
+    expect(player.calls).toEqual([])
+  })
+})
+
 describe('question records from the service', () => {
   it.each([null, {}, 'x', 3])('%j is no list', (data) => {
     expect(toQuestionList(data)).toEqual([])

@@ -159,6 +159,8 @@ export interface QuestionCard {
   seeJx(): void
   closeJx(): void
   removeShown(): Removal
+  /** practice: takes back the submit of question `id` (its report did not go through); the pick stays */
+  unsubmit(id: number): void
   testAnswers(): Array<{ id: number; selectOptionLabel: string }>
 }
 
@@ -338,6 +340,16 @@ export function createQuestionCard(mode: CardMode, options: { player?: CardPlaye
       // the last one goes: show the one before it; otherwise the next one takes this place
       moveTo(wasLast ? at - 1 : at)
       return wasLast ? 'moved-back' : 'stayed'
+    },
+
+    unsubmit(id) {
+      if (state.submitted[key(id)] !== true) return
+      delete state.submitted[key(id)]
+      if (current()?.id === id) {
+        // the answer is hidden again: its explanation and recording go with it
+        state.jxOpen = false
+        player?.clearVideo()
+      }
     },
 
     testAnswers() {

@@ -1,0 +1,137 @@
+// A question's title comes from the service as markup. It is shown rendered, so it passes through
+// DOMPurify first with a short list of inline tags: nothing in it can run script, pick up the app's
+// own classes or styles, or fetch from a host other than ours.
+import DOMPurify, { type Config } from 'dompurify'
+import { assetUrl, config } from '@/config'
+
+const TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'big', 'mark', 'span', 'font']
+const BLOCKS = ['p', 'div', 'br']
+const PURIFY: Config = {
+  ALLOWED_TAGS: [...TAGS, ...BLOCKS, 'img'],
+  // no style, class or id: a style can load a picture from anywhere, a class or an id can dress the
+  // title up as a part of the app
+  ALLOWED_ATTR: ['color', 'src', 'alt', 'width', 'height'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+}
+
+/** Hosts a picture in a title may come from: the app's own, the asset server and the service. */
+function ownOrigins(): Set<string> {
+  const origins = new Set<string>([location.origin])
+  for (const base of [config.assetBase, config.baseUrl]) {
+    try {
+      if (base) origins.add(new URL(base, location.href).origin)
+    } catch {
+      /* a setting that is no address adds nothing */
+    }
+  }
+  return origins
+}
+
+/** The picture's address on our hosts, or undefined when it would be fetched from elsewhere. */
+export function ownPicture(src: string): string | undefined {
+  const trimmed = src.trim()
+  // root-relative and relative paths live on the asset server, as every other picture does
+  const address = /^[a-z][a-z0-9+.-]*:|^\/\//i.test(trimmed) ? trimmed : assetUrl(trimmed)
+  try {
+    const url = new URL(address, location.href)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+    return ownOrigins().has(url.origin) ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+type Purifier = ReturnType<typeof DOMPurify>
+let purifier: Purifier | null | undefined
+
+/** Our own instance, so its hooks touch no other use of DOMPurify; null where it cannot work. */
+function instance(): Purifier | null {
+  if (purifier !== undefined) return purifier
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'src') return
+    const own = node.nodeName === 'IMG' ? ownPicture(data.attrValue) : undefined
+    if (own) data.attrValue = own
+    else data.keepAttr = false
+  })
+  // set once: a long list sanitises many titles, and reading the settings again costs each time
+  p.setConfig(PURIFY)
+  // A DOM that parses differently from a browser's can make DOMPurify hand markup back untouched;
+  // where it fails a known sample, titles show as plain text instead.
+  purifier = p.isSupported && p.sanitize(PROBE) === PROBE_CLEAN ? p : null
+  return purifier
+}
+
+const PROBE = '<b>a</b><script>b</script><img src="https://x.invalid/p.png" onerror="c">'
+const PROBE_CLEAN = '<b>a</b><img>'
+
+export type RichTitle = { html: string } | { text: string }
+
+const cache = new Map<string, RichTitle>()
+const CACHE_LIMIT = 2000
+
+let decoder: HTMLTemplateElement | undefined
+
+/** The text of markup that holds no tag, only entities ("&quot;", "&amp;", …). */
+function decoded(title: string): string {
+  // a template's content is inert: parsing there fetches and runs nothing
+  decoder ??= document.createElement('template')
+  decoder.innerHTML = title
+  return decoder.content.textContent ?? ''
+}
+
+/**
+ * What a row shows for a title: plain text when it holds no tag (the common case: the service
+ * sends text escaped as HTML), otherwise the sanitised markup. Results are kept, since a long list
+ * redraws rows as it scrolls.
+ */
+export function richTitle(title: string): RichTitle {
+  if (!/[<&]/.test(title)) return { text: title }
+  const hit = cache.get(title)
+  if (hit) return hit
+  const p = instance()
+  const made: RichTitle = !title.includes('<')
+    ? { text: decoded(title) }
+    : p
+      ? { html: p.sanitize(title) as string }
+      : { text: title }
+  if (cache.size >= CACHE_LIMIT) cache.clear()
+  cache.set(title, made)
+  return made
+}
+
+const SLICE_MS = 6
+
+type Idle = (cb: (deadline: { timeRemaining(): number }) => void) => number
+
+/**
+ * Reads the titles of a long list while the page is idle, a few at a time, so rows that scroll into
+ * view find their markup ready. Answers a function that stops it.
+ */
+export function warmTitles(titles: readonly string[]): () => void {
+  const idle: Idle =
+    typeof requestIdleCallback === 'function'
+      ? (cb) => requestIdleCallback(cb, { timeout: 500 })
+      : (cb) => setTimeout(() => cb({ timeRemaining: () => 8 }), 16) as unknown as number
+  const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout
+  let next = 0
+  let handle = 0
+  let stopped = false
+  const slice = (deadline: { timeRemaining(): number }): void => {
+    if (stopped) return
+    // short slices, so a tap or a scroll never waits on one; at least one title each, so a busy
+    // page still gets through the list
+    const until = performance.now() + SLICE_MS
+    do {
+      while (next < titles.length && !/[<&]/.test(titles[next]!)) next++
+      if (next < titles.length) richTitle(titles[next++]!)
+    } while (next < titles.length && deadline.timeRemaining() > 1 && performance.now() < until)
+    if (next < titles.length) handle = idle(slice)
+  }
+  handle = idle(slice)
+  return () => {
+    stopped = true
+    cancel(handle)
+  }
+}
