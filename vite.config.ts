@@ -93,5 +93,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
+    // each service test seeds a whole demo database; on a loaded machine that alone can pass 5 s
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })
