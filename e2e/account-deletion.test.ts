@@ -68,7 +68,8 @@ test('deleted through the service with the app’s headers, the child’s upload
       (c) => c.charCodeAt(0),
     )
     const out: string[] = []
-    for (const folder of ['', 'files/lesson/106/clockin/1']) {
+    // the second: the child's own clock-in folder of a lesson of their class
+    for (const folder of ['', `files/lesson/106/clockin/${who.userId}`]) {
       const form = new FormData()
       form.append('path', folder)
       form.append('file', new Blob([png], { type: 'image/png' }), 'photo.png')
