@@ -98,7 +98,7 @@ export async function outOfShape(root: Locator, selector: string, ratio: number,
 /** Visible elements of the top screen (matching `selector`, default: anything a child reads or
  * taps) that lie partly outside the window or are cut by an ancestor that hides its overflow.
  * Content of a scroll area may lie beyond its edge: only what shows inside it must be whole. */
-export async function cutOff(
+export async function cutOrClipped(
   page: Page,
   selector = 'button, h1, h2, p, img, [role="tab"], [role="progressbar"], .star',
 ): Promise<string[]> {

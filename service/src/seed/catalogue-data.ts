@@ -37,7 +37,7 @@ export interface LessonProgressDef {
 }
 
 export interface DemoProgressDef {
-  /** Clock-in classes: the plan started this many days before today. */
+  /** Clock-in classes: the plan started this many days before today (its first clock-in day is the next). */
   planStartedDaysAgo?: number
   makeUpsLeft?: number
   lessons: Record<number, LessonProgressDef>
@@ -239,9 +239,20 @@ export const CLASSES: ClassDef[] = [
       { title: '晨读《一粒种子》', method: 1, tasks: [2, 3] },
       { title: '晨读《雪花的信》', method: 1, tasks: [3] },
       { title: '晨读《我的读书角》', method: 1, tasks: [1, 2, 3] },
+      { title: '晨读《小松鼠的储藏室》', method: 1, tasks: [3] },
+      { title: '晨读《彩虹桥》', method: 8, tasks: [2, 3], media: 2 },
+      { title: '晨读《萤火虫的灯笼》', method: 1, tasks: [1] },
+      { title: '晨读《海边的脚印》', method: 2, tasks: [3], media: 1 },
+      { title: '晨读《爷爷的葡萄架》', method: 1, tasks: [2] },
+      { title: '晨读《会跳舞的树叶》', method: 1, tasks: [3, 1] },
+      { title: '晨读《小鸭子过河》', method: 8, tasks: [3], media: 1 },
+      { title: '晨读《云朵棉花糖》', method: 1, tasks: [1, 2] },
+      { title: '晨读《早起的小公鸡》', method: 2, tasks: [2, 3], media: 2 },
+      { title: '晨读《雨后的蘑菇》', method: 1, tasks: [3] },
+      { title: '晨读《二十一天的约定》', method: 1, tasks: [1, 2, 3] },
     ],
     demo: {
-      planStartedDaysAgo: 4,
+      planStartedDaysAgo: 5,
       makeUpsLeft: 2,
       lessons: {
         0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 4 - 120 },
@@ -279,7 +290,7 @@ export const CLASSES: ClassDef[] = [
       { title: '《江雪》里的小船', method: 2, tasks: [3], media: 2 },
     ],
     demo: {
-      planStartedDaysAgo: 3,
+      planStartedDaysAgo: 4,
       makeUpsLeft: 0,
       lessons: {
         0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 3 - 60 },
