@@ -4,6 +4,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
 import { covered, cutOrClipped, outOfShape } from './geometry'
+import { POSTER } from '../scripts/assets/generators/demo-content'
 import { CLASS_DETAILS, HOME, expect, expectNoOverlay, openClass, openLessonStop, startSignedIn, test } from './fixtures'
 
 const SIZES = [
@@ -144,3 +145,82 @@ for (const size of SIZES) {
     })
   })
 }
+
+for (const size of SIZES) {
+  test.describe(`${size.width}×${size.height}, the discovery player`, () => {
+    test.use({ viewport: size, screen: size })
+
+    test('the poster filling the screen keeps the part that holds its title and motif', async ({ page, request }, info) => {
+      await startSignedIn(page, request, info)
+      await topScreen(page).getByRole('button', { name: '发现' }).click()
+      await expectRoute(page, 'pages/discover/index')
+      await topScreen(page).locator('.wall__video').first().click()
+      await expectRoute(page, 'pages/videoPlay/index')
+      const video = topScreen(page).locator('video')
+      await expect(video).toHaveCSS('object-fit', 'cover')
+      const seen = await video.evaluate(async (v: HTMLVideoElement) => {
+        const img = new Image()
+        img.src = v.poster
+        await img.decode()
+        const box = v.getBoundingClientRect()
+        // object-fit: cover scales the picture to fill the box and crops what overflows
+        const scale = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight)
+        return { width: img.naturalWidth, height: img.naturalHeight, shownW: box.width / scale, shownH: box.height / scale }
+      })
+      // drawn as a poster: its title and motif inside the middle part every screen shape keeps
+      expect([seen.width, seen.height]).toEqual([POSTER.width, POSTER.height])
+      expect(seen.shownW, 'shown width of the poster').toBeGreaterThanOrEqual(POSTER.safe.width - 1)
+      expect(seen.shownH, 'shown height of the poster').toBeGreaterThanOrEqual(POSTER.safe.height - 1)
+      await shoot(page, info, 'player-poster')
+    })
+  })
+}
+
+test('the course and book pages end their description where its picture ends, with no blank stretch in it', async ({
+  page,
+  request,
+}, info) => {
+  await startSignedIn(page, request, info)
+  const pages: Array<[string, string, string]> = [
+    ['课程中心', '.centre__class', 'pages/courseCentreDl/index'],
+    ['图书馆', '.wall__book', 'pages/libraryDl/index'],
+  ]
+  for (const [shortcut, card, route] of pages) {
+    await topScreen(page).getByRole('button', { name: shortcut }).click()
+    await topScreen(page).locator(card).first().click()
+    await expectRoute(page, route)
+    const picture = topScreen(page).locator('.detail__description')
+    await expect(picture).toHaveJSProperty('complete', true)
+    const found = await picture.evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const data = ctx.getImageData(0, 0, c.width, c.height).data
+      // the longest run of rows that are page colour from side to side
+      let run = 0
+      let longest = 0
+      for (let y = 0; y < c.height; y++) {
+        let blank = true
+        for (let x = 0; x < c.width && blank; x += 8) {
+          const i = (y * c.width + x) * 4
+          blank = Math.abs(data[i] - 248) < 3 && Math.abs(data[i + 1] - 248) < 3 && Math.abs(data[i + 2] - 248) < 3
+        }
+        run = blank ? run + 1 : 0
+        longest = Math.max(longest, run)
+      }
+      const main = img.closest('.detail__main') as HTMLElement
+      main.scrollTop = main.scrollHeight
+      const below = main.getBoundingClientRect().bottom - img.getBoundingClientRect().bottom
+      return { longest, height: c.height, below }
+    })
+    expect(found.longest, `${route}: blank rows in the description`).toBeLessThan(found.height * 0.08)
+    // scrolled to the end, the picture's foot is the panel's foot (its padding aside)
+    expect(found.below, `${route}: space under the picture`).toBeLessThan(40)
+    await shoot(page, info, route.split('/')[1])
+    await topScreen(page).getByRole('button', { name: '关闭' }).click()
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, HOME)
+  }
+})

@@ -451,12 +451,13 @@ describe('catalogue for everyone', () => {
     expect((await get('/app2/book/detail?id=x')).code).toBe(400)
   })
 
-  it('find/list returns the discovery items', async () => {
+  it('find/list returns the discovery items, each with a clip and a cover of its own', async () => {
     const { data } = await get('/app2/find/list?current=1&size=100')
     expect(data).toHaveLength(12)
     for (const f of data) {
       expect(Object.keys(f).sort()).toEqual(['coverUrl', 'id', 'playUrl', 'title'])
-      expect(f.playUrl).toMatch(/^\/media\/discover-[123]\.mp4$/)
+      expect(f.playUrl).toBe(`/media/discover-${f.id}.mp4`)
+      expect(f.coverUrl).toBe(`/qmtr-app/demo/find-${f.id}.png`)
     }
   })
 

@@ -162,7 +162,7 @@ function seedBooksAndFinds(db: Db): void {
   })
   RECOMMENDED_BOOKS.forEach((bookId, sort) => w.recommendedBook({ bookId, imageUrl: pictures.bookRecommend(bookId), sort }))
   FINDS.forEach((f, sort) =>
-    w.find({ id: f.id, title: f.title, coverUrl: pictures.findCover(f.id), playUrl: media.discover(f.video), sort }),
+    w.find({ id: f.id, title: f.title, coverUrl: pictures.findCover(f.id), playUrl: media.discover(f.id), sort }),
   )
 }
 
