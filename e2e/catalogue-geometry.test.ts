@@ -3,7 +3,7 @@
 // in test-results/geometry/ to look at.
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
-import { covered, cutOrClipped, outOfShape } from './geometry'
+import { covered, cutOrClipped, loneCharacters, outOfShape } from './geometry'
 import { POSTER } from '../scripts/assets/generators/demo-content'
 import { CLASS_DETAILS, HOME, expect, expectNoOverlay, openClass, openLessonStop, startSignedIn, test } from './fixtures'
 
@@ -59,9 +59,16 @@ for (const size of SIZES) {
 
     test('class details and the lesson map stay whole, their cards in shape', async ({ page, request }, info) => {
       await startSignedIn(page, request, info)
+      await openClass(page, '三年级阅读闯关')
+      await expectWhole(page, info, 'class-1')
+      expect(await loneCharacters(topScreen(page).locator('.stop__title')), 'lesson titles').toEqual([])
+      await topScreen(page).getByRole('button', { name: '返回' }).click()
+      await expectRoute(page, HOME)
+
       await openClass(page, '二十一天晨读打卡营')
-      await expectWhole(page, info, 'class-3')
+      await expectWhole(page, info, 'class-2')
       expect(await outOfShape(topScreen(page), '.stop__pic', 1, 0.02), 'stops').toEqual([])
+      expect(await loneCharacters(topScreen(page).locator('.stop__title')), 'lesson titles').toEqual([])
 
       // a lesson whose window has passed: the window line and the red line under the heading
       await openLessonStop(page, '第三节')
@@ -122,6 +129,7 @@ for (const size of SIZES) {
           const name = `${route.split('/')[1]}-${n === Infinity ? 'all' : n}`
           await expectWhole(page, info, name)
           expect(await outOfShape(topScreen(page), card, ratio, 0.02), `${name}: cards`).toEqual([])
+          expect(await loneCharacters(topScreen(page).locator('.centre__name')), `${name}: titles`).toEqual([])
           const [w] = await widths(cards)
           if (n === Infinity) full.set(card, w)
           else

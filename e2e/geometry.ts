@@ -167,3 +167,30 @@ export async function covered(lines: Locator): Promise<string[]> {
     return out
   })
 }
+
+/** Titles among `titles` that leave one character alone on a line: the text of each, line by line. */
+export async function loneCharacters(titles: Locator): Promise<string[]> {
+  return titles.evaluateAll((els) => {
+    const out: string[] = []
+    for (const el of els) {
+      const text = el.firstChild
+      if (!(text instanceof Text) || !text.data.trim()) continue
+      const range = document.createRange()
+      const lines: string[] = []
+      let top: number | undefined
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(text, i)
+        range.setEnd(text, i + 1)
+        const r = range.getClientRects()[0]
+        if (!r) continue
+        const y = Math.round(r.top)
+        if (top === undefined || Math.abs(y - top) > 2) lines.push('')
+        top = y
+        lines[lines.length - 1] += text.data[i]
+      }
+      const alone = lines.length > 1 && lines.some((l) => [...l.replace(/[\s，。、：；！？·《》“”]/g, '')].length === 1)
+      if (alone) out.push(lines.join(' / '))
+    }
+    return out
+  })
+}
