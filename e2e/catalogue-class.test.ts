@@ -150,7 +150,8 @@ test('class 2 (clock-in): the buttons and the clock-in panel', async ({ page, re
     `共需打卡：${data.clockinCount}天`,
     `已打卡：${data.clockinedCount}天`,
   ])
-  expect(data.clockinCount).toBe(10)
+  // a camp of twenty-one days has twenty-one lessons
+  expect(data.clockinCount).toBe(21)
   await expectNoOverlay(page)
   await panel.getByRole('button', { name: '知道了' }).click()
   await expect(panel).toBeHidden()
@@ -203,6 +204,21 @@ test('class 4: starting the clock-in plan', async ({ page, request }, info) => {
     return (await r.json()).data
   })
   expect(cls.showStartClockinButton).toBe(0)
+
+  // the plan the service made ends on the day the dialog named, and the panel counts its days
+  const window = (lesson: number) =>
+    page.evaluate(async (id) => {
+      const rec = JSON.parse(localStorage.getItem('token') ?? '{}')
+      const r = await fetch(`/app2/lesson/${id}/getLesson`, { headers: { userId: rec.userId, satoken: rec.token } })
+      return ((await r.json()).data as { startDate: string }).startDate.slice(0, 10)
+    }, lesson)
+  const day = ([y, m, d]: number[]) => `${y}-${two(m)}-${two(d)}`
+  expect(await window(401)).toBe(day(await pageToday(page, 1)))
+  expect(await window(400 + lessons)).toBe(day(await pageToday(page, lessons)))
+  const clockinInfo = nextAnswer(page, '/app2/lesson/getClockinInfo')
+  await cd.getByRole('button', { name: '打卡', exact: true }).click()
+  await clockinInfo
+  await expect(page.locator('.cd-panel')).toContainText(`共需打卡：${lessons}天`)
 })
 
 test('a failed plan start keeps "开始打卡"', async ({ page, request }, info) => {

@@ -94,3 +94,103 @@ export async function outOfShape(root: Locator, selector: string, ratio: number,
     { selector, ratio, tolerance },
   )
 }
+
+/** Visible elements of the top screen (matching `selector`, default: anything a child reads or
+ * taps) that lie partly outside the window or are cut by an ancestor that hides its overflow.
+ * Content of a scroll area may lie beyond its edge: only what shows inside it must be whole. */
+export async function cutOrClipped(
+  page: Page,
+  selector = 'button, h1, h2, p, img, [role="tab"], [role="progressbar"], .star',
+): Promise<string[]> {
+  return topScreen(page).evaluate((screen, sel) => {
+    const out: string[] = []
+    const w = window.innerWidth
+    const h = window.innerHeight
+    const name = (el: Element): string =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+    const at = (r: DOMRect): string => `${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`
+    for (const el of Array.from(screen.querySelectorAll(sel))) {
+      const r = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (r.width < 1 || r.height < 1 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      let scrolled = false
+      let cutBy: Element | undefined
+      for (let p = el.parentElement; p && p !== screen.parentElement; p = p.parentElement) {
+        const s = getComputedStyle(p)
+        const ox = s.overflowX
+        const oy = s.overflowY
+        if (/(auto|scroll)/.test(ox + oy)) {
+          // inside a scroll area: what is scrolled out of it is fine, what shows must be whole
+          const b = p.getBoundingClientRect()
+          const inside = r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom
+          if (!inside) scrolled = true
+          else if (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1) {
+            // partly scrolled out: a row that scrolls sideways may cut the stop at its edge
+            scrolled = true
+          }
+          break
+        }
+        if (/(hidden|clip)/.test(ox + oy) && !cutBy) {
+          const b = p.getBoundingClientRect()
+          const cx = /(hidden|clip)/.test(ox) && (r.left < b.left - 1 || r.right > b.right + 1)
+          const cy = /(hidden|clip)/.test(oy) && (r.top < b.top - 1 || r.bottom > b.bottom + 1)
+          if (cx || cy) cutBy = p
+        }
+      }
+      if (scrolled) continue
+      if (r.left < -1 || r.top < -1 || r.right > w + 1 || r.bottom > h + 1) out.push(`${name(el)} at ${at(r)} leaves the window`)
+      else if (cutBy) out.push(`${name(el)} at ${at(r)} is cut by ${name(cutBy)} at ${at(cutBy.getBoundingClientRect())}`)
+    }
+    return out
+  }, selector)
+}
+
+/** Each of `lines` that something else is drawn over: the line must be on top at points across it. */
+export async function covered(lines: Locator): Promise<string[]> {
+  return lines.evaluateAll((els) => {
+    const out: string[] = []
+    for (const el of els) {
+      const r = el.getBoundingClientRect()
+      if (r.width < 1 || r.height < 1) continue
+      for (const fx of [0.1, 0.5, 0.9]) {
+        const x = r.left + r.width * fx
+        const y = r.top + r.height / 2
+        const top = document.elementFromPoint(x, y)
+        if (top && top !== el && !el.contains(top)) {
+          out.push(
+            `"${(el.textContent ?? '').trim().slice(0, 24)}" is covered at ${Math.round(x)},${Math.round(y)} by ${top.tagName.toLowerCase()}.${String(top.className).split(' ')[0]}`,
+          )
+          break
+        }
+      }
+    }
+    return out
+  })
+}
+
+/** Titles among `titles` that leave one character alone on a line: the text of each, line by line. */
+export async function loneCharacters(titles: Locator): Promise<string[]> {
+  return titles.evaluateAll((els) => {
+    const out: string[] = []
+    for (const el of els) {
+      const text = el.firstChild
+      if (!(text instanceof Text) || !text.data.trim()) continue
+      const range = document.createRange()
+      const lines: string[] = []
+      let top: number | undefined
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(text, i)
+        range.setEnd(text, i + 1)
+        const r = range.getClientRects()[0]
+        if (!r) continue
+        const y = Math.round(r.top)
+        if (top === undefined || Math.abs(y - top) > 2) lines.push('')
+        top = y
+        lines[lines.length - 1] += text.data[i]
+      }
+      const alone = lines.length > 1 && lines.some((l) => [...l.replace(/[\s，。、：；！？·《》“”]/g, '')].length === 1)
+      if (alone) out.push(lines.join(' / '))
+    }
+    return out
+  })
+}

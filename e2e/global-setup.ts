@@ -55,6 +55,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LIMIT_SMS_OVERALL: '0',
       LIMIT_SIGN_IN_PER_ADDRESS: '0',
       LIMIT_SIGN_IN_OVERALL: '0',
+      // every child of the suite starts a few days into the demo classes, as the demo child does
+      DEMO_ENROLL: 'history',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

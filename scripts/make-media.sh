@@ -107,14 +107,37 @@ speak lesson-video-2 150 45 "这节课我们看看大树是怎么zhang3大的。
 fit "$TMP/lesson-video-2.wav" 10 14.5
 video lesson-video-2 "$(awk -v l="$(soxi -D "$TMP/lesson-video-2.wav")" 'BEGIN { printf "%.2f", l }')"
 
-# Discovery clips, 4-6 s.
-speak discover-1 150 55 "天黑了，我们一起来数星星吧。"
-speak discover-2 150 55 "小火箭，飞呀飞，飞到月亮上。"
-speak discover-3 150 55 "大海里住着许多好朋友。"
-for n in 1 2 3; do
+# ---- Discovery clips ------------------------------------------------------------------------------------
+# One clip per discovery item, 5 s: its title and one short sentence spoken over its own two pictures
+# (its cover, then its motif alone, crossfading), drawn from the same art as its card, so every clip
+# shows and says what its card says. Titles and sentences come from the seed's own list.
+# clip NAME SECONDS: $TMP/stills/NAME-a.png then NAME-b.png (the second slowly nearing) over $TMP/NAME.wav.
+clip() {
+  local name=$1 secs=$2 turn
+  turn=$(awk -v s="$secs" 'BEGIN { printf "%.2f", s * 0.45 }')
+  cat >"$TMP/$name.filter" <<FILTER
+[0:v]format=yuv420p[a];
+[1:v]zoompan=z='min(1.12,1+0.0016*on)':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=640x360:fps=25,format=yuv420p[b];
+[a][b]xfade=transition=fade:duration=0.6:offset=$turn,
+fade=t=in:st=0:d=0.5,fade=t=out:st=$(awk -v s="$secs" 'BEGIN { print s - 0.5 }'):d=0.5,format=yuv420p[v]
+FILTER
+  ffmpeg -nostdin -v error -y -loop 1 -framerate 25 -t "$secs" -i "$TMP/stills/$name-a.png" \
+    -loop 1 -framerate 25 -t "$secs" -i "$TMP/stills/$name-b.png" -i "$TMP/$name.wav" \
+    -filter_complex_script "$TMP/$name.filter" -map '[v]' -map 2:a -t "$secs" \
+    -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
+    -c:v libx264 -threads 1 -preset slow -profile:v main -crf 30 -maxrate 200k -bufsize 400k -g 75 -pix_fmt yuv420p \
+    -c:a aac -b:a 48k -ac 1 -ar "$RATE" -movflags +faststart "$OUT/$name.mp4"
+}
+node --import tsx "$ROOT/scripts/assets/discover-stills.ts" "$TMP/stills"
+node --import tsx "$ROOT/scripts/assets/discover-stills.ts" --texts >"$TMP/discover.tsv"
+DISCOVERS=$(cut -f1 "$TMP/discover.tsv" | paste -sd' ')
+rm -f "$OUT"/discover-*.mp4
+while IFS=$'\t' read -r -u 3 n text; do
+  speak "discover-$n" 160 55 "$text"
   fit "$TMP/discover-$n.wav" 4 5.8
-  video "discover-$n" 5
-done
+  clip "discover-$n" 5
+done 3<"$TMP/discover.tsv"
+# ---- end of the discovery clips ----------------------------------------------------------------------------
 
 # Spoken explanations, one per demo choice question: its right answer and its explanation, 4-14 s.
 # The texts come from the seed's own question list, so a recording always says what its question shows.
@@ -185,7 +208,7 @@ check lesson-audio-1.mp3 15 25 mp3
 check lesson-audio-2.mp3 15 25 mp3
 check lesson-video-1.mp4 10 15 h264+aac
 check lesson-video-2.mp4 10 15 h264+aac
-for n in 1 2 3; do check "discover-$n.mp4" 4 6 h264+aac; done
+for n in $DISCOVERS; do check "discover-$n.mp4" 4 6 h264+aac; done
 for n in $(seq 1 "$EXPLAINS"); do check "explain-$n.mp3" 4 14 mp3; done
 for n in 1 2 3; do check "clockin-$n.mp3" 4 6 mp3; done
 check fake-mic.wav 6 6 pcm_s16le

@@ -14,6 +14,11 @@ export interface CoverOptions {
   width: number
   height: number
   motif: Motif
+  /**
+   * The part of the picture that every frame it is shown in keeps whole, centred (default: all of
+   * it). A poster shown to fill screens of any shape keeps its title and motif inside it.
+   */
+  safe?: { width: number; height: number }
 }
 
 function checkSize(width: number, height: number): void {
@@ -63,9 +68,10 @@ function background(width: number, height: number, colorA: string, colorB: strin
  * A friendly, colourful cover: gradient background, a motif on a soft halo and the title on a white card.
  * Lays itself out for wide (landscape), upright and very tall sizes.
  */
-export function coverSvg({ title, subtitle, colorA, colorB, width, height, motif }: CoverOptions): string {
+export function coverSvg({ title, subtitle, colorA, colorB, width, height, motif, safe }: CoverOptions): string {
   checkSize(width, height)
   if (title.trim() === '') throw new Error('a cover needs a title')
+  if (safe && (safe.width > width || safe.height > height)) throw new Error('the safe part must lie inside the picture')
   const ink = darken(colorB, 0.55)
   const soft = darken(colorB, 0.3)
   const ratio = width / height
@@ -73,23 +79,30 @@ export function coverSvg({ title, subtitle, colorA, colorB, width, height, motif
   let body = background(width, height, colorA, colorB, 'cov')
 
   if (ratio >= 1.25) {
-    // Wide: motif on the right, text card on the left.
-    const size = Math.min(height * 0.72, width * 0.4)
-    const cx = width * 0.76
-    const cy = height * 0.5
+    // Wide: motif on the right, text card on the left, both inside the safe part.
+    const w = safe?.width ?? width
+    const h = safe?.height ?? height
+    const ox = (width - w) / 2
+    const oy = (height - h) / 2
+    const mm = Math.min(w, h)
+    const size = Math.min(h * 0.72, w * 0.4)
+    const cx = ox + w * 0.76
+    const cy = oy + h * 0.5
     body += `<circle cx="${cx}" cy="${cy}" r="${size * 0.56}" fill="#fff" opacity=".28"/>`
     body += motifSvg(motif, cx - size / 2, cy - size / 2, size)
-    const pad = m * 0.08
-    const cardW = width * 0.54 - pad
+    const pad = mm * 0.08
+    // a poster keeps its middle free for the player's play button
+    const cardW = w * (safe ? 0.44 : 0.54) - pad
     const inner = cardW - pad * 1.2
-    const t = fitText(title, inner, 2, Math.round(height * 0.16), Math.max(12, Math.round(height * 0.07)))
-    const s = subtitle ? fitText(subtitle, inner, 2, Math.round(t.size * 0.55), Math.max(10, Math.round(height * 0.045))) : null
+    const t = fitText(title, inner, 2, Math.round(h * 0.16), Math.max(12, Math.round(h * 0.07)))
+    const s = subtitle ? fitText(subtitle, inner, 2, Math.round(t.size * 0.55), Math.max(10, Math.round(h * 0.045))) : null
     const textH = t.lines.length * t.size * 1.25 + (s ? s.lines.length * s.size * 1.35 + t.size * 0.3 : 0)
     const cardH = textH + pad * 1.2
-    const cardY = (height - cardH) / 2
-    body += `<rect x="${pad}" y="${cardY + m * 0.02}" width="${cardW}" height="${cardH}" rx="${m * 0.08}" fill="${darken(colorB, 0.2)}" opacity=".18"/>`
-    body += `<rect x="${pad}" y="${cardY}" width="${cardW}" height="${cardH}" rx="${m * 0.08}" fill="#fff" opacity=".94"/>`
-    const tx = pad * 1.6
+    const cardY = oy + (h - cardH) / 2
+    const cardX = ox + pad
+    body += `<rect x="${cardX}" y="${cardY + mm * 0.02}" width="${cardW}" height="${cardH}" rx="${mm * 0.08}" fill="${darken(colorB, 0.2)}" opacity=".18"/>`
+    body += `<rect x="${cardX}" y="${cardY}" width="${cardW}" height="${cardH}" rx="${mm * 0.08}" fill="#fff" opacity=".94"/>`
+    const tx = ox + pad * 1.6
     let y = cardY + pad * 0.55
     body += textLines(t.lines, tx, y, t.size, t.size * 1.25, ink, 'start', 'bold')
     y += t.lines.length * t.size * 1.25 + t.size * 0.3
@@ -160,10 +173,12 @@ export interface DescOptions {
 
 /**
  * A tall description picture: a coloured head with title and motif, then one white card per section
- * (heading badge and wrapped paragraph). The paragraph size shrinks until everything fits.
+ * (heading badge and wrapped paragraph). Without a height it is as tall as its text, so a page
+ * showing it scrolls to its end and no further; with one, the paragraph size shrinks until all fits.
  */
-export function descSvg({ title, sections, colorA, colorB, motif, width = 750, height = 2000 }: DescOptions): string {
-  checkSize(width, height)
+export function descSvg({ title, sections, colorA, colorB, motif, width = 750, height: fixed }: DescOptions): string {
+  const height0 = fixed ?? 4000
+  checkSize(width, height0)
   if (sections.length === 0) throw new Error('a description picture needs at least one section')
   const pad = width * 0.06
   const headH = width * 0.5
@@ -175,15 +190,17 @@ export function descSvg({ title, sections, colorA, colorB, motif, width = 750, h
 
   let fontSize = Math.round(width * 0.044)
   let layout: { lines: string[]; h: number }[] = []
+  let total = 0
   for (; fontSize >= 14; fontSize -= 1) {
     layout = sections.map((s) => {
       const lines = wrapText(s.body, fontSize, inner)
       return { lines, h: cardPad * 2 + headSize * 2.2 + lines.length * fontSize * 1.7 }
     })
-    const total = headH + gap + layout.reduce((a, l) => a + l.h + gap, 0) + footer
-    if (total <= height) break
+    total = headH + gap + layout.reduce((a, l) => a + l.h + gap, 0) + footer
+    if (total <= height0) break
   }
-  if (fontSize < 14) throw new Error(`description "${title}" does not fit in ${width}x${height}`)
+  if (fontSize < 14) throw new Error(`description "${title}" does not fit in ${width}x${height0}`)
+  const height = fixed ?? Math.ceil(total)
 
   const ink = palette.ink
   let body =
@@ -226,5 +243,26 @@ export function descSvg({ title, sections, colorA, colorB, motif, width = 750, h
     y += l.h + gap
   })
   body += hills(width, height, colorA)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+}
+
+/** A picture of the motif alone, large on its background: the second picture of a short clip. */
+export function motifSceneSvg({
+  colorA,
+  colorB,
+  motif,
+  width,
+  height,
+}: Omit<CoverOptions, 'title' | 'subtitle' | 'safe'>): string {
+  checkSize(width, height)
+  const size = Math.min(width, height) * 0.7
+  const cx = width / 2
+  const cy = height / 2
+  const body =
+    background(width, height, colorA, colorB, 'scn') +
+    `<circle cx="${cx}" cy="${cy}" r="${size * 0.62}" fill="#fff" opacity=".3"/>` +
+    motifSvg(motif, cx - size / 2, cy - size / 2, size) +
+    sparkle(width * 0.18, height * 0.7, size * 0.07, '#fff', 0.8) +
+    sparkle(width * 0.82, height * 0.28, size * 0.06, '#fff', 0.8)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }

@@ -4,16 +4,12 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { coverSvg, type CoverOptions } from './cover'
-import { palette } from './style'
 
 type Still = Omit<CoverOptions, 'width' | 'height'>
 
 export const STILLS: Record<string, Still> = {
   'lesson-video-1': { title: '月亮的秘密', subtitle: '视频课 · 第一课', colorA: '#9ab8f0', colorB: '#5668c9', motif: 'moon' },
   'lesson-video-2': { title: '大树长高了', subtitle: '视频课 · 第二课', colorA: '#b8e986', colorB: '#3fa34d', motif: 'tree' },
-  'discover-1': { title: '一起看星星', subtitle: '发现', colorA: '#fff1a8', colorB: palette.gold, motif: 'star' },
-  'discover-2': { title: '小火箭飞呀飞', subtitle: '发现', colorA: '#ffc48a', colorB: palette.orangeDeep, motif: 'rocket' },
-  'discover-3': { title: '大海里的朋友', subtitle: '发现', colorA: '#8fd3f4', colorB: '#4a90e2', motif: 'whale' },
 }
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 // Simple friendly pictures, each drawn in a 100x100 box, to be placed on covers and cards.
 import { palette } from './style'
 
-export const MOTIFS = ['book', 'star', 'moon', 'tree', 'whale', 'rocket'] as const
+export const MOTIFS = ['book', 'star', 'moon', 'tree', 'whale', 'rocket', 'boat', 'watch', 'train'] as const
 export type Motif = (typeof MOTIFS)[number]
 
 let maskSeq = 0
@@ -100,6 +100,54 @@ const draw: Record<Motif, () => string> = {
     `</g>` +
     sparkle(12, 20, 6, palette.gold) +
     sparkle(90, 30, 5, palette.gold),
+  // a folded paper boat riding a wave
+  boat: () =>
+    `<path d="M4 88 Q16 82 28 88 T52 88 T76 88 T100 88" fill="none" stroke="#6bb8ec" stroke-width="4" stroke-linecap="round"/>` +
+    `<path d="M6 56 L94 56 L76 80 L24 80 Z" fill="#fff" stroke="#cfe2f3" stroke-width="2" stroke-linejoin="round"/>` +
+    `<path d="M6 56 L30 56 L24 80 Z M94 56 L70 56 L76 80 Z" fill="#e4f0fa"/>` +
+    `<path d="M30 56 L50 14 L70 56 Z" fill="#fff" stroke="#cfe2f3" stroke-width="2" stroke-linejoin="round"/>` +
+    `<path d="M50 14 L70 56 L50 56 Z" fill="#e9f2fa"/>` +
+    `<path d="M50 14 L50 56" stroke="#cfe2f3" stroke-width="2"/>` +
+    face(50, 64, 8) +
+    sparkle(86, 20, 6, palette.gold),
+  // a round pocket watch on its chain ring, hands at ten past ten
+  watch: () => {
+    let ticks = ''
+    for (let h = 0; h < 12; h++) {
+      const a = (h * Math.PI) / 6
+      const r1 = h % 3 === 0 ? 19 : 22
+      const p = (r: number) => `${(50 + r * Math.sin(a)).toFixed(1)} ${(60 - r * Math.cos(a)).toFixed(1)}`
+      ticks += `<path d="M${p(r1)} L${p(25)}" stroke="${palette.ink}" stroke-width="${h % 3 === 0 ? 3 : 1.8}" stroke-linecap="round"/>`
+    }
+    return (
+      shadow +
+      `<path d="M50 8 Q80 4 86 22" fill="none" stroke="${palette.gold}" stroke-width="3" stroke-dasharray="4 3" stroke-linecap="round"/>` +
+      `<circle cx="50" cy="12" r="7" fill="none" stroke="${palette.gold}" stroke-width="4"/>` +
+      `<rect x="44" y="17" width="12" height="9" rx="2.5" fill="${palette.gold}"/>` +
+      `<circle cx="50" cy="60" r="35" fill="${palette.gold}"/>` +
+      `<circle cx="50" cy="60" r="30" fill="#fffaf0" stroke="#f3c64a" stroke-width="3"/>` +
+      ticks +
+      `<path d="M50 60 L38 52" stroke="${palette.ink}" stroke-width="4" stroke-linecap="round"/>` +
+      `<path d="M50 60 L66 46" stroke="${palette.ink}" stroke-width="3" stroke-linecap="round"/>` +
+      `<circle cx="50" cy="60" r="3.5" fill="${palette.red}"/>` +
+      `<circle cx="40" cy="40" r="6" fill="#fff" opacity=".5"/>`
+    )
+  },
+  // a little engine with one carriage
+  train: () =>
+    shadow +
+    `<path d="M2 86 L98 86" stroke="#a8683e" stroke-width="3" stroke-linecap="round"/>` +
+    `<rect x="6" y="50" width="34" height="28" rx="5" fill="${palette.teal}"/>` +
+    `<rect x="11" y="55" width="10" height="9" rx="2" fill="${palette.skyPale}"/><rect x="25" y="55" width="10" height="9" rx="2" fill="${palette.skyPale}"/>` +
+    `<path d="M40 70 L46 70" stroke="${palette.ink}" stroke-width="3"/>` +
+    `<rect x="46" y="40" width="26" height="38" rx="5" fill="${palette.red}"/>` +
+    `<rect x="51" y="45" width="16" height="12" rx="3" fill="${palette.skyPale}"/>` +
+    `<path d="M72 52 L92 52 Q96 52 96 56 L96 78 L72 78 Z" fill="${palette.orange}"/>` +
+    `<rect x="78" y="34" width="9" height="18" rx="2" fill="${palette.ink}"/>` +
+    `<circle cx="84" cy="26" r="5" fill="#fff" opacity=".8"/><circle cx="76" cy="16" r="7" fill="#fff" opacity=".65"/>` +
+    face(85, 63, 5) +
+    `<g fill="${palette.ink}"><circle cx="15" cy="80" r="6"/><circle cx="31" cy="80" r="6"/><circle cx="55" cy="80" r="7"/><circle cx="85" cy="80" r="7"/></g>` +
+    `<g fill="#fff"><circle cx="15" cy="80" r="2"/><circle cx="31" cy="80" r="2"/><circle cx="55" cy="80" r="2.4"/><circle cx="85" cy="80" r="2.4"/></g>`,
 }
 
 // Places a motif with its 100x100 box scaled to `size`, its top-left corner at (x, y).

@@ -61,6 +61,64 @@ export function wrapText(text: string, fontSize: number, maxWidth: number): stri
   return lines
 }
 
+const words = new Intl.Segmenter('zh', { granularity: 'word' })
+const isMark = (t: string): boolean => [...t].every((ch) => NO_LINE_START.includes(ch) || ch === '·' || ch === ' ')
+
+/** The words of a title, each mark kept with the word before it (a line never starts with one). */
+function titleWords(text: string): string[] {
+  const out: string[] = []
+  for (const { segment } of words.segment(text)) {
+    if (out.length && isMark(segment)) out[out.length - 1] += segment
+    else out.push(segment)
+  }
+  return out
+}
+
+// Words of one character the word finder leaves alone that end a phrase: a line may end after them.
+const PHRASE_ENDS = '的之和与了在是为着得地'
+
+/** How much a break between two words costs: little where a phrase ends, more before a word of one
+ * character (a suffix such as 营, 篇), most after one that begins a phrase (小, 老, 晨). */
+function breakCost(before: string, after: string): number {
+  const one = (w: string) => [...w].filter((ch) => !isMark(ch)).length === 1
+  const last = [...before.replace(/[，。、；：！？·\s]+$/, '')].at(-1) ?? ''
+  let cost = 0
+  if (one(before) && !PHRASE_ENDS.includes(last)) cost += 40
+  if (one(after)) cost += 20
+  return cost
+}
+
+/**
+ * Breaks a title into lines no wider than maxWidth, between words only (a word wider than a line is
+ * cut by characters), with lines as even as can be and never one character alone on a line. A
+ * break between two words of one character each (what the word finder gives for words it does not
+ * know) is taken only when nothing better fits.
+ */
+export function wrapTitle(text: string, fontSize: number, maxWidth: number): string[] {
+  const pieces = titleWords(text).flatMap((w) => (textWidth(w, fontSize) > maxWidth ? [...w] : [w]))
+  const n = pieces.length
+  const width = (i: number, j: number) => textWidth(pieces.slice(i, j).join('').trim(), fontSize)
+  const chars = (i: number, j: number) => [...pieces.slice(i, j).join('').trim()].filter((ch) => !isMark(ch)).length
+  // best[j]: the cheapest way to set pieces[0..j); a line costs its slack squared, plus a fixed sum so
+  // fewer lines win, plus a penalty for a weak break and a great one for a lone character
+  const best: Array<{ cost: number; from: number }> = [{ cost: 0, from: -1 }]
+  for (let j = 1; j <= n; j++) {
+    best[j] = { cost: Infinity, from: -1 }
+    for (let i = j - 1; i >= 0; i--) {
+      const w = width(i, j)
+      if (w > maxWidth && j - i > 1) break
+      const slack = (maxWidth - w) / fontSize
+      let cost = best[i]!.cost + 100 + slack * slack
+      if (i > 0) cost += breakCost(pieces[i - 1]!, pieces[i]!)
+      if (chars(i, j) === 1 && n > 1) cost += 10_000
+      if (cost < best[j]!.cost) best[j] = { cost, from: i }
+    }
+  }
+  const lines: string[] = []
+  for (let j = n; j > 0; j = best[j]!.from) lines.unshift(pieces.slice(best[j]!.from, j).join('').trim())
+  return lines
+}
+
 // Largest font size (down to min) at which text fits in maxLines lines of maxWidth.
 export function fitText(
   text: string,
@@ -70,12 +128,12 @@ export function fitText(
   min: number,
 ): { size: number; lines: string[] } {
   for (let size = start; size > min; size -= 2) {
-    const lines = wrapText(text, size, maxWidth)
-    // A slightly smaller single line reads better than a second line holding one character.
+    const lines = wrapTitle(text, size, maxWidth)
+    // A slightly smaller single line reads better than a second line holding a word or two.
     if (lines.length > 1 && textWidth(text, size * 0.8) <= maxWidth) continue
-    if (lines.length <= maxLines) return { size, lines: balance(text, size, maxWidth, lines) }
+    if (lines.length <= maxLines) return { size, lines }
   }
-  const lines = wrapText(text, min, maxWidth)
+  const lines = wrapTitle(text, min, maxWidth)
   if (lines.length > maxLines) {
     const kept = lines.slice(0, maxLines)
     let last = kept[maxLines - 1]!
@@ -84,17 +142,6 @@ export function fitText(
     return { size: min, lines: kept }
   }
   return { size: min, lines }
-}
-
-// Re-wraps so the lines come out about equally long instead of a full line and a stub.
-function balance(text: string, size: number, maxWidth: number, lines: string[]): string[] {
-  if (lines.length < 2 || text.includes('\n')) return lines
-  const target = textWidth(text, size) / lines.length
-  for (let w = target; w < maxWidth; w += size * 0.5) {
-    const again = wrapText(text, size, w)
-    if (again.length === lines.length) return again
-  }
-  return lines
 }
 
 // Mixes two #rrggbb colours; t = 0 gives a, 1 gives b.

@@ -29,8 +29,12 @@ export interface ServiceConfig {
   appDir: string
   assetsDir: string
   log: boolean
-  /** Every new account joins the demo classes with the demo child's progress (DEMO_ENROLL, default on). */
-  demoEnroll: boolean
+  /**
+   * What a new account finds (DEMO_ENROLL): `join` (default, also 1/on) the demo classes with nothing
+   * done yet; `history` the demo classes with the demo child's progress, for demonstrations and the
+   * browser tests where every child needs a few days behind it; `off` (0) no classes.
+   */
+  demoEnroll: DemoEnroll
   /** Clock in epoch milliseconds; tests replace it to move time without waiting. */
   now: () => number
 }
@@ -51,6 +55,14 @@ function positiveInt(env: NodeJS.ProcessEnv, key: string, fallback: number, allo
     throw new Error(`${key} must be a ${allowZero ? 'non-negative' : 'positive'} whole number, got "${raw}"`)
   }
   return value
+}
+
+export type DemoEnroll = 'off' | 'join' | 'history'
+
+function demoEnroll(env: NodeJS.ProcessEnv): DemoEnroll {
+  const raw = env.DEMO_ENROLL?.trim().toLowerCase()
+  if (raw === 'history') return 'history'
+  return flag(env, 'DEMO_ENROLL', true) ? 'join' : 'off'
 }
 
 function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
@@ -102,7 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDir: dir(env, 'APP_DIR', 'dist'),
     assetsDir: dir(env, 'ASSETS_DIR', 'service/assets'),
     log: flag(env, 'LOG', true),
-    demoEnroll: flag(env, 'DEMO_ENROLL', true),
+    demoEnroll: demoEnroll(env),
     now: () => Date.now(),
   }
 }

@@ -5,7 +5,7 @@ import { CLASSMATES } from '../src/seed/clockin-data.ts'
 import { CLASSMATES as RANKED } from '../src/seed/rank-data.ts'
 import { findClass, lessonFor, recordTaskDone } from '../src/learning/progress.ts'
 
-// Wednesday 5 March 2025, 10:00 local time. Demo plans: class 2 started Sat 1 March, class 3 Sun 2 March.
+// Wednesday 5 March 2025, 10:00 local time. Demo plans: class 2 clocks in from Sat 1 March, class 3 from Sun 2 March.
 const WEDNESDAY = new Date(2025, 2, 5, 10, 0, 0).getTime()
 
 let t: TestApp
@@ -39,11 +39,11 @@ async function newChild(): Promise<SignIn & { phone: string }> {
 /** The seeded definition of lesson `id` (class × 100 + position + 1). */
 const lessonDef = (id: number) => CLASSES.find((c) => c.id === Math.floor(id / 100))!.lessons![(id % 100) - 1]
 
-describe('for a new demo-enrolled child', () => {
+describe('for a new child enrolled with the demo history', () => {
   let child: SignIn & { phone: string }
   let h: Record<string, string>
   beforeEach(async () => {
-    await open()
+    await open({ DEMO_ENROLL: 'history' })
     child = await newChild()
     h = authHeaders(child)
   })
@@ -54,7 +54,7 @@ describe('for a new demo-enrolled child', () => {
     const { classList, thisWeekPlanClass, preStudyLesson } = body.data
     expect(classList.map((c: any) => [c.id, c.completedCount, c.totalCount])).toEqual([
       [1, 6, 14],
-      [2, 5, 10],
+      [2, 5, 21],
       [3, 2, 5],
       [4, 0, 7],
       [5, 2, 6],
@@ -74,9 +74,11 @@ describe('for a new demo-enrolled child', () => {
   })
 
   it('the week plan moves on with the calendar week', async () => {
-    setNow(new Date(2025, 2, 10, 9, 0, 0).getTime()) // the next Monday: only class 2's last day, 10 March
-    expect((await get('/app2/home/myClass', h)).data.thisWeekPlanClass).toEqual({ completedCount: 0, totalCount: 1 })
-    setNow(new Date(2025, 2, 17, 9, 0, 0).getTime()) // nothing planned any more: no bar at all
+    setNow(new Date(2025, 2, 10, 9, 0, 0).getTime()) // the next Monday: a whole week of class 2, none of class 3
+    expect((await get('/app2/home/myClass', h)).data.thisWeekPlanClass).toEqual({ completedCount: 0, totalCount: 7 })
+    setNow(new Date(2025, 2, 17, 9, 0, 0).getTime()) // class 2's last five days, to 21 March
+    expect((await get('/app2/home/myClass', h)).data.thisWeekPlanClass).toEqual({ completedCount: 0, totalCount: 5 })
+    setNow(new Date(2025, 2, 24, 9, 0, 0).getTime()) // nothing planned any more: no bar at all
     expect((await get('/app2/home/myClass', h)).data).not.toHaveProperty('thisWeekPlanClass')
   })
 
@@ -119,7 +121,7 @@ describe('for a new demo-enrolled child', () => {
   })
 
   it.each([
-    { classId: 2, pre: 205, stars: [3, 3, 1, 2, 1, 0, 0, 0, 0, 0] },
+    { classId: 2, pre: 205, stars: [3, 3, 1, 2, 1, ...Array<number>(16).fill(0)] },
     { classId: 3, pre: 302, stars: [3, 1, 0, 0, 0] },
     { classId: 4, pre: null, stars: [0, 0, 0, 0, 0, 0, 0] },
     { classId: 5, pre: 502, stars: [3, 1, 0, 0, 0, 0] },
@@ -267,14 +269,15 @@ describe('for a new demo-enrolled child', () => {
   it('getClockinInfo counts the plan days and this child’s clock-ins', async () => {
     const { data } = await get('/app2/lesson/getClockinInfo?classId=2', h)
     // The seeded demo account, its classmates and this child.
-    expect(data).toEqual({ prizePool: 150000, userCount: 2 + CLASSMATES.length, clockinCount: 10, clockinedCount: 3 })
+    expect(data).toEqual({ prizePool: 150000, userCount: 2 + CLASSMATES.length, clockinCount: 21, clockinedCount: 3 })
   })
 
-  it('starting a plan opens today’s window and hides the start button; a second start is refused', async () => {
+  it('a plan started today clocks in from tomorrow to today + lessons, the days its panel counts; a second start is refused', async () => {
     expect(await get('/app2/lesson/startClockinPlan?classId=4', h)).toEqual({ code: 200, message: 'success', data: null })
     expect((await get('/app2/lesson/getClass?classId=4', h)).data.showStartClockinButton).toBe(0)
-    expect((await get('/app2/lesson/401/getLesson', h)).data).toMatchObject(dates('2025-03-05', '07:00:00', '21:00:00'))
-    expect((await get('/app2/lesson/407/getLesson', h)).data).toMatchObject(dates('2025-03-11', '07:00:00', '21:00:00'))
+    // Wednesday 5 March with 7 lessons: the app's dialog names 12 March as the last day
+    expect((await get('/app2/lesson/401/getLesson', h)).data).toMatchObject(dates('2025-03-06', '07:00:00', '21:00:00'))
+    expect((await get('/app2/lesson/407/getLesson', h)).data).toMatchObject(dates('2025-03-12', '07:00:00', '21:00:00'))
     expect(await get('/app2/lesson/startClockinPlan?classId=4', h)).toEqual({ code: 400, message: '打卡计划已开始', data: null })
     expect((await get('/app2/lesson/getClockinInfo?classId=4', h)).data).toEqual({
       prizePool: 88800,
@@ -449,12 +452,13 @@ describe('catalogue for everyone', () => {
     expect((await get('/app2/book/detail?id=x')).code).toBe(400)
   })
 
-  it('find/list returns the discovery items', async () => {
+  it('find/list returns the discovery items, each with a clip and a cover of its own', async () => {
     const { data } = await get('/app2/find/list?current=1&size=100')
     expect(data).toHaveLength(12)
     for (const f of data) {
       expect(Object.keys(f).sort()).toEqual(['coverUrl', 'id', 'playUrl', 'title'])
-      expect(f.playUrl).toMatch(/^\/media\/discover-[123]\.mp4$/)
+      expect(f.playUrl).toBe(`/media/discover-${f.id}.mp4`)
+      expect(f.coverUrl).toBe(`/qmtr-app/demo/find-${f.id}.png`)
     }
   })
 
@@ -541,6 +545,33 @@ describe('demo enrolment switch and the seeded demo account', () => {
     const h = authHeaders(await newChild())
     expect(await get('/app2/home/myClass', h)).toEqual({ code: 200, message: 'success', data: { classList: [] } })
     expect(await get('/app2/lesson/101/getLesson', h)).toEqual({ code: 403, message: '未加入该班级', data: null })
+  })
+
+  it('by default a new account joins the demo classes with nothing done, while the demo child keeps its history', async () => {
+    await open()
+    const h = authHeaders(await newChild())
+    const home = (await get('/app2/home/myClass', h)).data
+    expect(home.classList.map((c: any) => [c.id, c.completedCount])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [4, 0],
+      [5, 0],
+    ])
+    expect(home.preStudyLesson ?? null).toBeNull()
+    for (const classId of [1, 2, 3, 5]) {
+      const rows = (await get(`/app2/lesson/list?classId=${classId}`, h)).data
+      expect(rows.every((r: any) => r.star === 0 && r.preStudy === false)).toBe(true)
+      const cls = (await get(`/app2/lesson/getClass?classId=${classId}`, h)).data
+      // no clock-in plan started on its behalf
+      if (cls.type === 2) expect(cls.showStartClockinButton).toBe(1)
+    }
+    expect((await get('/app2/lesson/getClockinInfo?classId=2', h)).data).toMatchObject({ clockinedCount: 0 })
+
+    const demo = authHeaders(await signIn(t, '13800000000'))
+    const rows = (await get('/app2/lesson/list?classId=1', demo)).data
+    expect(rows.some((r: any) => r.star > 0)).toBe(true)
+    expect(rows.filter((r: any) => r.preStudy).map((r: any) => r.id)).toEqual([107])
   })
 
   it('13800000000 signs in to 小禾 in grade 3, already in the demo classes', async () => {

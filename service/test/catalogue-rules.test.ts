@@ -67,8 +67,8 @@ describe('time helpers', () => {
 })
 
 describe('clock-in windows', () => {
-  it('gives lesson k the day D+k, across a month end', () => {
-    expect(planWindows('2025-01-30', 4, '06:00:00', '22:00:00')).toEqual([
+  it('gives lesson k the day D+k+1, so n lessons end on D+n, across a month end', () => {
+    expect(planWindows('2025-01-29', 4, '06:00:00', '22:00:00')).toEqual([
       { start: '2025-01-30 06:00:00', end: '2025-01-30 22:00:00' },
       { start: '2025-01-31 06:00:00', end: '2025-01-31 22:00:00' },
       { start: '2025-02-01 06:00:00', end: '2025-02-01 22:00:00' },
@@ -77,7 +77,7 @@ describe('clock-in windows', () => {
   })
 
   it('spans the whole day by default and is empty for no lessons', () => {
-    expect(planWindows('2025-03-05', 1)).toEqual([{ start: '2025-03-05 00:00:00', end: '2025-03-05 23:59:59' }])
+    expect(planWindows('2025-03-05', 1)).toEqual([{ start: '2025-03-06 00:00:00', end: '2025-03-06 23:59:59' }])
     expect(planWindows('2025-03-05', 0)).toEqual([])
   })
 
@@ -258,7 +258,7 @@ describe('late clock-ins and make-ups', () => {
 })
 
 describe('week plan', () => {
-  const plan = planWindows('2025-03-07', 6).map((w, k) => ({ day: w.start.slice(0, 10), done: k < 2 }))
+  const plan = planWindows('2025-03-06', 6).map((w, k) => ({ day: w.start.slice(0, 10), done: k < 2 }))
   // Fri 7, Sat 8, Sun 9 | Mon 10, Tue 11, Wed 12 — the first two done.
 
   it.each([

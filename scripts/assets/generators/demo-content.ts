@@ -12,12 +12,24 @@ function out(address: string): string {
   return `service/assets${path}`
 }
 
-function cover(address: string, title: string, art: Art, width: number, height: number, subtitle = art.subtitle): GeneratedAsset {
+function cover(
+  address: string,
+  title: string,
+  art: Art,
+  width: number,
+  height: number,
+  subtitle = art.subtitle,
+  safe?: { width: number; height: number },
+): GeneratedAsset {
   return {
     out: out(address),
-    svg: coverSvg({ title, subtitle, colorA: art.colorA, colorB: art.colorB, motif: art.motif, width, height }),
+    svg: coverSvg({ title, subtitle, colorA: art.colorA, colorB: art.colorB, motif: art.motif, width, height, safe }),
   }
 }
+
+/** A discovery cover is also the player's poster, which fills screens from 4:3 to a phone held
+ * sideways (about 2.2:1): what those frames all keep of a 16:9 picture holds its title and motif. */
+export const POSTER = { width: 1280, height: 720, safe: { width: 920, height: 540 } }
 
 function description(
   address: string,
@@ -27,7 +39,7 @@ function description(
 ): GeneratedAsset {
   return {
     out: out(address),
-    svg: descSvg({ title, sections, colorA: art.colorA, colorB: art.colorB, motif: art.motif, width: 750, height: 2000 }),
+    svg: descSvg({ title, sections, colorA: art.colorA, colorB: art.colorB, motif: art.motif, width: 750 }),
   }
 }
 
@@ -44,7 +56,8 @@ export function generate(): GeneratedAsset[] {
     items.push(description(pictures.bookDescription(b.id), b.title, b.art, b.description))
     items.push(cover(pictures.bookRecommend(b.id), b.title, b.art, 300, 400, `推荐 · ${b.art.subtitle}`))
   }
-  for (const f of FINDS) items.push(cover(pictures.findCover(f.id), f.title, f.art, 480, 270))
+  for (const f of FINDS)
+    items.push(cover(pictures.findCover(f.id), f.title, f.art, POSTER.width, POSTER.height, undefined, POSTER.safe))
   for (const n of [1, 2] as const) {
     const { audio, video } = lessonMediaArt[n]
     items.push(cover(pictures.audioBackground(n), audio.title, audio, 1180, 820))

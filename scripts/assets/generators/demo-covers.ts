@@ -71,6 +71,6 @@ export function generate(): GeneratedAsset[] {
   return [
     ...books.map((b, i) => ({ out: `${DIR}/cover-${i + 1}.png`, svg: coverSvg({ ...b, width: 300, height: 400 }) })),
     ...classes.map((c, i) => ({ out: `${DIR}/wide-${i + 1}.png`, svg: coverSvg({ ...c, width: 400, height: 240 }) })),
-    ...descriptions.map((d, i) => ({ out: `${DIR}/desc-${i + 1}.png`, svg: descSvg({ ...d, width: 750, height: 2000 }) })),
+    ...descriptions.map((d, i) => ({ out: `${DIR}/desc-${i + 1}.png`, svg: descSvg({ ...d, width: 750 }) })),
   ]
 }

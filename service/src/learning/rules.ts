@@ -98,15 +98,16 @@ export function lessonState(shape: LessonShape, facts: LessonFacts, now: number)
 }
 
 /**
- * Windows of a plan started on `startDay`: lesson k (course order, from 0) gets day startDay + k,
- * from `from` to `to` that day.
+ * Windows of a plan started on `startDay`: one clock-in day per lesson on the days after it, lesson k
+ * (course order, from 0) on startDay + k + 1 from `from` to `to`. So a plan of n lessons ends on
+ * startDay + n, the day the app's start dialog names, and asks for n days of clock-in.
  */
 export function planWindows(startDay: string, lessonCount: number, from = '00:00:00', to = '23:59:59'): ClockinWindow[] {
   clockTime(from)
   clockTime(to)
   if (from >= to) throw new Error(`a clock-in window must open before it closes (${from}–${to})`)
   return Array.from({ length: lessonCount }, (_, k) => {
-    const day = addDays(startDay, k)
+    const day = addDays(startDay, k + 1)
     return { start: `${day} ${from}`, end: `${day} ${to}` }
   })
 }

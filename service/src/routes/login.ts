@@ -27,7 +27,7 @@ export const MSG_DELETE_CODE = '这是注销账号的验证码，不能用于登
  */
 function createAccount(db: Db, config: ServiceConfig, phone: string): number {
   const userId = accounts(db).createUser({ phoneNum: phone, createdAt: new Date(config.now()).toISOString() })
-  if (config.demoEnroll) enrolDemo(db, userId, config.now())
+  if (config.demoEnroll !== 'off') enrolDemo(db, userId, config.now(), config.demoEnroll === 'history')
   return userId
 }
 

@@ -1,7 +1,7 @@
 // Demo catalogue: classes, lessons, books, discovery videos and the demo child's progress.
 // Plain data without imports, so the picture generator can read the same addresses the seed stores.
 
-export type Motif = 'book' | 'star' | 'moon' | 'tree' | 'whale' | 'rocket'
+export type Motif = 'book' | 'star' | 'moon' | 'tree' | 'whale' | 'rocket' | 'boat' | 'watch' | 'train'
 
 export interface Art {
   colorA: string
@@ -37,7 +37,7 @@ export interface LessonProgressDef {
 }
 
 export interface DemoProgressDef {
-  /** Clock-in classes: the plan started this many days before today. */
+  /** Clock-in classes: the plan started this many days before today (its first clock-in day is the next). */
   planStartedDaysAgo?: number
   makeUpsLeft?: number
   lessons: Record<number, LessonProgressDef>
@@ -85,7 +85,8 @@ export interface BookDef {
 export interface FindDef {
   id: number
   title: string
-  video: 1 | 2 | 3
+  /** What its clip says after the title: one short sentence (the clip runs 4 to 6 s). */
+  line: string
   art: Art
 }
 
@@ -239,9 +240,20 @@ export const CLASSES: ClassDef[] = [
       { title: '晨读《一粒种子》', method: 1, tasks: [2, 3] },
       { title: '晨读《雪花的信》', method: 1, tasks: [3] },
       { title: '晨读《我的读书角》', method: 1, tasks: [1, 2, 3] },
+      { title: '晨读《小松鼠的储藏室》', method: 1, tasks: [3] },
+      { title: '晨读《彩虹桥》', method: 8, tasks: [2, 3], media: 2 },
+      { title: '晨读《萤火虫的灯笼》', method: 1, tasks: [1] },
+      { title: '晨读《海边的脚印》', method: 2, tasks: [3], media: 1 },
+      { title: '晨读《爷爷的葡萄架》', method: 1, tasks: [2] },
+      { title: '晨读《会跳舞的树叶》', method: 1, tasks: [3, 1] },
+      { title: '晨读《小鸭子过河》', method: 8, tasks: [3], media: 1 },
+      { title: '晨读《云朵棉花糖》', method: 1, tasks: [1, 2] },
+      { title: '晨读《早起的小公鸡》', method: 2, tasks: [2, 3], media: 2 },
+      { title: '晨读《雨后的蘑菇》', method: 1, tasks: [3] },
+      { title: '晨读《二十一天的约定》', method: 1, tasks: [1, 2, 3] },
     ],
     demo: {
-      planStartedDaysAgo: 4,
+      planStartedDaysAgo: 5,
       makeUpsLeft: 2,
       lessons: {
         0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 4 - 120 },
@@ -279,7 +291,7 @@ export const CLASSES: ClassDef[] = [
       { title: '《江雪》里的小船', method: 2, tasks: [3], media: 2 },
     ],
     demo: {
-      planStartedDaysAgo: 3,
+      planStartedDaysAgo: 4,
       makeUpsLeft: 0,
       lessons: {
         0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 3 - 60 },
@@ -299,7 +311,7 @@ export const CLASSES: ClassDef[] = [
     outsideUserCount: 436,
     teachers: [3, 5],
     spine: '#5AA9E6',
-    art: { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'whale', subtitle: '七天读完一本书' },
+    art: { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'boat', subtitle: '七天读完一本书' },
     description: [
       { heading: '整本书共读', body: '七天一起读完一本好书：每天一章，听老师讲，再用录音和照片记录自己的读书时光。' },
       { heading: '开始打卡', body: '点一下“开始打卡”，从今天起每天完成一章的打卡；早上七点到晚上九点之间都可以。' },
@@ -382,7 +394,7 @@ export const CLASSES: ClassDef[] = [
     outsideUserCount: 611,
     teachers: [4, 3],
     spine: '#9B6BD3',
-    art: { colorA: '#e3d4f7', colorB: '#9b6bd3', motif: 'rocket', subtitle: '跟着师徒去取经' },
+    art: { colorA: '#e3d4f7', colorB: '#9b6bd3', motif: 'book', subtitle: '跟着师徒去取经' },
     description: [
       { heading: '大书不难读', body: '每次直播讲一个故事：三打白骨精、火焰山、真假美猴王……听完故事再去读原文，一点也不难。' },
     ],
@@ -416,7 +428,7 @@ export const CLASSES: ClassDef[] = [
     outsideUserCount: 1290,
     teachers: [1],
     spine: '#FDB10F',
-    art: { colorA: '#fff1a8', colorB: '#fdb10f', motif: 'star', subtitle: '呜——拼音列车出发啦' },
+    art: { colorA: '#fff1a8', colorB: '#fdb10f', motif: 'train', subtitle: '呜——拼音列车出发啦' },
     description: [{ heading: '边玩边学拼音', body: '声母、韵母、整体认读音节，一节车厢一个小站，二十节课坐完拼音小火车。' }],
   },
   {
@@ -431,7 +443,7 @@ export const CLASSES: ClassDef[] = [
     outsideUserCount: 248,
     teachers: [4],
     spine: '#4A3B30',
-    art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'moon', subtitle: '之乎者也不用怕' },
+    art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'book', subtitle: '之乎者也不用怕' },
     description: [{ heading: '读懂古文', body: '从常见的实词和虚词讲起，读短小的古文故事，学会借助注释读懂一篇文言文。' }],
   },
   {
@@ -545,7 +557,7 @@ export const BOOKS: BookDef[] = [
     viewTimes: 388,
     userCount: 76,
     teachers: [2],
-    art: { colorA: '#bde7ff', colorB: '#3bbfad', motif: 'whale', subtitle: '绘本' },
+    art: { colorA: '#bde7ff', colorB: '#3bbfad', motif: 'boat', subtitle: '绘本' },
     description: [{ heading: '故事', body: '一只用作业纸折成的小船，顺着小河一路漂向大海，它遇见了谁？' }, bookNote],
   },
   {
@@ -581,7 +593,7 @@ export const BOOKS: BookDef[] = [
     viewTimes: 344,
     userCount: 88,
     teachers: [3],
-    art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'moon', subtitle: '成长小说' },
+    art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'watch', subtitle: '成长小说' },
     description: [{ heading: '故事', body: '一块走得很慢的老怀表，把小男孩带回了爷爷小时候的那个夏天。' }, bookNote],
   },
   {
@@ -593,7 +605,7 @@ export const BOOKS: BookDef[] = [
     viewTimes: 905,
     userCount: 260,
     teachers: [1],
-    art: { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'star', subtitle: '识字' },
+    art: { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'book', subtitle: '识字' },
     description: [{ heading: '内容', body: '“日”和“月”做朋友就成了“明”。一本边玩边认字的小书。' }, bookNote],
   },
 ]
@@ -602,29 +614,22 @@ export const RECOMMENDED_BOOKS = [1, 4, 2, 7, 8, 5]
 
 // ---- discovery ------------------------------------------------------------------------------------------
 
+// Each discovery video is a clip of its own (media.discover(id)): its title spoken over its own pictures.
+const find = (id: number, title: string, line: string, art: Art): FindDef => ({ id, title, line, art })
+
 export const FINDS: FindDef[] = [
-  {
-    id: 1,
-    title: '三分钟读懂一首古诗',
-    video: 1,
-    art: { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'moon', subtitle: '古诗' },
-  },
-  { id: 2, title: '跟着绘本去旅行', video: 2, art: { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'whale', subtitle: '绘本' } },
-  { id: 3, title: '朗读的小窍门', video: 3, art: { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '朗读' } },
-  { id: 4, title: '星空下的童话', video: 1, art: { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '童话' } },
-  { id: 5, title: '种子发芽记', video: 2, art: { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '科普' } },
-  {
-    id: 6,
-    title: '火箭是怎样升空的',
-    video: 3,
-    art: { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket', subtitle: '科普' },
-  },
-  { id: 7, title: '一起做读书卡片', video: 1, art: { colorA: '#a8ede0', colorB: '#2bab98', motif: 'book', subtitle: '手工' } },
-  { id: 8, title: '成语故事会', video: 2, art: { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'moon', subtitle: '成语' } },
-  { id: 9, title: '小小演说家', video: 3, art: { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'star', subtitle: '表达' } },
-  { id: 10, title: '海洋朋友大集合', video: 1, art: { colorA: '#bde7ff', colorB: '#2b7fab', motif: 'whale', subtitle: '科普' } },
-  { id: 11, title: '会变的汉字', video: 2, art: { colorA: '#ffc48a', colorB: '#fc5f03', motif: 'book', subtitle: '识字' } },
-  { id: 12, title: '月亮为什么会变', video: 3, art: { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '科普' } },
+  find(1, '三分钟读懂一首古诗', '一起读古诗。', { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'moon', subtitle: '古诗' }),
+  find(2, '跟着绘本去旅行', '坐上小船出发。', { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'boat', subtitle: '绘本' }),
+  find(3, '朗读的小窍门', '大声读出来。', { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '朗读' }),
+  find(4, '星空下的童话', '数一数星星。', { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '童话' }),
+  find(5, '种子发芽记', '小种子长大了。', { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '科普' }),
+  find(6, '火箭是怎样升空的', '点火，出发！', { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket', subtitle: '科普' }),
+  find(7, '一起做读书卡片', '写下喜欢的句子。', { colorA: '#a8ede0', colorB: '#2bab98', motif: 'book', subtitle: '手工' }),
+  find(8, '成语故事会', '听一个小故事。', { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'book', subtitle: '成语' }),
+  find(9, '小小演说家', '站直了，大声说。', { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'star', subtitle: '表达' }),
+  find(10, '海洋朋友大集合', '小鲸鱼来了。', { colorA: '#bde7ff', colorB: '#2b7fab', motif: 'whale', subtitle: '科普' }),
+  find(11, '会变的汉字', '一个字变出新字。', { colorA: '#ffc48a', colorB: '#fc5f03', motif: 'book', subtitle: '识字' }),
+  find(12, '月亮为什么会变', '弯弯的像小船。', { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '科普' }),
 ]
 
 // ---- questions ------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
-// Seeds the demo catalogue and gives demo accounts the classes and progress of a child a few days into them.
+// Seeds the demo catalogue; the demo child joins its classes with the history of a few days in them,
+// a new account joins them with nothing done (or, in demonstrations, with the same history).
 
 import type { Db } from '../db/index.ts'
 import { accounts } from '../db/queries/accounts.ts'
@@ -162,7 +163,7 @@ function seedBooksAndFinds(db: Db): void {
   })
   RECOMMENDED_BOOKS.forEach((bookId, sort) => w.recommendedBook({ bookId, imageUrl: pictures.bookRecommend(bookId), sort }))
   FINDS.forEach((f, sort) =>
-    w.find({ id: f.id, title: f.title, coverUrl: pictures.findCover(f.id), playUrl: media.discover(f.video), sort }),
+    w.find({ id: f.id, title: f.title, coverUrl: pictures.findCover(f.id), playUrl: media.discover(f.id), sort }),
   )
 }
 
@@ -198,14 +199,16 @@ function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): vo
   }
 }
 
-/** Joins the child to every demo class, with the demo child's plans, stars and last studied lesson. */
-export function enrolDemo(db: Db, userId: number, now: number): void {
+/** Joins the child to every demo class; with `history` also the demo child's plans, stars and last studied lesson. */
+export function enrolDemo(db: Db, userId: number, now: number, history = false): void {
   const q = learning(db)
   for (const c of CLASSES) {
     if (!c.demo || !q.classById(c.id) || q.isEnrolled(userId, c.id)) continue
     enrol(db, userId, c.id, now)
-    applyDemoProgress(db, userId, c, now)
-    applyDemoWork(db, userId, c.id, now)
+    if (history) {
+      applyDemoProgress(db, userId, c, now)
+      applyDemoWork(db, userId, c.id, now)
+    }
   }
 }
 
@@ -238,6 +241,6 @@ export const catalogueSeed: SeedModule = {
         grade: DEMO_ACCOUNT.grade,
         createdAt: new Date(now).toISOString(),
       })
-    enrolDemo(db, userId, now)
+    enrolDemo(db, userId, now, true)
   },
 }

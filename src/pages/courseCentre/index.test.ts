@@ -210,15 +210,31 @@ describe('course centre: overlay on every outcome', () => {
     expect(s.wrapper.find('.centre__empty').exists()).toBe(true)
   })
 
-  it('closes and tells of the network once when the labels get no answer, and sends nothing more', async () => {
+  it('still asks for the classes when the labels get no answer, and shows them without the grade column', async () => {
     const svc = service(ok([cls(1)]), 'network-error')
     const s = await mountScreen(CourseCentre)
+    expect(listQueries(svc)).toEqual([{ grade: '0', label: '全部' }])
+    expect(titles(s)).toEqual(['班级1'])
+    expect(s.wrapper.find('.centre__grades').exists()).toBe(false)
     expect(s.loadingShown()).toBe(false)
-    expect(s.platform.ui.toasts.map((t) => t.message)).toEqual([NETWORK])
-    expect(svc.seen(LIST)).toHaveLength(0)
+    expect(s.platform.ui.toasts).toEqual([])
     // the kind row stays usable
     await tapKind(s, '线下课')
-    expect(listQueries(svc)).toEqual([{ grade: '0', label: '线下课' }])
+    expect(listQueries(svc)).toEqual([
+      { grade: '0', label: '全部' },
+      { grade: '0', label: '线下课' },
+    ])
+  })
+
+  it('keeps the overlay up while the classes are on their way after labels that got no answer', async () => {
+    const pending = deferred()
+    service(() => pending.reply, 'network-error')
+    const s = await mountScreen(CourseCentre)
+    expect(s.loadingShown()).toBe(true)
+    pending.answer(ok([]))
+    await flush()
+    expect(s.loadingShown()).toBe(false)
+    expect(s.wrapper.find('.centre__empty').text()).toBe('暂无数据')
   })
 })
 
