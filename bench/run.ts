@@ -15,7 +15,7 @@ import { VISIBLE_RULE, homeStartSample, visibleSample, type VisibleSample } from
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
 import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
 import { AGENTS, SHARE_RULE, longestClass, shareSample, type Agent } from './share-capture'
-import { RANKING_RULE, rankingSample, type RankingSample } from './ranking'
+import { RANKING_RULE, rankingFloorSample, rankingSample, type FloorSample, type RankingSample } from './ranking'
 import { QUESTIONS, REVIEW_RULE, ROWS, reviewSample, type ReviewSample } from './review-screens'
 
 const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
@@ -292,9 +292,12 @@ async function shareCapture(b: BenchBrowser, service: Running): Promise<void> {
 async function ranking(b: BenchBrowser, service: Running): Promise<void> {
   const record = await signIn(service.base)
   const samples: RankingSample[] = []
+  const floors: FloorSample[] = []
   const errors: string[] = []
   for (let i = 0; i < dataRuns; i++) {
     try {
+      // floor and app by turns, so a change in the machine's load falls on both
+      floors.push(await rankingFloorSample(b, service.base))
       samples.push(await rankingSample(b, service.base, record))
     } catch (err) {
       errors.push((err as Error).message.split('\n')[0])
@@ -302,48 +305,41 @@ async function ranking(b: BenchBrowser, service: Running): Promise<void> {
     }
   }
   const med = (f: (s: RankingSample) => number): number => median(samples.map(f))
-  const per = (f: (s: RankingSample) => number, digits = 0): string => samples.map((s) => fmt(f(s), digits)).join(' ')
+  const fmed = (f: (s: FloorSample) => number): number => median(floors.map(f))
+  const per = (f: (s: RankingSample) => number): string => samples.map((s) => fmt(f(s))).join(' ')
   const rows = med((s) => s.rowsMs)
-  const longTasks = Math.max(0, ...samples.map((s) => s.scrollLongTasks))
-  console.log(`\n5. Ranking of 1000 rows (${CPU_SLOWDOWN}x CPU, ${samples.length} runs, medians)`)
+  const worst = Math.max(0, ...samples.map((s) => s.scrollLongTasks))
+  const ms = (n: number): string => fmt(n, 0, ' ms')
+  console.log(`\n5. Ranking of 1000 rows (${CPU_SLOWDOWN}x CPU, ${samples.length} runs, medians; floor: a plain page alike)`)
   console.log(
     table([
-      ['figure', 'median', 'runs', 'target', ''],
-      ['rows drawn after their answer', fmt(rows, 0, ' ms'), per((s) => s.rowsMs), '<= 100 ms', verdict(rows, 100)],
+      ['figure', 'floor', 'app', 'app runs', 'target', ''],
       [
-        'my place drawn after its answer',
-        fmt(
-          med((s) => s.allMs),
-          0,
-          ' ms',
-        ),
-        per((s) => s.allMs),
-        '',
-        '',
+        'rows drawn after their answer',
+        ms(fmed((f) => f.rowsMs)),
+        ms(rows),
+        per((s) => s.rowsMs),
+        '<= 100 ms',
+        verdict(rows, 100),
       ],
+      ['my place drawn after its answer', '', ms(med((s) => s.allMs)), per((s) => s.allMs), '', ''],
       [
         'long tasks while scrolling to the end',
+        fmt(
+          fmed((f) => f.scrollLongTasks),
+          1,
+        ),
         fmt(
           med((s) => s.scrollLongTasks),
           1,
         ),
         per((s) => s.scrollLongTasks),
         '0',
-        samples.length ? (longTasks === 0 ? 'PASS' : 'MISS') : '—',
+        samples.length ? (worst === 0 ? 'PASS' : 'MISS') : '—',
       ],
-      ['  longest of them', fmt(Math.max(0, ...samples.map((s) => s.scrollLongest)), 0, ' ms'), '', '', ''],
-      [
-        '  scroll time',
-        fmt(
-          med((s) => s.scrollMs),
-          0,
-          ' ms',
-        ),
-        per((s) => s.scrollMs),
-        '',
-        '',
-      ],
-      ['  rows in the DOM at the end', fmt(med((s) => s.drawnRows)), per((s) => s.drawnRows), '', ''],
+      ['  longest of them', '', ms(Math.max(0, ...samples.map((s) => s.scrollLongest))), '', '', ''],
+      ['  scroll time', ms(fmed((f) => f.scrollMs)), ms(med((s) => s.scrollMs)), per((s) => s.scrollMs), '', ''],
+      ['  rows in the DOM at the end', '1000', fmt(med((s) => s.drawnRows)), per((s) => s.drawnRows), '', ''],
     ]),
   )
   console.log(`  ${RANKING_RULE}`)
@@ -352,9 +348,11 @@ async function ranking(b: BenchBrowser, service: Running): Promise<void> {
     rule: RANKING_RULE,
     runs: samples.length,
     median: { rowsMs: rows, allMs: med((s) => s.allMs), scrollLongTasks: med((s) => s.scrollLongTasks) },
+    floor: { rowsMs: fmed((f) => f.rowsMs), scrollLongTasks: fmed((f) => f.scrollLongTasks), scrollMs: fmed((f) => f.scrollMs) },
     targets: { rowsMs: 100, scrollLongTasks: 0 },
     errors,
     samples,
+    floors,
   }
 }
 

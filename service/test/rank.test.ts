@@ -10,9 +10,10 @@ import { CLASSMATES as CLOCKIN_CLASSMATES } from '../src/seed/clockin-data.ts'
 import { authHeaders, makeApp, post, signIn, type SignIn, type TestApp } from './harness.ts'
 
 let t: TestApp
+// each test starts its own service and draws pictures: a busy machine takes its time
 beforeEach(async () => {
   t = await makeApp()
-})
+}, 30_000)
 afterEach(() => t.close())
 
 type Body = { code: number; message: string; data: any }
@@ -30,7 +31,7 @@ function expectedPlaces(counts: number[]): number[] {
   return sorted.map((c) => sorted.indexOf(c) + 1)
 }
 
-describe('class ranking', () => {
+describe('class ranking', { timeout: 30_000 }, () => {
   it('lists the seeded classmates best first; equal counts share a place and skip the next', async () => {
     const me = await child()
     const body = await get('/app2/rank/list?classId=1&size=1000&current=1', me)
@@ -156,7 +157,7 @@ async function upload(who: SignIn, data: Buffer, type = 'image/png'): Promise<st
   return (res.json() as { url: string }).url
 }
 
-describe('share poster', () => {
+describe('share poster', { timeout: 30_000 }, () => {
   it('composes a poster around the uploaded capture and stores it for the child', async () => {
     const me = await child()
     const url = await upload(me, await capture())

@@ -47,12 +47,18 @@ export function downloadFile(file: Blob, name: string, doc: Document = document)
 /**
  * Saving to the photo album in a browser: the share sheet with the picture where the browser
  * offers one (on a tablet it holds "save image"), otherwise a download of the file. A share sheet
- * closed without choosing counts as not saved.
+ * closed without choosing counts as not saved. The downloaded file handed in is let go once read.
  */
 export function createWebAlbum(target: ShareTarget = navigator, doc: Document = document): AlbumFacility {
   return {
     async savePicture(file) {
-      const picture = await fetchPicture(file, `picture-${Date.now()}`)
+      let picture: File
+      try {
+        picture = await fetchPicture(file, `picture-${Date.now()}`)
+      } finally {
+        // a downloaded file is a temporary one: read once, it goes
+        if (file.startsWith('blob:')) URL.revokeObjectURL(file)
+      }
       if (await shareFile(target, picture)) return
       downloadFile(picture, picture.name, doc)
     },

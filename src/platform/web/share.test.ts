@@ -62,6 +62,14 @@ describe('saving to the album in a browser', () => {
     expect(downloads[0].href).toMatch(/^blob:/)
   })
 
+  it('lets the downloaded file go once it is read, saved or not', async () => {
+    serve()
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
+    await createWebAlbum(sheet('shared').target).savePicture('blob:http://app/7')
+    await expect(createWebAlbum(sheet('AbortError').target).savePicture('blob:http://app/8')).rejects.toThrow()
+    expect(revoked.mock.calls.map((c) => c[0])).toEqual(['blob:http://app/7', 'blob:http://app/8'])
+  })
+
   it('a sheet closed without choosing is not saved', async () => {
     serve()
     await expect(createWebAlbum(sheet('AbortError').target).savePicture('blob:http://app/1')).rejects.toThrow()
