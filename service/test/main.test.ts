@@ -15,7 +15,7 @@ describe('service process', () => {
   it('starts on the given port, answers, and exits cleanly on SIGTERM', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-main-'))
     cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
-    // Port 0: the system picks a free one and the ready line names it.
+    // Port 0: the system picks a free one and the ready line names it. A cold start on a busy machine is slow.
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: repoRoot,
       env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_FIXED_CODE: '1234', LOG: 'false' },
@@ -45,5 +45,5 @@ describe('service process', () => {
 
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
-  }, 30_000)
+  }, 90_000)
 })

@@ -11,11 +11,10 @@ export interface Profile {
 }
 
 /**
- * Everything kept about a child besides the account row, cleared when the account is deleted. Progress is
- * deleted, not kept under the old id: nothing of a deleted child is kept to be matched again. An area that
- * stores more about a child adds its statement here.
+ * Everything kept about a child besides the account row, cleared when the account is deleted; every table
+ * holding a `user_id` is named here. Progress is deleted, not kept under the old id: nothing of a deleted child
+ * is kept to be matched again. An area that stores more about a child adds its statement here.
  */
-/** Everything of a child that goes with their account; every table holding a `user_id` is named here. */
 export const PERSONAL_ROWS = [
   'DELETE FROM sessions WHERE user_id = @userId',
   'DELETE FROM sms_codes WHERE phone_num = @phone OR user_id = @userId',
@@ -77,8 +76,6 @@ export const accounts = perDb((db) => {
       avatarUrl?: string | null
       grade?: number | null
     }): number => Number(insertUser.run({ nickName: null, name: null, avatarUrl: null, grade: null, ...u }).lastInsertRowid),
-    /** Only the tombstone: clears the personal fields and frees the number (`erase` does this and the rest). */
-    markDeleted: (userId: number, deletedAt: string): void => void markDeleted.run({ userId, deletedAt }),
     /** The number a live account signs in with. */
     phoneOf: (userId: number): string | undefined => (phoneOf.get(userId) as { phone: string } | undefined)?.phone,
     /**
