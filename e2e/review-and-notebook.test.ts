@@ -6,10 +6,11 @@ import type { Page, Request } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
 import { LESSON_MAP, expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
 
-const HOME = 'pages/homePage/index'
 const REVIEW = 'pages/lessonReview/index'
 const RESULT = 'pages/lessonReviewAccomplish/index'
 const REVIEW_ANALYSIS = 'pages/lessonReviewAccomplishWrongList/index'
+const TEST = 'pages/coursePunch/index'
+const TEST_RESULT = 'pages/accomplish/index'
 const TEST_ANALYSIS = 'pages/wrongList/index'
 const NOTEBOOK = 'pages/notebook/index'
 const BOOK_REVIEW = 'pages/beginReview/index'
@@ -40,11 +41,6 @@ async function openNotebook(page: Page): Promise<void> {
 
 const rowTitles = (page: Page) => topScreen(page).locator('.nb__rows .nb__title')
 
-// These roads need the service's review and error-book endpoints; a service without them answers 404.
-test.beforeEach(async ({ request }) => {
-  const res = await request.get('/app2/errorBook/classList')
-  test.skip(res.status() === 404, 'this service has no error-book endpoints yet')
-})
 const chosenClass = (page: Page) => topScreen(page).locator('.nb__class--on')
 
 test('a lesson review handed in after a changed answer, its result and its analysis with both marks', async ({
@@ -129,32 +125,36 @@ test('a lesson review handed in after a changed answer, its result and its analy
   await reload
 })
 
-/** Opens a screen the way the screen before it would: through the app's own page stack. */
-async function openAsTheAppWould(page: Page, route: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    async ({ route, query }) => {
-      // the entry module shares the app's modules; one of its exports is the installed platform
-      const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src
-      const mod = (await import(/* @vite-ignore */ src)) as Record<string, unknown>
-      const platform = Object.values(mod).find(
-        (v): v is { navigator: { open(r: string, q: Record<string, string>): Promise<boolean> } } =>
-          typeof v === 'object' && v !== null && 'navigator' in v && 'events' in v && 'storage' in v,
-      )
-      if (!platform) throw new Error('the app platform was not found')
-      await platform.navigator.open(route, query)
-    },
-    { route, query },
-  )
-}
-
-test('the test analysis: both marks on chosen and right options, the bar on every question', async ({ page, request }, info) => {
+test('the test analysis from a test result: both marks on chosen and right options, the bar on every question', async ({
+  page,
+  request,
+}, info) => {
   await startSignedIn(page, request, info)
+  await openClass(page, '三年级阅读闯关')
+  await openLessonStop(page, '第二节')
+  await expectNoOverlay(page)
+  const started = nextAnswer(page, '/app2/lesson/102/startTest')
+  await topScreen(page).locator('[data-card="clockin"]').getByRole('button').click()
+  await expectRoute(page, TEST)
+  const questions = (await (await started).json()).data as Array<{ topicType: number }>
+  await expectNoOverlay(page)
+  // every option of a multiple-choice question, the first of a single-choice one
+  for (const [i, q] of questions.entries()) {
+    for (const l of q.topicType === 2 ? ['A', 'B', 'C', 'D'] : ['A']) await option(page, l).click()
+    await press(page, i < questions.length - 1 ? '下一题' : '完成')
+  }
+  await expectRoute(page, TEST_RESULT)
+  await expectNoOverlay(page)
+
   const analysis = nextAnswer(page, '/app2/lesson/102/testErrorAnalyze')
-  // the test result's "错题解析" opens it with the class, its name and the lesson
-  await openAsTheAppWould(page, TEST_ANALYSIS, { classId: '1', title: '三年级阅读闯关', lessonId: '102' })
+  await press(page, '错题解析')
   await expectRoute(page, TEST_ANALYSIS)
-  const wrong = (await (await analysis).json()).data as Array<{ selectOptionLabel: string; rightOptionLabel: string }>
-  expect(wrong.length).toBeGreaterThan(0)
+  const wrong = (await (await analysis).json()).data as Array<{
+    topicType: number
+    selectOptionLabel: string
+    rightOptionLabel: string
+  }>
+  expect(wrong.some((q) => q.topicType === 2 && q.selectOptionLabel === 'A,B,C,D')).toBe(true)
   await expectNoOverlay(page)
   for (const [i, q] of wrong.entries()) {
     await expect(counter(page)).toHaveText(`${i + 1}/${wrong.length}`)
@@ -164,11 +164,12 @@ test('the test analysis: both marks on chosen and right options, the bar on ever
       const want = [chosen.includes(l) ? 'chosen' : '', right.includes(l) ? 'right' : ''].filter(Boolean).join('+')
       expect(await marks(page, l), `question ${i + 1} option ${l}`).toBe(want)
     }
+    // the test's bar shows on every question, with a recording or without
     await expect(topScreen(page).locator('.player-bar')).toBeVisible()
     if (i < wrong.length - 1) await press(page, '下一题')
   }
   await press(page, '完成学习')
-  await expectRoute(page, HOME)
+  await expectRoute(page, TEST_RESULT)
 })
 
 test('the error book by class and state: "全部" sends no classId, the tab "全部" no pageType', async ({

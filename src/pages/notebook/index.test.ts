@@ -263,7 +263,7 @@ describe('rows', () => {
     const svc = new FakeService().ok('GET', CLASSES, []).ok('GET', ROWS, page(...many))
     const s = await open(svc)
     const titles = () => s.wrapper.findAll('.nb__rows .nb__row').map((r) => r.find('.nb__title').text())
-    expect(titles()).toHaveLength(20)
+    expect(titles()).toHaveLength(34)
     expect(titles()[0]).toBe('第1题')
     expect(s.wrapper.get('.nb__rows').attributes('style')).toContain('height: 50000px')
     const scroll = s.wrapper.get('.nb__scroll')
@@ -271,14 +271,14 @@ describe('rows', () => {
     await scroll.trigger('scroll')
     await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     await flush()
-    // the window moves in steps of four rows and reaches six beyond each edge
-    expect(titles()[0]).toBe('第95题')
-    expect(titles().at(-1)).toBe('第120题')
-    expect(s.wrapper.get('.nb__rows').attributes('style')).toContain('padding-top: 4700px')
+    // the window moves in steps of twelve rows and reaches twelve beyond each edge
+    expect(titles()[0]).toBe('第85题')
+    expect(titles().at(-1)).toBe('第130题')
+    expect(s.wrapper.get('.nb__rows').attributes('style')).toContain('padding-top: 4200px')
     scroll.element.scrollTop = 5100
     await scroll.trigger('scroll')
     await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     await flush()
-    expect(titles()[0]).toBe('第95题')
+    expect(titles()[0]).toBe('第85题')
   })
 })

@@ -40,6 +40,8 @@ describe('question titles from the service', () => {
     ['an svg with a handler', '<svg><image href="https://tracker.example/x" onload="window.__ran=1"/></svg>字', '字'],
     ['classes and ids of the app', '<span class="w-loading" id="app">字</span>', '<span>字</span>'],
     ['a form', '<form action="https://tracker.example"><input name=a></form>字', '字'],
+    ['markup that closes what holds it', '</div></template><script>window.__ran=1</script>字', '字'],
+    ['a template of its own', '<template><img src=x onerror="window.__ran=1"></template>字', '字'],
   ])('takes out %s', (_, title, out) => {
     expect(html(title)).toBe(out)
   })

@@ -45,6 +45,20 @@ export function ownPicture(src: string): string | undefined {
 type Purifier = ReturnType<typeof DOMPurify>
 let purifier: Purifier | null | undefined
 
+// Markup is parsed in a template, whose content belongs to an inert document: nothing there loads
+// or runs, and no new document is made for each title (making one costs more than the rest).
+let parser: HTMLTemplateElement | undefined
+
+/** The title parsed inertly and sanitised where it lies, as markup. */
+function purified(p: Purifier, title: string): string {
+  parser ??= document.createElement('template')
+  parser.innerHTML = title
+  const holder = parser.content.ownerDocument.createElement('div')
+  holder.append(parser.content)
+  p.sanitize(holder)
+  return holder.innerHTML
+}
+
 /** Our own instance, so its hooks touch no other use of DOMPurify; null where it cannot work. */
 function instance(): Purifier | null {
   if (purifier !== undefined) return purifier
@@ -56,10 +70,16 @@ function instance(): Purifier | null {
     else data.keepAttr = false
   })
   // set once: a long list sanitises many titles, and reading the settings again costs each time
-  p.setConfig(PURIFY)
+  p.setConfig({ ...PURIFY, IN_PLACE: true })
   // A DOM that parses differently from a browser's can make DOMPurify hand markup back untouched;
   // where it fails a known sample, titles show as plain text instead.
-  purifier = p.isSupported && p.sanitize(PROBE) === PROBE_CLEAN ? p : null
+  let works = false
+  try {
+    works = p.isSupported && purified(p, PROBE) === PROBE_CLEAN
+  } catch {
+    /* stays false */
+  }
+  purifier = works ? p : null
   return purifier
 }
 
@@ -71,14 +91,22 @@ export type RichTitle = { html: string } | { text: string }
 const cache = new Map<string, RichTitle>()
 const CACHE_LIMIT = 2000
 
-let decoder: HTMLTemplateElement | undefined
-
 /** The text of markup that holds no tag, only entities ("&quot;", "&amp;", …). */
 function decoded(title: string): string {
-  // a template's content is inert: parsing there fetches and runs nothing
-  decoder ??= document.createElement('template')
-  decoder.innerHTML = title
-  return decoder.content.textContent ?? ''
+  parser ??= document.createElement('template')
+  parser.innerHTML = title
+  return parser.content.textContent ?? ''
+}
+
+/** Sanitised markup, or the plain text where DOMPurify cannot work or refuses the title. */
+function sanitised(title: string): RichTitle {
+  const p = instance()
+  if (!p) return { text: title }
+  try {
+    return { html: purified(p, title) }
+  } catch {
+    return { text: title }
+  }
 }
 
 /**
@@ -90,12 +118,7 @@ export function richTitle(title: string): RichTitle {
   if (!/[<&]/.test(title)) return { text: title }
   const hit = cache.get(title)
   if (hit) return hit
-  const p = instance()
-  const made: RichTitle = !title.includes('<')
-    ? { text: decoded(title) }
-    : p
-      ? { html: p.sanitize(title) as string }
-      : { text: title }
+  const made: RichTitle = title.includes('<') ? sanitised(title) : { text: decoded(title) }
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(title, made)
   return made

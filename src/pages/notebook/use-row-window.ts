@@ -1,8 +1,10 @@
 import { computed, onScopeDispose, ref, useTemplateRef, watch, type Ref } from 'vue'
 
-/** Rows drawn beyond each edge of the visible part, so a quick flick finds them ready. */
-const OVERSCAN = 6
-const STEP = 4
+/** Rows drawn beyond each edge of the visible part, so a quick flick finds them ready; the window
+ * moves STEP rows at a time, so a scroll redraws seldom (each redraw costs about the same, however
+ * few rows it adds). */
+const OVERSCAN = 12
+const STEP = 12
 
 /**
  * Draws only the rows of a long list that lie in view (the error book may hold 1000). Every row has
