@@ -28,7 +28,8 @@ export class Service {
   }
 
   static async open(env: Record<string, string> = {}): Promise<Service> {
-    return new Service(await makeApp(env))
+    // new accounts here start from the demo child's progress, as the browser tests' do
+    return new Service(await makeApp({ DEMO_ENROLL: 'history', ...env }))
   }
 
   get db() {
