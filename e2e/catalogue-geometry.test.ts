@@ -189,11 +189,11 @@ test('the course and book pages end their description where its picture ends, wi
   request,
 }, info) => {
   await startSignedIn(page, request, info)
-  const pages: Array<[string, string, string]> = [
-    ['课程中心', '.centre__class', 'pages/courseCentreDl/index'],
-    ['图书馆', '.wall__book', 'pages/libraryDl/index'],
+  const pages: Array<[string, string, string, string]> = [
+    ['课程中心', '.centre__class', 'pages/courseCentreDl/index', 'pages/courseCentre/index'],
+    ['图书馆', '.wall__book', 'pages/libraryDl/index', 'pages/library/index'],
   ]
-  for (const [shortcut, card, route] of pages) {
+  for (const [shortcut, card, route, list] of pages) {
     await topScreen(page).getByRole('button', { name: shortcut }).click()
     await topScreen(page).locator(card).first().click()
     await expectRoute(page, route)
@@ -228,6 +228,8 @@ test('the course and book pages end their description where its picture ends, wi
     expect(found.below, `${route}: space under the picture`).toBeLessThan(40)
     await shoot(page, info, route.split('/')[1])
     await topScreen(page).getByRole('button', { name: '关闭' }).click()
+    // a tap while the page slides away is ignored, as a child's would be
+    await expectRoute(page, list)
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     await expectRoute(page, HOME)
   }
