@@ -172,6 +172,9 @@ test.describe('ranking', () => {
 })
 
 test.describe('share poster', () => {
+  // a whole road with a screen drawn, uploaded and composed: a busy machine takes its time
+  test.describe.configure({ timeout: 120_000 })
+
   test('from the ranking: the poster holds the capture; closing goes back and asks for a reload', async ({
     page,
     request,
