@@ -103,7 +103,7 @@ test.describe('ranking', () => {
     request,
     sent,
   }, info) => {
-    await startSignedIn(page, request, info)
+    const who = await startSignedIn(page, request, info)
     await openRanking(page)
     const rk = topScreen(page)
 
@@ -155,9 +155,15 @@ test.describe('ranking', () => {
       )
       .toBeGreaterThan(0)
 
-    // a new child has answered nothing right yet: level with every other newcomer, after all the others
+    // a new child has answered nothing right yet: level with every other newcomer, after all who have (the
+    // seeded ones, and children of other tests who handed in answers in this class)
+    const listed = (await (
+      await request.get('/app2/rank/list?classId=1&size=1000&current=1', { headers: { userId: who.userId, satoken: who.token } })
+    ).json()) as { data: Array<{ rightCount: number }> }
+    const ahead = listed.data.filter((r) => r.rightCount > 0).length
+    expect(ahead).toBeGreaterThanOrEqual(counts.length)
     const me = rk.locator('.rk__me')
-    await expect(me.locator('.rk__me-line')).toHaveText([`您当前排第${counts.length + 1}名`, '共答对0道题'])
+    await expect(me.locator('.rk__me-line')).toHaveText([`您当前排第${ahead + 1}名`, '共答对0道题'])
     await expect(me.locator('em').first()).toHaveCSS('color', 'rgb(255, 45, 45)')
 
     // the last rows are there too once scrolled to

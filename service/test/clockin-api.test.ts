@@ -90,16 +90,27 @@ describe('a clock-in test', () => {
     expect((await s.get('/app2/lesson/101/getTestResult?step=1', a)).data.rank).toBeGreaterThan(0)
   })
 
-  it('ranks children of a class by right answers, equal counts sharing a place', async () => {
+  it('counts right answers of tests and reviews in the class ranking, whose place the result gives', async () => {
     const b = await s.child()
     const c = await s.child()
+    const mine = async (who: Child) => (await s.get('/app2/rank/my?classId=1', who)).data
     const rankOf = async (who: Child) => (await s.get('/app2/lesson/101/getTestResult?step=1', who)).data.rank
+    const before = await mine(b)
+    expect(await rankOf(b)).toBe(before.rank)
     expect(await rankOf(b)).toBe(await rankOf(c))
-    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1)) }, b)
+
+    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1), [2]) }, b)
+    expect((await mine(b)).rightCount).toBe(before.rightCount + 2)
+    expect(await rankOf(b)).toBe((await mine(b)).rank)
     expect(await rankOf(b)).toBeLessThan(await rankOf(c))
-    // Only the latest hand-in of a test counts: all wrong now, b has no more right answers than c.
+
+    const review = s.reviewQuestions(106)
+    await s.post('/app2/lesson/106/completeReview', { timeLength: 9, questions: answers(review) }, b)
+    expect((await mine(b)).rightCount).toBe(before.rightCount + 2 + review.length)
+
+    // A later hand-in of the same test replaces its answers: all wrong now.
     await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1), [0, 1, 2]) }, b)
-    expect(await rankOf(b)).toBe(await rankOf(c))
+    expect((await mine(b)).rightCount).toBe(before.rightCount + review.length)
   })
 })
 

@@ -1,8 +1,10 @@
-// Hand-ins of tests and reviews: graded here, kept whole as answer sheets, and every wrong answer noted in
-// the child's error book. Other runs that grade answers note their mistakes through `noteMistakes` too.
+// Hand-ins of tests and reviews: graded here, kept whole as answer sheets, each answer kept for the class
+// ranking, and every wrong answer noted in the child's error book. Other runs that grade answers note
+// their mistakes through `noteMistakes` too.
 
 import type { Db } from '../db/index.ts'
 import { errorBook } from '../db/queries/errorbook.ts'
+import { questionResults } from '../db/queries/rank.ts'
 import type { QuestionRow } from '../db/queries/questions.ts'
 import { sheets, type SheetKind } from '../db/queries/sheets.ts'
 import { ApiError } from '../envelope.ts'
@@ -27,6 +29,11 @@ export interface HandIn {
   handed: HandedAnswer[]
   timeLength: number
   now: number
+  /**
+   * Whether the answers count in the class ranking (the default). The demo seed hands in its work without:
+   * the ranking's demo counts are the rank seed's own.
+   */
+  ranked?: boolean
 }
 
 /** Grades and stores a hand-in; 400 when it does not answer the run's questions exactly once each. */
@@ -46,9 +53,18 @@ export function handIn(db: Db, h: HandIn): { sheetId: number; answers: GradedAns
       rightCount: graded.rightCount,
       submittedMs: h.now,
     })
-    graded.answers.forEach((a, position) =>
-      q.insertAnswer({ sheetId, questionId: a.questionId, position, selectOptionLabel: a.answer, correct: a.correct ? 1 : 0 }),
-    )
+    graded.answers.forEach((a, position) => {
+      q.insertAnswer({ sheetId, questionId: a.questionId, position, selectOptionLabel: a.answer, correct: a.correct ? 1 : 0 })
+      if (h.ranked !== false) {
+        questionResults(db).record({
+          userId: h.userId,
+          questionId: a.questionId,
+          purpose: h.kind,
+          correct: a.correct,
+          answeredMs: h.now,
+        })
+      }
+    })
     noteMistakes(
       db,
       h.userId,

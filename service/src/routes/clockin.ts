@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import type { Db } from '../db/index.ts'
 import { clockins, type TaskRow } from '../db/queries/clockin.ts'
 import { questionBank } from '../db/queries/questions.ts'
+import { ranking } from '../db/queries/rank.ts'
 import { sheets } from '../db/queries/sheets.ts'
 import { uploadRecords } from '../db/queries/uploads.ts'
 import { ApiError, ok } from '../envelope.ts'
@@ -182,8 +183,8 @@ const plugin: FastifyPluginAsync = async (base) => {
     const common = {
       completeSort: clockins(db).place(userId, task.id),
       accumulativeCount: s.answeredInClass(userId, cls.id),
-      // A class that shows no ranking gives no place in it either (0 hides the line).
-      rank: cls.showRanking ? (s.classRank(userId, cls.id) ?? 0) : 0,
+      // The class ranking's place; a class that shows no ranking gives none (0 hides the line).
+      rank: cls.showRanking ? (ranking(db).place(cls.id, userId)?.rank ?? 0) : 0,
     }
     if (task.type !== TaskType.test) return ok({ ...common, timeLength: done.timeLength })
     const sheet = s.latest(userId, lesson.id, 'test', task.id)

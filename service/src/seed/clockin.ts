@@ -1,6 +1,7 @@
 // Demo clock-ins, reviews and error books. Every demo account's done tasks and reviews get the work behind
 // them (graded sheets, recordings, photos) and an error book in every state; classmates share the demo
-// classes, so the showreel, the order of hand-ins and the ranking have other children in them.
+// classes, so the showreel and the order of hand-ins have other children in them. None of this work counts
+// in the ranking, whose demo counts are the rank seed's own.
 
 import type { Db } from '../db/index.ts'
 import { accounts } from '../db/queries/accounts.ts'
@@ -108,6 +109,7 @@ export function applyDemoWork(db: Db, userId: number, classId: number, now: numb
         handed: handed(db, questions, wrongAt(task.lessonId, 'test')),
         timeLength: DEMO_TIME_LENGTH.test,
         now: task.doneMs,
+        ranked: false,
       })
       q.save({ ...base, timeLength: DEMO_TIME_LENGTH.test, audioUrl: null, audioLength: null })
     } else if (task.type === TaskType.audio) {
@@ -133,6 +135,7 @@ export function applyDemoWork(db: Db, userId: number, classId: number, now: numb
       handed: handed(db, questions, wrongAt(p.lessonId, 'review')),
       timeLength: DEMO_TIME_LENGTH.review,
       now: p.reviewDoneMs,
+      ranked: false,
     })
   }
 
@@ -207,7 +210,7 @@ function seedClassmate(db: Db, k: number, now: number): void {
             const questions = bank.testRun(task.id)
             const handedIn = handed(db, questions, wrong)
             const timeLength = 70 + ((k * 17 + lesson.id) % 90)
-            handIn(db, { ...base, kind: 'test', questions, handed: handedIn, timeLength, now: done })
+            handIn(db, { ...base, kind: 'test', questions, handed: handedIn, timeLength, now: done, ranked: false })
             clockins(db).save({ ...base, timeLength, audioUrl: null, audioLength: null })
           } else if (task.type === TaskType.audio) {
             const rec = SHOWREEL[(k + position) % SHOWREEL.length]
@@ -231,6 +234,7 @@ function seedClassmate(db: Db, k: number, now: number): void {
           handed: handed(db, questions, (i) => wrong(i + 1)),
           timeLength: 50 + ((k * 13 + lesson.id) % 60),
           now: at + 30 * MINUTE,
+          ranked: false,
         })
       }
     })

@@ -26,12 +26,6 @@ export interface SheetAnswerRow {
 const SHEET = `id, user_id AS userId, class_id AS classId, lesson_id AS lessonId, kind, task_id AS taskId,
   time_length AS timeLength, total_count AS totalCount, right_count AS rightCount, submitted_ms AS submittedMs`
 
-// A run is one test task, or the review of one lesson; the latest sheet of each run is the child's result.
-const LATEST_PER_RUN = `SELECT s.user_id, s.right_count FROM answer_sheets s
-  WHERE s.class_id = @classId AND s.id = (
-    SELECT max(t.id) FROM answer_sheets t
-    WHERE t.user_id = s.user_id AND t.lesson_id = s.lesson_id AND t.kind = s.kind AND t.task_id IS s.task_id)`
-
 export const sheets = perDb((db) => {
   const insert = db.prepare(
     `INSERT INTO answer_sheets (user_id, class_id, lesson_id, kind, task_id, time_length, total_count, right_count,
@@ -63,18 +57,6 @@ export const sheets = perDb((db) => {
     `SELECT count(*) AS n FROM sheet_answers a JOIN answer_sheets s ON s.id = a.sheet_id
      WHERE s.user_id = ? AND s.class_id = ?`,
   )
-  const classRank = db.prepare(
-    `WITH latest AS (${LATEST_PER_RUN}),
-     totals AS (
-       SELECT e.user_id, coalesce(sum(l.right_count), 0) AS rights
-       FROM enrolments e JOIN users u ON u.id = e.user_id AND u.deleted_at IS NULL
-       LEFT JOIN latest l ON l.user_id = e.user_id
-       WHERE e.class_id = @classId GROUP BY e.user_id)
-     SELECT 1 + count(*) AS place FROM totals
-     WHERE rights > (SELECT rights FROM totals WHERE user_id = @userId)`,
-  )
-  const enrolled = db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
-
   return {
     insert: (s: Omit<SheetRow, 'id'>): number => Number(insert.run(s).lastInsertRowid),
     insertAnswer: (a: SheetAnswerRow & { sheetId: number }): void => void insertAnswer.run(a),
@@ -85,11 +67,5 @@ export const sheets = perDb((db) => {
     reviewPlace: (userId: number, lessonId: number): number => (reviewPlace.get({ userId, lessonId }) as { place: number }).place,
     /** Questions the child has answered in a class, every hand-in counted. */
     answeredInClass: (userId: number, classId: number): number => (answeredInClass.get(userId, classId) as { n: number }).n,
-    /**
-     * The child's place in a class by right answers, counting each child's latest sheet of every run;
-     * equal counts share a place. Null when the child is not in the class.
-     */
-    classRank: (userId: number, classId: number): number | null =>
-      enrolled.get(userId, classId) ? (classRank.get({ userId, classId }) as { place: number }).place : null,
   }
 })
