@@ -137,12 +137,103 @@ const ENDPOINTS: Endpoint[] = [
     notTheirs: { body: { classId: 5, screenshotUrl: '/uploads/none.png' } },
     wrongTypes: [{ body: { classId: 'x', screenshotUrl: '/uploads/a.png' } }, { body: { classId: 1, screenshotUrl: { a: 1 } } }],
   },
+  ...['startTest?step=1', 'getTestResult?step=1'].map((name): Endpoint => ({
+    method: 'GET',
+    url: `/app2/lesson/101/${name}`,
+    auth: 'user',
+    notTheirs: { url: `/app2/lesson/501/${name}` },
+    wrongTypes: [
+      { url: `/app2/lesson/101/${name.replace('step=1', 'step=x')}` },
+      { url: `/app2/lesson/101/${name.split('?')[0]}` },
+    ],
+  })),
+  {
+    method: 'POST',
+    url: '/app2/lesson/106/completeTest?step=1',
+    auth: 'user',
+    body: { timeLength: 5, questions: [] },
+    notTheirs: { url: '/app2/lesson/501/completeTest?step=1' },
+    wrongTypes: [
+      { body: { timeLength: 'long', questions: [] } },
+      { body: { questions: 'A' } },
+      { body: { questions: [{ id: 'x', selectOptionLabel: 'A' }] } },
+      { body: { audioLength: 3, audioUrl: { a: 1 } } },
+      { body: { files: [{ url: { a: 1 } }] } },
+      { url: '/app2/lesson/106/completeTest?step=0' },
+    ],
+  },
+  ...['testErrorAnalyze', 'getClockinAudioList', 'startReview', 'getReviewResult', 'reviewErrorAnalyze'].map(
+    (name): Endpoint => ({
+      method: 'GET',
+      url: `/app2/lesson/101/${name}`,
+      auth: 'user',
+      notTheirs: { url: `/app2/lesson/501/${name}` },
+      wrongTypes: [{ url: `/app2/lesson/x/${name}` }],
+    }),
+  ),
+  ...['play', 'clockinLike', 'clockinUnLike'].map((name): Endpoint => ({
+    method: 'GET',
+    url: `/app2/lesson/201/${name}?clockinId=1`,
+    auth: 'user',
+    notTheirs: { url: `/app2/lesson/501/${name}?clockinId=1` },
+    wrongTypes: [{ url: `/app2/lesson/201/${name}?clockinId=x` }, { url: `/app2/lesson/201/${name}` }],
+  })),
+  {
+    method: 'POST',
+    url: '/app2/lesson/101/completeReview',
+    auth: 'user',
+    body: { timeLength: 5, questions: [] },
+    notTheirs: { url: '/app2/lesson/501/completeReview' },
+    wrongTypes: [{ body: { timeLength: -1, questions: [] } }, { body: { timeLength: 5 } }, { body: { questions: {} } }],
+  },
+  { method: 'GET', url: '/app2/errorBook/classList', auth: 'user' },
+  {
+    method: 'GET',
+    url: '/app2/errorBook/questionList?size=1000&current=1',
+    auth: 'user',
+    wrongTypes: [{ url: '/app2/errorBook/questionList?pageType=9' }, { url: "/app2/errorBook/questionList?classId=1' OR 1=1" }],
+  },
+  {
+    method: 'GET',
+    url: '/app2/errorBook/startReview?pageType=1',
+    auth: 'user',
+    wrongTypes: [{ url: '/app2/errorBook/startReview?classId=x' }],
+  },
+  ...['startReviewOneQuestion', 'commitQuestion'].map((name): Endpoint => ({
+    method: 'GET',
+    url: `/app2/errorBook/${name}?id=1`,
+    auth: 'user',
+    wrongTypes: [{ url: `/app2/errorBook/${name}?id=x` }, { url: `/app2/errorBook/${name}` }],
+  })),
+  {
+    method: 'DELETE',
+    url: '/app2/errorBook/deleteQuestion?id=1',
+    auth: 'user',
+    body: {},
+    wrongTypes: [{ url: '/app2/errorBook/deleteQuestion?id=0' }, { url: '/app2/errorBook/deleteQuestion' }],
+  },
   { method: 'POST', url: '/app/files/upload', auth: 'user', body: 'upload' },
 ]
 
 /** Rows and files that no refused call may add to. */
 function stored(t: TestApp): Record<string, number> {
-  const tables = ['users', 'sessions', 'sms_codes', 'uploads', 'enrolments', 'clockin_plans', 'lesson_progress', 'task_progress']
+  const tables = [
+    'users',
+    'sessions',
+    'sms_codes',
+    'uploads',
+    'enrolments',
+    'clockin_plans',
+    'lesson_progress',
+    'task_progress',
+    'question_results',
+    'clockins',
+    'clockin_files',
+    'clockin_likes',
+    'answer_sheets',
+    'sheet_answers',
+    'error_book',
+  ]
   const counts: Record<string, number> = {}
   for (const table of tables) counts[table] = (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
   const walk = (dir: string): number =>

@@ -172,6 +172,21 @@ describe('reviewing entries', () => {
     expect((await s.get(`/app2/errorBook/startReviewOneQuestion?id=${ofClass3[0].id}`, a)).code).toBe(404)
   })
 
+  it('takes a removal sent with no body at all, but not one with a body that is no record', async () => {
+    const [first, second] = (await rows(a)).records
+    const send = (id: number, payload?: string) =>
+      s.t.app.inject({
+        method: 'DELETE',
+        url: `/app2/errorBook/deleteQuestion?id=${id}`,
+        headers: payload === undefined ? a.h : { ...a.h, 'content-type': 'application/json' },
+        ...(payload === undefined ? {} : { payload }),
+      })
+    expect((await send(first.id, '[]')).json().code).toBe(400)
+    expect((await send(first.id)).json().code).toBe(200)
+    expect((await send(second.id, '{}')).json().code).toBe(200)
+    expect((await rows(a)).records.map((r: any) => r.id)).not.toContain(first.id)
+  })
+
   it.each([
     ['startReviewOneQuestion', (id: number) => s.get(`/app2/errorBook/startReviewOneQuestion?id=${id}`, a)],
     ['commitQuestion', (id: number) => s.get(`/app2/errorBook/commitQuestion?id=${id}`, a)],

@@ -31,6 +31,7 @@ const ListQuery = Type.Object({
   current: Whole(ERROR_BOOK_REFUSED.badPage, 1, 1_000_000, 1),
 })
 const EntryQuery = Type.Object({ id: Id(ERROR_BOOK_REFUSED.badEntry) })
+const NoBody = Type.Object({})
 
 const user = { auth: 'user' } as const
 
@@ -113,10 +114,18 @@ const plugin: FastifyPluginAsync = async (base) => {
     return ok({ id: entry.id, counted, reviewState: reviewState(schedule, day), ...remark(schedule, day) })
   })
 
-  app.delete('/app2/errorBook/deleteQuestion', { config: user, schema: { querystring: EntryQuery } }, async (req) => {
-    if (!errorBook(db).remove(req.query.id, req.userId)) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
-    return ok(null)
-  })
+  // The entry is named in the address; the app sends an empty record as the body, and no body at all does too.
+  const bodyOrEmpty = async (req: { body: unknown }) => {
+    if (req.body === undefined) req.body = {}
+  }
+  app.delete(
+    '/app2/errorBook/deleteQuestion',
+    { config: user, schema: { querystring: EntryQuery, body: NoBody }, preValidation: bodyOrEmpty },
+    async (req) => {
+      if (!errorBook(db).remove(req.query.id, req.userId)) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
+      return ok(null)
+    },
+  )
 }
 
 export default plugin
