@@ -31,6 +31,9 @@ export interface LoadRow {
   timeouts: number
   refused: number
   ratio: number
+  /** slowest and median of the fresh connections opened beside the load (connect to whole answer) */
+  newConnMaxMs: number
+  newConnP50Ms: number
 }
 
 interface Ctx {
@@ -102,6 +105,43 @@ async function bareServer(): Promise<{ base: string; stop(): void }> {
 
 export const FLOOR = 'floor: bare Node HTTP server'
 
+/**
+ * What a child's tablet meets while others load the service: a fresh connection every 100 ms, in its own
+ * process so the load generator's busy event loop does not add to the figure, timed from the connect to
+ * the whole answer. It starts a second into the load: the load generator opening all its connections in
+ * the same instant is a burst no classroom makes, and any server on this machine (the floor too) takes
+ * about a second to take it in. Answers the times in ms once `stop` is called.
+ */
+function connectionProbe(url: string, headers: Record<string, string>): { stop(): Promise<number[]> } {
+  const code = `const http = require('node:http'); const times = []; let open = 0, stopping = false
+    const u = new URL(${JSON.stringify(url)}); const headers = ${JSON.stringify(headers)}
+    function one() {
+      const t0 = performance.now(); open++
+      const req = http.get({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers, agent: false }, (res) => {
+        res.resume(); res.on('end', () => { times.push(performance.now() - t0); open--; done() })
+      })
+      req.on('error', () => { times.push(-1); open--; done() })
+    }
+    function done() { if (stopping && open === 0) { process.stdout.write(JSON.stringify(times)); process.exit(0) } }
+    let timer; const begin = setTimeout(() => { timer = setInterval(one, 100) }, 1000)
+    process.stdin.on('data', () => { stopping = true; clearTimeout(begin); clearInterval(timer); done() })`
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['pipe', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  return {
+    async stop() {
+      child.stdin.write('stop\n')
+      await ended
+      try {
+        return JSON.parse(out) as number[]
+      } catch {
+        return []
+      }
+    },
+  }
+}
+
 export async function loadBench(service: Running, smsCode: string, seconds: number): Promise<LoadRow[]> {
   const record = await signIn(service.base)
   const headers = { userId: String(record.userId), satoken: record.token }
@@ -142,6 +182,11 @@ async function measure(
           if (status < 200 || status > 299 || !body.startsWith('{"code":200')) refused++
         },
       }))
+      const first = (base.requests?.[0] ?? {}) as { path?: string; method?: string }
+      // sign-in rows are sequences of posts; their fresh connections ask the trivial route instead
+      const probeUrl =
+        first.method === 'POST' ? `${call.base}/app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd` : (base.url ?? call.base)
+      const probe = connectionProbe(probeUrl, (base.headers as Record<string, string> | undefined) ?? {})
       const result = await run({
         url: call.base,
         ...base,
@@ -151,6 +196,7 @@ async function measure(
         initialContext: { code: smsCode },
         requests,
       } as Options)
+      const fresh = (await probe.stop()).filter((t) => t >= 0).sort((a, b) => a - b)
       rows.push({
         call: call.name,
         connections,
@@ -162,6 +208,8 @@ async function measure(
         timeouts: result.timeouts,
         refused,
         ratio: NaN,
+        newConnMaxMs: fresh.length ? fresh[fresh.length - 1]! : NaN,
+        newConnP50Ms: fresh.length ? fresh[Math.floor(fresh.length / 2)]! : NaN,
       })
     }
   }
@@ -171,7 +219,7 @@ export function printLoad(rows: LoadRow[], seconds: number): void {
   console.log(`\n3. Service under load (autocannon on loopback, ${seconds} s per row; ratio = requests/s ÷ trivial route's)`)
   console.log(
     table([
-      ['call', 'conns', 'req/s', 'p50', 'p99', 'max', 'errors', 'time-outs', 'refused', 'ratio', 'target'],
+      ['call', 'conns', 'req/s', 'p50', 'p99', 'max', 'new conn p50/max', 'errors', 'time-outs', 'refused', 'ratio', 'target'],
       ...rows.map((r) => [
         r.call,
         String(r.connections),
@@ -179,6 +227,7 @@ export function printLoad(rows: LoadRow[], seconds: number): void {
         fmt(r.p50Ms, 1, ' ms'),
         fmt(r.p99Ms, 1, ' ms'),
         fmt(r.maxMs, 0, ' ms'),
+        `${fmt(r.newConnP50Ms, 0)} / ${fmt(r.newConnMaxMs, 0, ' ms')}`,
         String(r.errors),
         String(r.timeouts),
         String(r.refused),
@@ -188,6 +237,8 @@ export function printLoad(rows: LoadRow[], seconds: number): void {
     ]),
   )
   console.log('  sign-in rows count one code and one submit as two requests; each submit makes a new enrolled child')
-  console.log('  a second or more of max latency at 200 connections means a connection waited too long; the floor')
-  console.log('  row shows what this machine gives any server (a busy machine delays connections by itself)')
+  console.log('  new conn: a fresh connection every 100 ms from a second into the load, from its own process, connect to')
+  console.log('  whole answer;')
+  console.log("  none may wait past a second. max is the load generator's own slowest request, its event loop included;")
+  console.log('  the floor row shows what this machine gives any server (a busy machine delays connections by itself)')
 }
