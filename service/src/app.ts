@@ -15,6 +15,7 @@ import { limitsPlugin } from './limits.ts'
 import { routePlugins } from './routes/index.ts'
 import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
+import { createTurns } from './turns.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,6 +106,9 @@ export async function buildApp(
       void raw.code(400).send(fail(400, BAD_ADDRESS))
     },
   })
+  // first of all hooks: nothing is done for a request before its turn
+  const turns = createTurns()
+  app.addHook('onRequest', () => turns.wait())
   app.decorate('db', db)
   app.decorate('config', config)
   if (ownDb) app.addHook('onClose', async () => db.close())
