@@ -55,6 +55,19 @@ const ENDPOINTS: Endpoint[] = [
   },
   { method: 'GET', url: '/app2/userinfo/fetch', auth: 'user' },
   {
+    method: 'PUT',
+    url: '/app2/userinfo/update',
+    auth: 'user',
+    body: { nickName: '小雨', grade: 3 },
+    wrongTypes: [
+      { body: { grade: '3' } },
+      { body: { grade: 0 } },
+      { body: { name: ['a'] } },
+      { body: { nickName: { $ne: '' } } },
+      { body: { name: 'x'.repeat(10_000) } },
+    ],
+  },
+  {
     method: 'GET',
     url: '/app2/home/init?appid=qmtr.a0.hd',
     auth: 'public',
@@ -216,7 +229,7 @@ const ENDPOINTS: Endpoint[] = [
 ]
 
 /** Rows and files that no refused call may add to. */
-function stored(t: TestApp): Record<string, number> {
+function stored(t: TestApp): Record<string, number | string> {
   const tables = [
     'users',
     'sessions',
@@ -234,7 +247,9 @@ function stored(t: TestApp): Record<string, number> {
     'sheet_answers',
     'error_book',
   ]
-  const counts: Record<string, number> = {}
+  const counts: Record<string, number | string> = {}
+  // a refused update adds no row, so the profiles themselves are compared
+  counts.profiles = JSON.stringify(t.app.db.prepare('SELECT id, name, nick_name, avatar_url, grade FROM users ORDER BY id').all())
   for (const table of tables) counts[table] = (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
   const walk = (dir: string): number =>
     fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? walk(path.join(dir, e.name)) : 1), 0)

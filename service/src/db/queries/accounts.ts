@@ -10,6 +10,14 @@ export interface Profile {
   grade: number | null
 }
 
+/** The fields of a profile its owner may change; a field left out stays as it is. */
+export interface ProfileEdit {
+  name?: string
+  nickName?: string
+  avatarUrl?: string
+  grade?: number | null
+}
+
 /**
  * Everything kept about a child besides the account row, cleared when the account is deleted; every table
  * holding a `user_id` is named here. Progress is deleted, not kept under the old id: nothing of a deleted child
@@ -54,6 +62,15 @@ export const accounts = perDb((db) => {
             COALESCE(avatar_url, '') AS avatarUrl, grade
      FROM users WHERE id = ?`,
   )
+  // Only the fields the caller sent change; the number and the id never do.
+  const updateProfile = db.prepare(
+    `UPDATE users SET
+       name = CASE WHEN @setName THEN @name ELSE name END,
+       nick_name = CASE WHEN @setNickName THEN @nickName ELSE nick_name END,
+       avatar_url = CASE WHEN @setAvatarUrl THEN @avatarUrl ELSE avatar_url END,
+       grade = CASE WHEN @setGrade THEN @grade ELSE grade END
+     WHERE id = @userId AND deleted_at IS NULL`,
+  )
   const insertSession = db.prepare('INSERT INTO sessions (user_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
   const sessionUser = db.prepare(
     `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
@@ -90,6 +107,19 @@ export const accounts = perDb((db) => {
       return files
     }),
     profile: (userId: number): Profile | undefined => profile.get(userId) as Profile | undefined,
+    /** Writes the given editable fields of a live account; answers whether the account was there. */
+    updateProfile: (userId: number, edit: ProfileEdit): boolean =>
+      updateProfile.run({
+        userId,
+        setName: edit.name === undefined ? 0 : 1,
+        name: edit.name ?? null,
+        setNickName: edit.nickName === undefined ? 0 : 1,
+        nickName: edit.nickName ?? null,
+        setAvatarUrl: edit.avatarUrl === undefined ? 0 : 1,
+        avatarUrl: edit.avatarUrl ?? null,
+        setGrade: edit.grade === undefined ? 0 : 1,
+        grade: edit.grade ?? null,
+      }).changes === 1,
     insertSession: (userId: number, tokenHash: string, createdMs: number, expiresMs: number): void =>
       void insertSession.run(userId, tokenHash, createdMs, expiresMs),
     /** The user of a live, unrevoked session of a live account. */

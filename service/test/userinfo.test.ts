@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
+import { NAME_MAX, PROFILE_REFUSED } from '../src/routes/userinfo.ts'
+
+describe('/app2/userinfo/update', () => {
+  let t: TestApp
+  let me: SignIn
+  let other: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13600000011')
+    other = await signIn(t, '13600000012')
+  })
+  afterAll(() => t.close())
+
+  const fetchAs = async (who: SignIn) =>
+    (await t.app.inject({ method: 'GET', url: '/app2/userinfo/fetch', headers: authHeaders(who) })).json().data
+  const update = async (who: SignIn, body: unknown) => {
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/app2/userinfo/update',
+      headers: { ...authHeaders(who), 'content-type': JSON_COLON },
+      payload: JSON.stringify(body),
+    })
+    return res.json() as { code: number; message: string; data: Record<string, unknown> | null }
+  }
+
+  it('writes the whole record sent back, keeping the number, and answers the stored profile', async () => {
+    const before = await fetchAs(me)
+    expect(before).toMatchObject({ id: Number(me.userId), phoneNum: '13600000011', name: '', nickName: '', grade: null })
+    const sent = {
+      ...before,
+      name: '林小雨',
+      nickName: '小雨🌧️',
+      grade: 4,
+      avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png',
+      phoneNum: '13999999999',
+      vip: true,
+      createdAt: 'x',
+    }
+    const res = await update(me, sent)
+    expect(res.code).toBe(200)
+    const after = await fetchAs(me)
+    expect(after).toEqual({
+      id: Number(me.userId),
+      phoneNum: '13600000011',
+      name: '林小雨',
+      nickName: '小雨🌧️',
+      grade: 4,
+      avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png',
+    })
+    expect(res.data).toEqual(after)
+    // the other child is untouched
+    expect(await fetchAs(other)).toMatchObject({ name: '', nickName: '', grade: null, avatarUrl: '' })
+  })
+
+  it('stores markup and quotes as the text they are', async () => {
+    const name = `<img src=x onerror=alert(1)>'; DROP TABLE users;--`.slice(0, NAME_MAX)
+    expect((await update(me, { name, nickName: '<b>粗</b>' })).code).toBe(200)
+    expect(await fetchAs(me)).toMatchObject({ name, nickName: '<b>粗</b>' })
+  })
+
+  it('a field left out stays as it was; a grade of null clears it', async () => {
+    await update(me, { name: 'A', nickName: 'B', grade: 2 })
+    expect((await update(me, { nickName: 'C' })).code).toBe(200)
+    expect(await fetchAs(me)).toMatchObject({ name: 'A', nickName: 'C', grade: 2 })
+    expect((await update(me, { grade: null })).code).toBe(200)
+    expect(await fetchAs(me)).toMatchObject({ grade: null })
+  })
+
+  it.each([
+    { case: 'a name of 10 000 characters', body: { name: '长'.repeat(10_000) }, message: PROFILE_REFUSED.nameLong },
+    { case: 'a name one too long', body: { name: 'a'.repeat(NAME_MAX + 1) }, message: PROFILE_REFUSED.nameLong },
+    { case: 'a nickname one too long', body: { nickName: '😀'.repeat(NAME_MAX + 1) }, message: PROFILE_REFUSED.nickNameLong },
+    { case: 'grade 0', body: { grade: 0 }, message: PROFILE_REFUSED.grade },
+    { case: 'grade 10', body: { grade: 10 }, message: PROFILE_REFUSED.grade },
+    { case: 'grade 2.5', body: { grade: 2.5 }, message: PROFILE_REFUSED.grade },
+    { case: 'grade as text', body: { grade: '3' }, message: PROFILE_REFUSED.grade },
+    { case: 'a name as a number', body: { name: 12345 }, message: PROFILE_REFUSED.name },
+    { case: 'a nickname as a list', body: { nickName: ['a'] }, message: PROFILE_REFUSED.nickName },
+    { case: 'an avatar as an object', body: { avatarUrl: { a: 1 } }, message: PROFILE_REFUSED.avatarUrl },
+    { case: 'an avatar address of 600 characters', body: { avatarUrl: `/${'a'.repeat(600)}` }, message: PROFILE_REFUSED.avatarUrl },
+  ])('refuses $case with its message and changes nothing', async ({ body, message }) => {
+    await update(me, { name: '原名', nickName: '原昵称', grade: 5 })
+    const before = await fetchAs(me)
+    const res = await update(me, { ...before, ...body })
+    expect(res).toEqual({ code: 400, message, data: null })
+    expect(await fetchAs(me)).toEqual(before)
+  })
+
+  it.each([{ id: 'other' }, { id: 'other as text' }])('refuses a record of another child ($id)', async ({ id }) => {
+    const theirs = await fetchAs(other)
+    const mine = await fetchAs(me)
+    const otherId = id === 'other' ? Number(other.userId) : String(other.userId)
+    const res = await update(me, { ...theirs, id: otherId, name: '改了别人' })
+    expect(res).toEqual({ code: 403, message: PROFILE_REFUSED.notYours, data: null })
+    expect(await fetchAs(other)).toEqual(theirs)
+    expect(await fetchAs(me)).toEqual(mine)
+  })
+
+  it('accepts its own id as text, as a stored sign-in record holds it', async () => {
+    expect((await update(me, { id: me.userId, nickName: '文字编号' })).code).toBe(200)
+    expect(await fetchAs(me)).toMatchObject({ nickName: '文字编号' })
+  })
+
+  it('an avatar uploaded without a path is stored and becomes the profile picture', async () => {
+    const f = form([file(PNG)])
+    const up = await t.app.inject({
+      method: 'POST',
+      url: '/app/files/upload',
+      payload: f.payload,
+      headers: { ...f.headers, ...authHeaders(me) },
+    })
+    const url = (up.json() as { url: string }).url
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect((await update(me, { ...(await fetchAs(me)), avatarUrl: url })).code).toBe(200)
+    expect((await fetchAs(me)).avatarUrl).toBe(url)
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+  })
+})
+
+describe('/app2/home/init', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    { appid: 'qmtr.a0.hd', show: true },
+    { appid: 'cc.lantro.wfok.hd', show: true },
+    { appid: '', show: true },
+    { appid: 'someone.else', show: false },
+  ])('appid "$appid" → showRecommend $show, and it follows the setting', async ({ appid, show }) => {
+    const ask = async () =>
+      (await t.app.inject({ method: 'GET', url: `/app2/home/init?appid=${encodeURIComponent(appid)}` })).json().data
+    expect(await ask()).toEqual({ showRecommend: show })
+    t.app.db.prepare('INSERT OR REPLACE INTO app_settings (appid, show_recommend) VALUES (?, ?)').run(appid, show ? 0 : 1)
+    expect(await ask()).toEqual({ showRecommend: !show })
+  })
+})
