@@ -1,7 +1,6 @@
 // Plain rules of the home screen: the recommendation flag, what a class card shows and how wide
 // the sideways panels grow. No DOM here, so each rule can be checked on its own.
 import { GetRequest } from '@/util/format'
-import type { KeyValueStore } from '@/platform/types'
 
 export const T = {
   defaultNick: '禾屿伴读',
@@ -78,32 +77,7 @@ export interface ClassCard {
 
 // ---------------------------------------------------------------- recommendation flag
 
-export const RECOMMEND_KEY = 'personal_information'
-export const RECOMMEND_ON = 2
-export const RECOMMEND_OFF = 1
-
-/**
- * The service decides whether recommendations may show at all; the user's stored choice can only
- * switch them off. Returns the flag and the value to store.
- */
-export function decideRecommend(showRecommend: unknown, stored: unknown): { on: boolean; store: 1 | 2 } {
-  if (showRecommend !== true) return { on: false, store: RECOMMEND_OFF }
-  if (stored === RECOMMEND_OFF) return { on: false, store: RECOMMEND_OFF }
-  return { on: true, store: RECOMMEND_ON }
-}
-
-/** Resolves the flag against the store and writes it back; an unreadable store counts as holding nothing. */
-export function resolveRecommendFlag(showRecommend: unknown, store: KeyValueStore): boolean {
-  let stored: unknown
-  try {
-    stored = store.get(RECOMMEND_KEY)
-  } catch {
-    stored = undefined
-  }
-  const { on, store: value } = decideRecommend(showRecommend, stored)
-  store.set(RECOMMEND_KEY, value)
-  return on
-}
+export { RECOMMEND_KEY, RECOMMEND_OFF, RECOMMEND_ON, decideRecommend, resolveRecommendFlag } from '@/components/profile'
 
 // ---------------------------------------------------------------- class cards
 
@@ -157,13 +131,7 @@ export function toItems(list: unknown): RecommendItem[] {
 
 // ---------------------------------------------------------------- profile
 
-const GRADE_NAMES = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
-
-/** "三年级" for grade 3; only "年级" without a grade from 1 to 9. */
-export function gradeLabel(grade: unknown): string {
-  const name = typeof grade === 'number' && Number.isInteger(grade) ? GRADE_NAMES[grade - 1] : undefined
-  return `${name ?? ''}${T.grade}`
-}
+export { gradeLabel } from '@/components/profile'
 
 // ---------------------------------------------------------------- panel widths
 
