@@ -76,18 +76,24 @@ test.describe('personal centre: profile', () => {
     await name.focus()
     await name.blur()
 
+    // back on the home screen the profile is fetched again
+    let refetched = nextAnswer(page, '/app2/userinfo/fetch')
+    await pc.getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, HOME)
+    await refetched
+
+    // the nickname, the only change of this visit, is left by tapping back: it is saved, and the home
+    // screen fetches the profile after that answer and shows it
+    await openPersonal(page)
     const second = nextAnswer(page, UPDATE)
-    await nick.fill('小雨点')
-    await nick.blur()
+    await topScreen(page).getByLabel('昵称：').fill('小雨点')
+    refetched = nextAnswer(page, '/app2/userinfo/fetch')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
     await second
     expect(updates).toHaveLength(2)
     expect(updates[1]).toMatchObject({ name: '林小雨', nickName: '小雨点' })
-
-    // back on the home screen the profile is fetched again and shows the nickname
-    const reloaded = nextAnswer(page, '/app2/userinfo/fetch')
-    await pc.getByRole('button', { name: '返回' }).click()
     await expectRoute(page, HOME)
-    await reloaded
+    await refetched
     await expect(topScreen(page).locator('.home__nick')).toHaveText('小雨点')
 
     // and the next visit fetches what was stored

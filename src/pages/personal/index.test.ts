@@ -24,7 +24,7 @@ interface Setup {
   stored?: unknown
   init?: Reply
   profile?: Reply
-  update?: Reply | (() => Reply)
+  update?: Reply | (() => Reply | Promise<Reply>)
   upload?: Reply
 }
 
@@ -96,6 +96,18 @@ describe('personal centre: saving', () => {
     expect(s.platform.ui.toasts).toEqual([{ message: '修改成功～', icon: 'none', duration: 2000 }])
     expect(heard).toEqual([{ refresh: true }])
     await s.unload()
+    await flush()
+    expect(heard).toEqual([{ refresh: true }, { refresh: true }])
+  })
+
+  it('a save still under way as the screen closes asks for the reload once it has answered', async () => {
+    let answer!: (r: Reply) => void
+    const { s, heard } = await start({ update: () => new Promise<Reply>((r) => (answer = r)) })
+    await leave(s, 'pc-nick', '小雨')
+    await s.unload()
+    await flush()
+    expect(heard).toEqual([])
+    answer(ok(ME))
     await flush()
     expect(heard).toEqual([{ refresh: true }, { refresh: true }])
   })
