@@ -493,6 +493,19 @@ test.describe('personal centre: layout', () => {
         expect(small).toEqual([])
         await page.screenshot({ path: join(dir, `${info.project.name}-${size.width}-${i}.png`), animations: 'disabled' })
       }
+      // the grade panel and the avatar panel stay whole on the screen
+      await pc.getByRole('tab', { name: '个人信息' }).click()
+      await pc.locator('.pc__grade').click()
+      await expect(page.locator('.app-panel').getByRole('button', { name: '九年级' })).toBeInViewport()
+      await page.screenshot({ path: join(dir, `${info.project.name}-${size.width}-grade.png`), animations: 'disabled' })
+      await page.locator('.app-panel').getByRole('button', { name: '一年级' }).click()
+      await expect(page.locator('.app-panel')).toHaveCount(0)
+      await pc.getByRole('button', { name: '选择头像' }).click()
+      await expect(page.locator('.app-sheet').getByRole('button', { name: '取消' })).toBeInViewport()
+      await page.screenshot({ path: join(dir, `${info.project.name}-${size.width}-avatar.png`), animations: 'disabled' })
+      await page.locator('.app-sheet').getByRole('button', { name: '取消' }).click()
+      await expect(page.locator('.app-sheet')).toHaveCount(0)
+
       await pc.getByRole('tab', { name: '系统设置' }).click()
       await pc.getByRole('button', { name: '注销', exact: true }).click()
       const reminder = pc.getByRole('dialog', { name: '账号注销提醒' })
