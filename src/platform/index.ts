@@ -1,4 +1,5 @@
 import type { Platform } from './types'
+import { exposeLiveCounts } from './live'
 
 export * from './types'
 
@@ -7,5 +8,6 @@ export const platform = {} as Platform
 
 export function installPlatform(impl: Platform): Platform {
   Object.assign(platform, impl)
+  exposeLiveCounts()
   return platform
 }

@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { hold } from './live'
 import type { LogFacility, Navigator, PageRecord, Query, QueryInput } from './types'
 
 export const SLIDE_MS = 200
@@ -83,6 +84,8 @@ type Change = (pages: readonly StackEntry[]) => void
 interface Layer {
   close: () => void
   owner?: number
+  /** counts the layer off the live layers */
+  release: () => void
 }
 
 /** The page stack: every screen stays mounted, the top one is shown. Navigations run one after
@@ -93,6 +96,8 @@ export class PageStack implements Navigator {
   private nextId = 1
   private listeners: Change[] = []
   private layers: Layer[] = []
+  /** each mounted screen's release of the live count */
+  private readonly held = new WeakMap<StackEntry, () => void>()
   private readonly wait: (ms: number) => Promise<void>
   private readonly nextFrame: () => Promise<void>
 
@@ -151,13 +156,14 @@ export class PageStack implements Navigator {
   }
 
   addLayer(close: () => void, owner?: number): () => void {
-    const layer: Layer = { close, owner }
+    const layer: Layer = { close, owner, release: hold('layers') }
     this.layers.push(layer)
     this.emitChange()
     return () => {
       const i = this.layers.indexOf(layer)
       if (i < 0) return
       this.layers.splice(i, 1)
+      layer.release()
       this.emitChange()
     }
   }
@@ -181,6 +187,7 @@ export class PageStack implements Navigator {
     const layer = this.topLayer()
     if (!layer) return this.back(1)
     this.layers.splice(this.layers.indexOf(layer), 1)
+    layer.release()
     try {
       layer.close()
     } catch (err) {
@@ -257,6 +264,7 @@ export class PageStack implements Navigator {
     const slides = below.length > 0 && !(kind !== 'open' && blank && below.every((e) => blank.has(e.route)))
     if (!slides) entry.phase.value = 'shown'
     this.entries.push(entry)
+    this.held.set(entry, hold('screens'))
     this.emitChange()
     await mounted
     for (const fn of entry.hooks.load) {
@@ -294,7 +302,7 @@ export class PageStack implements Navigator {
       const gone = kind === 'replace' ? (prev ? [prev] : []) : below
       for (const e of gone) {
         const i = this.entries.indexOf(e)
-        if (i >= 0) this.entries.splice(i, 1)
+        if (i >= 0) this.drop(i, 1)
       }
       this.emitChange()
     }
@@ -318,9 +326,13 @@ export class PageStack implements Navigator {
     for (const e of [...leaving].reverse()) this.call(e, 'unload')
     this.call(uncovered, 'show')
     await this.wait(SLIDE_MS)
-    this.entries.splice(depth - count, count)
+    this.drop(depth - count, count)
     this.emitChange()
     return true
+  }
+
+  private drop(start: number, count: number): void {
+    for (const e of this.entries.splice(start, count)) this.held.get(e)?.()
   }
 
   private emitChange(): void {

@@ -3,6 +3,7 @@ import type { PageHooks, StackEntry } from './navigator'
 import type { Query } from './types'
 import { platform } from './index'
 import type { EventHandler } from './types'
+import { every } from './live'
 
 export const PAGE_KEY: InjectionKey<StackEntry> = Symbol('page')
 
@@ -51,10 +52,10 @@ export function useShownEvent(name: string, handler: EventHandler): void {
 
 /** A repeating timer that belongs to the screen: it never outlives a hide or unload. */
 export function useScreenInterval(): { start(fn: () => void, ms: number): void; stop(): void; readonly running: boolean } {
-  let id: ReturnType<typeof setInterval> | undefined
+  let cancel: (() => void) | undefined
   const stop = (): void => {
-    if (id !== undefined) clearInterval(id)
-    id = undefined
+    cancel?.()
+    cancel = undefined
   }
   onHide(stop)
   onUnload(stop)
@@ -62,11 +63,11 @@ export function useScreenInterval(): { start(fn: () => void, ms: number): void; 
   return {
     start(fn, ms) {
       stop()
-      id = setInterval(fn, ms)
+      cancel = every(ms, fn)
     },
     stop,
     get running() {
-      return id !== undefined
+      return cancel !== undefined
     },
   }
 }

@@ -1,6 +1,8 @@
 // The send button's wait after a code was sent: 60, 59 … 1, 0, each for a second, then the button
 // comes back (61 s after sending). Plain logic, so the timing can be checked without a screen.
 
+import { every } from '@/platform/live'
+
 export const COUNTDOWN_FROM = 60
 export const TICK_MS = 1000
 
@@ -12,10 +14,7 @@ export interface CountdownClock {
 
 export const systemClock: CountdownClock = {
   now: () => Date.now(),
-  every(ms, fn) {
-    const id = setInterval(fn, ms)
-    return () => clearInterval(id)
-  },
+  every: (ms, fn) => every(ms, fn),
 }
 
 export interface CountdownOptions {

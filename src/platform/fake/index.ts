@@ -1,5 +1,6 @@
 // Deterministic doubles of every facility, with controls for tests.
 import { createEventChannel } from '../events'
+import { hold } from '../live'
 import { buildUrl, parseUrl } from '../navigator'
 import { FakeMedia } from './media'
 import { FakeAlbum, FakePermissions, FakePicker, FakeShare } from './device'
@@ -211,9 +212,11 @@ export class FakeLifecycle {
   bg: Array<() => void> = []
   onForeground(h: () => void): void {
     this.fg.push(h)
+    hold('lifecycle')
   }
   onBackground(h: () => void): void {
     this.bg.push(h)
+    hold('lifecycle')
   }
   foreground(): void {
     this.fg.forEach((h) => h())

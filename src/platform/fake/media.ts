@@ -1,4 +1,5 @@
 // A media player that does nothing by itself: tests read what it was asked and fire its events.
+import { hold } from '../live'
 import type { MediaEventName, MediaEvents, MediaFacility, MediaHandler, MediaPlayer } from '../types'
 
 export class FakeMediaPlayer implements MediaPlayer {
@@ -8,6 +9,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   rate = 1
   destroyed = false
   private readonly handlers = new Map<MediaEventName, Set<MediaHandler<never>>>()
+  private readonly release = hold('players')
 
   constructor(readonly view?: HTMLVideoElement) {}
 
@@ -41,6 +43,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   }
   destroy(): void {
     this.destroyed = true
+    this.release()
     this.handlers.clear()
     this.calls.push('destroy')
   }

@@ -1,4 +1,5 @@
 // A recorder that does nothing by itself: tests read what it was asked and report its events.
+import { hold } from '../live'
 import type { AudioRecorder, RecorderEventName, RecorderEvents, RecorderFacility, RecorderHandler } from '../types'
 
 export class FakeRecorder implements AudioRecorder {
@@ -9,6 +10,7 @@ export class FakeRecorder implements AudioRecorder {
   files = new Map<string, Blob>()
   private n = 0
   private readonly handlers = new Map<RecorderEventName, Set<RecorderHandler<never>>>()
+  private readonly held = hold('recorders')
 
   start(): void {
     this.calls.push('start')
@@ -29,6 +31,7 @@ export class FakeRecorder implements AudioRecorder {
   }
   destroy(): void {
     this.destroyed = true
+    this.held()
     this.recording = false
     this.handlers.clear()
     this.files.clear()

@@ -1,3 +1,4 @@
+import { hold } from '../live'
 import type { AppLifecycle, LifecycleHandler } from '../types'
 
 /** Page visibility stands in for the application going to the background and back. */
@@ -7,8 +8,9 @@ export function createWebLifecycle(): AppLifecycle & { start(): void } {
   let started = false
   const run = (list: LifecycleHandler[]) => list.forEach((h) => h())
   return {
-    onForeground: (h) => void fg.push(h),
-    onBackground: (h) => void bg.push(h),
+    // nothing takes a lifecycle listener off again: each one stays counted
+    onForeground: (h) => void (fg.push(h), hold('lifecycle')),
+    onBackground: (h) => void (bg.push(h), hold('lifecycle')),
     start() {
       if (started) return
       started = true

@@ -1,3 +1,4 @@
+import { hold } from '../live'
 import type { MediaEventName, MediaEvents, MediaFacility, MediaHandler, MediaPlayer } from '../types'
 
 const finite = (n: number): number => (Number.isFinite(n) && n > 0 ? n : 0)
@@ -13,6 +14,7 @@ class ElementPlayer implements MediaPlayer {
   private readonly listeners: Array<[string, () => void]> = []
   private url = ''
   private dead = false
+  private readonly release = hold('players')
 
   constructor(
     private readonly el: HTMLMediaElement,
@@ -107,6 +109,7 @@ class ElementPlayer implements MediaPlayer {
   destroy(): void {
     if (this.dead) return
     this.dead = true
+    this.release()
     this.handlers.clear()
     for (const [type, fn] of this.listeners) this.el.removeEventListener(type, fn)
     this.listeners.length = 0

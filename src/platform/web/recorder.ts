@@ -1,3 +1,4 @@
+import { hold } from '../live'
 import type { AudioRecorder, RecorderEventName, RecorderEvents, RecorderFacility, RecorderHandler } from '../types'
 
 /** The browser's recorder stops by itself after this long, as a device recorder would. */
@@ -27,6 +28,7 @@ class WebRecorder implements AudioRecorder {
   /** stop was asked while the microphone was still opening */
   private stopAsked = false
   private dead = false
+  private readonly held = hold('recorders')
 
   constructor(private readonly maxMs: number) {}
 
@@ -138,6 +140,7 @@ class WebRecorder implements AudioRecorder {
   destroy(): void {
     if (this.dead) return
     this.dead = true
+    this.held()
     this.handlers.clear()
     const media = this.media
     this.release()
