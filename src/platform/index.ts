@@ -8,6 +8,6 @@ export const platform = {} as Platform
 
 export function installPlatform(impl: Platform): Platform {
   Object.assign(platform, impl)
-  exposeLiveCounts()
+  exposeLiveCounts(impl)
   return platform
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { after, every, hold, liveCounts, LIVE_KINDS, type LiveKind } from './live'
+import { after, every, hold, liveCounts, LIVE_KINDS, TEST_HOOKS_KEY, type LiveKind } from './live'
 import { createEventChannel } from './events'
 import { PageStack } from './navigator'
 import { FakeLog, FakeMedia, FakeRecorders } from './fake'
@@ -154,5 +154,17 @@ describe('live counts', () => {
     expect(window.__live!().players).toBe(before.players + 1)
     release()
     expect(window.__live!()).toEqual(before)
+  })
+
+  it('hand the page stack to the window only where the store asks for test hooks', () => {
+    delete window.__navigator
+    const plain = createFakePlatform('android')
+    installPlatform(plain)
+    expect(window.__navigator).toBeUndefined()
+    const driven = createFakePlatform('android')
+    driven.storage.set(TEST_HOOKS_KEY, true)
+    installPlatform(driven)
+    expect(window.__navigator).toBe(driven.navigator)
+    delete window.__navigator
   })
 })

@@ -3,6 +3,8 @@
 // listeners and mounted screens. A screen opened and closed leaves every count where it found it;
 // the browser tests and the bench read them through `window.__live()`.
 
+import type { Navigator, Platform } from './types'
+
 export const LIVE_KINDS = ['timers', 'players', 'recorders', 'listeners', 'layers', 'lifecycle', 'screens'] as const
 export type LiveKind = (typeof LIVE_KINDS)[number]
 export type LiveCounts = Readonly<Record<LiveKind, number>>
@@ -52,10 +54,25 @@ declare global {
   interface Window {
     /** the platform layer's live counts, for tests and benchmarks */
     __live?: () => LiveCounts
+    /** the page stack, only where the store's `platform.testHooks` is set (browser tests, benchmarks) */
+    __navigator?: Navigator
   }
 }
 
+/** The store key that lets browser tests and benchmarks drive the page stack from outside. */
+export const TEST_HOOKS_KEY = 'platform.testHooks'
+
 /** Puts the read-out on the window; it is a plain copy of numbers, so it costs nothing while unused. */
-export function exposeLiveCounts(target: { __live?: () => LiveCounts } = globalThis as never): void {
+export function exposeLiveCounts(
+  impl: Pick<Platform, 'navigator' | 'storage'>,
+  target: { __live?: () => LiveCounts; __navigator?: Navigator } = globalThis as never,
+): void {
   target.__live = liveCounts
+  let hooks = false
+  try {
+    hooks = impl.storage?.get(TEST_HOOKS_KEY) === true
+  } catch {
+    /* an unreadable store: no hooks */
+  }
+  if (hooks) target.__navigator = impl.navigator
 }
