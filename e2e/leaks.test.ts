@@ -56,24 +56,51 @@ async function firstWrongQuestion(who: SignIn, request: APIRequestContext): Prom
 
 const counts = (page: Page): Promise<Counts> => page.evaluate(() => ({ ...window.__live!() }))
 
-/** Service requests under way, counted from the test's side. */
-function pendingRequests(page: Page): () => number {
-  const open = new Set<unknown>()
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/app2/')) open.add(r)
-  })
-  const done = (r: unknown) => open.delete(r)
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
-  return () => open.size
+/** Counts the page's service requests under way, from before its own scripts run. */
+function countRequests(): void {
+  const w = window as unknown as { __inflight: number }
+  w.__inflight = 0
+  const real = window.fetch.bind(window)
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    w.__inflight++
+    try {
+      return await real(...args)
+    } finally {
+      w.__inflight--
+    }
+  }
 }
 
-/** The screen is drawn: it is the top one, fully slid in, its requests answered and no overlay up. */
-async function drawn(page: Page, route: string, pending: () => number): Promise<void> {
-  await expect(page.locator('.stack > .page').last()).toHaveAttribute('data-route', route)
-  await expect(page.locator('.stack > .page').last()).toHaveClass(/page--shown/)
-  await expect.poll(pending).toBe(0)
-  await expectNoOverlay(page)
+/**
+ * Opens the screen and goes back `rounds` times from the page itself, each time waiting for the
+ * screen's drawn state (the top one, fully slid in, its requests answered, no overlay up).
+ */
+function cycle([route, query, home, rounds]: readonly [string, Query, string, number]): Promise<Counts> {
+  const w = window as unknown as { __inflight: number }
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const drawn = async (r: string): Promise<void> => {
+    const until = performance.now() + 15_000
+    for (;;) {
+      const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
+      const top = pages[pages.length - 1]
+      if (top?.dataset.route === r && top.classList.contains('page--shown') && w.__inflight === 0 && !document.querySelector('.w-loading'))
+        return
+      if (performance.now() > until) throw new Error(`${r} was not drawn: top ${top?.dataset.route} ${top?.className}, ${w.__inflight} requests open`)
+      await frame()
+    }
+  }
+  // the most of each count seen while the screen was up
+  const held: Counts = {}
+  return (async () => {
+    for (let i = 0; i < rounds; i++) {
+      if (!(await window.__navigator!.open(route, query))) throw new Error(`${route} did not open`)
+      await drawn(route)
+      for (const [k, n] of Object.entries(window.__live!())) held[k] = Math.max(held[k] ?? 0, n)
+      if (!(await window.__navigator!.back())) throw new Error(`${route}: back did nothing`)
+      await drawn(home)
+    }
+    return held
+  })()
 }
 
 test.describe('leaks', () => {
@@ -86,25 +113,20 @@ test.describe('leaks', () => {
   for (const [route, query] of SCREENS) {
     test(`${route}: opened and closed ${ROUNDS} times, leaves nothing behind`, async ({ page, request }, info) => {
       const who = await signInViaApi(request, info)
-      const pending = pendingRequests(page)
+      await page.addInitScript(countRequests)
       await startApp(page, { record: who, launchFlag: true, extra: { 'platform.testHooks': true } })
       await expectRoute(page, HOME)
       await expect(topScreen(page).getByRole('button', { name: /三年级阅读闯关/ })).toBeVisible()
-      await drawn(page, HOME, pending)
+      await expectNoOverlay(page)
       const q = typeof query === 'function' ? await query(who, request) : query
 
-      // the first opening loads the screen's code and pictures; count from its close on
-      const once = async (): Promise<void> => {
-        expect(await page.evaluate(([r, qq]) => window.__navigator!.open(r, qq), [route, q] as const)).toBe(true)
-        await drawn(page, route, pending)
-        // whatever a popup of the screen holds goes with it, as the device's back would
-        expect(await page.evaluate(() => window.__navigator!.back())).toBe(true)
-        await drawn(page, HOME, pending)
-      }
-      await once()
+      // the first opening loads the screen's code and pictures and lets the kit make what it keeps
+      // for good; count from its close on
+      await page.evaluate(cycle, [route, q, HOME, 1] as const)
       const before = await counts(page)
-      for (let i = 1; i < ROUNDS; i++) await once()
+      const held = await page.evaluate(cycle, [route, q, HOME, ROUNDS - 1] as const)
       const afterAll = await counts(page)
+      info.annotations.push({ type: 'held while open', description: JSON.stringify(held) })
       expect(afterAll, `counts after ${ROUNDS} openings of ${route}`).toEqual(before)
       expect(before.screens, "the home screen is counted").toBeGreaterThan(0)
     })
