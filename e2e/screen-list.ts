@@ -1,0 +1,61 @@
+// Every screen a signed-in child reaches from the home screen, with the query the app opens it with:
+// the leak test and the screens benchmark go through the same list.
+export type Query = Record<string, string>
+
+export const HOME_ROUTE = 'pages/homePage/index'
+
+const C1 = { classId: '1', title: '三年级阅读闯关' }
+const C2 = { classId: '2', title: '二十一天晨读打卡营' }
+
+export interface ScreenCase {
+  route: string
+  query: Query
+  /** the query's `id` is the child's first wrong question, read from the service */
+  wrongQuestion?: true
+}
+
+/** The road home → class details → lesson map → a step → its result, in that order. */
+export const ROAD: readonly ScreenCase[] = [
+  { route: 'pages/classDetails/index', query: { classId: '1' } },
+  { route: 'pages/courseDetails/index', query: { ...C1, type: '1', lessonId: '101' } },
+  { route: 'pages/courseLearn/index', query: { teachingMethods: '9', ...C1, lessonId: '101' } },
+  { route: 'pages/courseLearnAccomplish/index', query: { teachingMethods: '9', ...C1, lessonId: '101' } },
+]
+
+/** The other screens, each opened from the home screen. */
+export const OTHERS: readonly ScreenCase[] = [
+  { route: 'pages/courseLearnAudio/index', query: { teachingMethods: '8', ...C1, lessonId: '107' } },
+  { route: 'pages/courseLearnVideo/index', query: { teachingMethods: '9', ...C1, lessonId: '104' } },
+  { route: 'pages/coursePunch/index', query: { step: '1', ...C1, lessonId: '106' } },
+  { route: 'pages/accomplish/index', query: { step: '1', ...C2, lessonId: '203' } },
+  { route: 'pages/wrongList/index', query: { ...C2, lessonId: '203' } },
+  { route: 'pages/courseAudioPunch/index', query: { step: '2', ...C2, lessonId: '205' } },
+  { route: 'pages/courseImagePunch/index', query: { step: '1', ...C2, lessonId: '205' } },
+  { route: 'pages/audioShowreel/index', query: { ...C2, lessonId: '203' } },
+  { route: 'pages/lessonReview/index', query: { ...C1, lessonId: '105' } },
+  { route: 'pages/lessonReviewAccomplish/index', query: { ...C1, lessonId: '105' } },
+  { route: 'pages/lessonReviewAccomplishWrongList/index', query: { ...C1, lessonId: '105' } },
+  { route: 'pages/notebook/index', query: {} },
+  { route: 'pages/beginReview/index', query: { classId: '2', pageType: '0' } },
+  { route: 'pages/beginReviewOne/index', query: {}, wrongQuestion: true },
+  { route: 'pages/rankingList/index', query: { classId: '1' } },
+  { route: 'pages/library/index', query: {} },
+  { route: 'pages/libraryDl/index', query: { classId: '1' } },
+  { route: 'pages/courseCentre/index', query: {} },
+  { route: 'pages/courseCentreDl/index', query: { classId: '1' } },
+  { route: 'pages/discover/index', query: {} },
+  { route: 'pages/videoPlay/index', query: { videoSrc: '/media/discover-1.mp4' } },
+  { route: 'pages/login/webView', query: { index: '0' } },
+]
+
+export const ALL_SCREENS: readonly ScreenCase[] = [...ROAD, ...OTHERS]
+
+/** The id of the child's first wrong question, from the error book's list. */
+export async function firstWrongQuestion(getJson: (path: string) => Promise<unknown>): Promise<string> {
+  const body = (await getJson('/app2/errorBook/questionList?size=1000&current=1')) as {
+    data?: { records?: Array<{ id: number }> }
+  }
+  const id = body.data?.records?.[0]?.id
+  if (id === undefined) throw new Error('the child has no wrong question')
+  return String(id)
+}
