@@ -2,7 +2,7 @@
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
 //   data screens and the ranking, BENCH_SHARE_RUNS (default 5) per user agent for the share capture;
-//   BENCH_ONLY=first|visible|data|ranking|share|review|load runs one part; BENCH_APP_DIR=<folder> skips the app build.
+//   BENCH_ONLY=first|visible|data|ranking|share|review|screens|load runs one part (screens: bench/screens-part.ts); BENCH_APP_DIR=<folder> skips the app build.
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -17,6 +17,7 @@ import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
 import { AGENTS, SHARE_RULE, longestClass, shareSample, type Agent } from './share-capture'
 import { RANKING_RULE, rankingFloorSample, rankingSample, type FloorSample, type RankingSample } from './ranking'
 import { QUESTIONS, REVIEW_RULE, ROWS, reviewSample, type ReviewSample } from './review-screens'
+import { screensPart } from './screens-part'
 
 const firstRuns = Math.max(1, Number(process.env.BENCH_FIRST_RUNS) || 9)
 const dataRuns = Math.max(1, Number(process.env.BENCH_DATA_RUNS) || 7)
@@ -466,7 +467,7 @@ async function main(): Promise<void> {
     const b = await launch()
     stops.push(() => b.close())
     console.log(`builds, service and browser ready after ${secs()} (app: ${appDir}); ${load('start')}`)
-    if (fieldFloor) {
+    if (fieldFloor && only !== 'screens') {
       try {
         await visibleStart(b, service.base, fieldFloor.base)
         console.log(`  (done after ${secs()})`)
@@ -475,7 +476,7 @@ async function main(): Promise<void> {
         results.visibleStart = { error: (err as Error).message }
       }
     }
-    if (floor && only !== 'visible') {
+    if (floor && only !== 'visible' && only !== 'screens') {
       try {
         await firstScreen(b, service.base, floor.base)
         console.log(`  (done after ${secs()})`)
@@ -493,7 +494,7 @@ async function main(): Promise<void> {
         results.ranking = { error: (err as Error).message }
       }
     }
-    if (only !== 'first' && only !== 'visible' && only !== 'share' && only !== 'ranking' && only !== 'review') {
+    if (only !== 'first' && only !== 'visible' && only !== 'share' && only !== 'ranking' && only !== 'review' && only !== 'screens') {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)
@@ -519,6 +520,10 @@ async function main(): Promise<void> {
         console.log(`\n6. Error book and its review: could not be measured: ${(err as Error).message}`)
         results.reviewScreens = { error: (err as Error).message }
       }
+    }
+    if ((only === undefined || only === 'screens') && floor && fieldFloor) {
+      results.screens = await screensPart(b, { appDir, app: service.base, floor: floor.base, fieldFloor: fieldFloor.base })
+      console.log(`  (done after ${secs()})`)
     }
     if (!only) await serviceLoad()
   } catch (err) {

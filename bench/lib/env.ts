@@ -28,7 +28,8 @@ export function buildApp(): string {
   const outDir = join(tmpRoot, 'app')
   const steps: string[][] = [
     ['--import', 'tsx', 'scripts/make-assets.ts'],
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    // the manifest lets the screens bench check that each screen is a chunk of its own
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--manifest'],
   ]
   for (const args of steps) {
     const r = spawnSync(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' })
@@ -160,9 +161,9 @@ export interface SignInRecord {
   token: string
 }
 
-/** Signs a new child in through the real endpoints (one SMS per number per minute, so once per run). */
-export async function signIn(base: string): Promise<SignInRecord> {
-  const phoneNum = `139${String(Date.now() % 100_000_000).padStart(8, '0')}`
+/** Signs a new child (or the one with `phone`) in through the real endpoints (one SMS per number per minute, so once per run). */
+export async function signIn(base: string, phone?: string): Promise<SignInRecord> {
+  const phoneNum = phone ?? `139${String(Date.now() % 100_000_000).padStart(8, '0')}`
   const post = async (path: string, body: unknown): Promise<{ code?: number; message?: string; data?: unknown }> => {
     const res = await fetch(`${base}${path}`, {
       method: 'POST',
