@@ -12,6 +12,8 @@ export interface ScreenCase {
   query: Query
   /** the query's `id` is the child's first wrong question, read from the service */
   wrongQuestion?: true
+  /** a control to tap once the screen is drawn, by its accessible name, and the name it then shows */
+  use?: { tap: string; shows: string }
 }
 
 /** The road home → class details → lesson map → a step → its result, in that order. */
@@ -24,14 +26,24 @@ export const ROAD: readonly ScreenCase[] = [
 
 /** The other screens, each opened from the home screen. */
 export const OTHERS: readonly ScreenCase[] = [
-  { route: 'pages/courseLearnAudio/index', query: { teachingMethods: '8', ...C1, lessonId: '107' } },
+  {
+    route: 'pages/courseLearnAudio/index',
+    query: { teachingMethods: '8', ...C1, lessonId: '107' },
+    use: { tap: '播放', shows: '暂停' },
+  },
   { route: 'pages/courseLearnVideo/index', query: { teachingMethods: '9', ...C1, lessonId: '104' } },
   { route: 'pages/coursePunch/index', query: { step: '1', ...C1, lessonId: '106' } },
   { route: 'pages/accomplish/index', query: { step: '1', ...C2, lessonId: '203' } },
   { route: 'pages/wrongList/index', query: { ...C2, lessonId: '203' } },
-  { route: 'pages/courseAudioPunch/index', query: { step: '2', ...C2, lessonId: '205' } },
+  // left while recording
+  {
+    route: 'pages/courseAudioPunch/index',
+    query: { step: '2', ...C2, lessonId: '205' },
+    use: { tap: '开始录音', shows: '结束录音' },
+  },
   { route: 'pages/courseImagePunch/index', query: { step: '1', ...C2, lessonId: '205' } },
-  { route: 'pages/audioShowreel/index', query: { ...C2, lessonId: '203' } },
+  // left while a recording plays
+  { route: 'pages/audioShowreel/index', query: { ...C2, lessonId: '203' }, use: { tap: '播放', shows: '暂停' } },
   { route: 'pages/lessonReview/index', query: { ...C1, lessonId: '105' } },
   { route: 'pages/lessonReviewAccomplish/index', query: { ...C1, lessonId: '105' } },
   { route: 'pages/lessonReviewAccomplishWrongList/index', query: { ...C1, lessonId: '105' } },
