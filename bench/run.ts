@@ -494,7 +494,14 @@ async function main(): Promise<void> {
         results.ranking = { error: (err as Error).message }
       }
     }
-    if (only !== 'first' && only !== 'visible' && only !== 'share' && only !== 'ranking' && only !== 'review' && only !== 'screens') {
+    if (
+      only !== 'first' &&
+      only !== 'visible' &&
+      only !== 'share' &&
+      only !== 'ranking' &&
+      only !== 'review' &&
+      only !== 'screens'
+    ) {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)

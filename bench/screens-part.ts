@@ -3,15 +3,7 @@
 //   for the heap, BENCH_START_RUNS (default 5) first-screen starts per page.
 import type { BenchBrowser } from './lib/browser'
 import { signIn } from './lib/env'
-import {
-  chunkCheck,
-  heapFigures,
-  printScreens,
-  screensSample,
-  startSample,
-  type ScreensResult,
-  type StartKind,
-} from './screens'
+import { chunkCheck, heapFigures, printScreens, screensSample, startSample, type ScreensResult, type StartKind } from './screens'
 
 const DEMO_PHONE = '13800000000'
 const runs = Math.max(1, Number(process.env.BENCH_SCREENS_RUNS) || 3)

@@ -139,7 +139,12 @@ function cycle([route, query, home, rounds]: readonly [string, Query, string, nu
     for (;;) {
       const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
       const top = pages[pages.length - 1]
-      if (top?.dataset.route === r && top.classList.contains('page--shown') && w.__inflight === 0 && !document.querySelector('.w-loading'))
+      if (
+        top?.dataset.route === r &&
+        top.classList.contains('page--shown') &&
+        w.__inflight === 0 &&
+        !document.querySelector('.w-loading')
+      )
         return
       if (performance.now() > until) throw new Error(`${r} was not drawn`)
       await frame()
@@ -211,7 +216,9 @@ function kindOf(type: string | undefined, url: string): Kind {
 }
 
 /** Encoded bytes per kind, attributed to whichever screen is current when a response finishes. */
-async function byteMeter(s: Sample): Promise<{ cdp: CDPSession; current: { label: string }; take(label: string): Record<Kind, number> }> {
+async function byteMeter(
+  s: Sample,
+): Promise<{ cdp: CDPSession; current: { label: string }; take(label: string): Record<Kind, number> }> {
   const cdp = await s.context.newCDPSession(s.page)
   await cdp.send('Network.enable')
   const current = { label: '' }
@@ -490,8 +497,16 @@ export function printScreens(r: ScreensResult): Record<string, unknown> {
       kb(m((f) => f.bytes.pictures)),
       kb(m((f) => f.bytes.service)),
       kb(m((f) => f.bytes.media)),
-      fmt(m((f) => f.drawnMs), 0, ' ms'),
-      fmt(m((f) => f.settledMs), 0, ' ms'),
+      fmt(
+        m((f) => f.drawnMs),
+        0,
+        ' ms',
+      ),
+      fmt(
+        m((f) => f.settledMs),
+        0,
+        ' ms',
+      ),
       tasks.map((t) => fmt(t)).join(' '),
       fmt(Math.max(0, ...of.map((f) => f.slideLongest)), 0, ' ms'),
     ])
@@ -532,7 +547,14 @@ export function printScreens(r: ScreensResult): Record<string, unknown> {
       const app = m('app', f)
       const floor = m('floor', f)
       const field = m('floor-field', f)
-      return [label, fmt(floor, 0, ' ms'), fmt(field, 0, ' ms'), fmt(app, 0, ' ms'), `${(app / floor).toFixed(2)}x`, `${(app / field).toFixed(2)}x`]
+      return [
+        label,
+        fmt(floor, 0, ' ms'),
+        fmt(field, 0, ' ms'),
+        fmt(app, 0, ' ms'),
+        `${(app / floor).toFixed(2)}x`,
+        `${(app / field).toFixed(2)}x`,
+      ]
     }
     console.log(`\n9. First screen, Lighthouse style (4x CPU, ${of('app').length} runs each, alternating, medians)`)
     console.log(

@@ -39,9 +39,15 @@ function cycle([route, query, home, rounds, use]: readonly [string, Query, strin
     for (;;) {
       const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
       const top = pages[pages.length - 1]
-      if (top?.dataset.route === r && top.classList.contains('page--shown') && w.__inflight === 0 && !document.querySelector('.w-loading'))
+      if (
+        top?.dataset.route === r &&
+        top.classList.contains('page--shown') &&
+        w.__inflight === 0 &&
+        !document.querySelector('.w-loading')
+      )
         return
-      if (performance.now() > until) throw new Error(`${r} was not drawn: top ${top?.dataset.route} ${top?.className}, ${w.__inflight} requests open`)
+      if (performance.now() > until)
+        throw new Error(`${r} was not drawn: top ${top?.dataset.route} ${top?.className}, ${w.__inflight} requests open`)
       await frame()
     }
   }
@@ -77,14 +83,12 @@ function cycle([route, query, home, rounds, use]: readonly [string, Query, strin
 }
 
 test.describe('leaks', () => {
-  test.beforeEach(({}, info) => {
-    test.skip(info.project.name !== 'android', 'the screens count alike under both user agents; one keeps the run short')
-  })
   // fifty slides in and out per screen, each 200 ms, on a machine others share
   test.describe.configure({ timeout: 240_000 })
 
   for (const { route, query, wrongQuestion, use } of ALL_SCREENS) {
     test(`${route}: opened and closed ${ROUNDS} times, leaves nothing behind`, async ({ page, request }, info) => {
+      test.skip(info.project.name !== 'android', 'the screens count alike under both user agents; one keeps the run short')
       const who = await signInViaApi(request, info)
       await page.addInitScript(countRequests)
       await startApp(page, { record: who, launchFlag: true, extra: { 'platform.testHooks': true } })
@@ -107,7 +111,7 @@ test.describe('leaks', () => {
       const afterAll = await counts(page)
       info.annotations.push({ type: 'held while open', description: JSON.stringify(held) })
       expect(afterAll, `counts after ${ROUNDS} openings of ${route}`).toEqual(before)
-      expect(before.screens, "the home screen is counted").toBeGreaterThan(0)
+      expect(before.screens, 'the home screen is counted').toBeGreaterThan(0)
     })
   }
 })
