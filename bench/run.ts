@@ -494,14 +494,7 @@ async function main(): Promise<void> {
         results.ranking = { error: (err as Error).message }
       }
     }
-    if (
-      only !== 'first' &&
-      only !== 'visible' &&
-      only !== 'share' &&
-      only !== 'ranking' &&
-      only !== 'review' &&
-      only !== 'screens'
-    ) {
+    if (!['first', 'visible', 'share', 'ranking', 'review', 'screens'].includes(only ?? '')) {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)
