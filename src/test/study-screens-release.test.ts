@@ -6,6 +6,7 @@ import type { Component } from 'vue'
 import { mountScreen, useFakePlatform } from './mount-screen'
 import { FakeService, flush } from './fake-service'
 import type { FakePlatform } from '@/platform/fake'
+import { liveCounts } from '@/platform/live'
 import CourseLearn from '@/pages/courseLearn/index.vue'
 import CourseLearnAudio from '@/pages/courseLearnAudio/index.vue'
 import CourseLearnVideo from '@/pages/courseLearnVideo/index.vue'
@@ -146,6 +147,7 @@ describe.each(cases)('$name', ({ screen, start, use }) => {
       .on('GET', /\/startStudy$/, ok(start))
       .on('GET', /\/getStudyResult$/, ok(start))
       .install()
+    const counted = liveCounts()
     for (let i = 0; i < OPENINGS; i++) {
       const s = await mountScreen(screen, QUERY, { platform })
       await use(s)
@@ -157,6 +159,8 @@ describe.each(cases)('$name', ({ screen, start, use }) => {
     expect(seen.timeouts.size).toBe(0)
     expect(platform.media.live()).toEqual([])
     expect(seen.listeners()).toEqual({})
+    // the platform layer's own counts agree
+    expect(liveCounts()).toEqual(counted)
     // the screens really made what they had to release
     expect(platform.media.players.length).toBe(start && 'completeSort' in (start as object) ? 0 : OPENINGS)
     // thirty mounts take a while on a busy machine
