@@ -1,12 +1,12 @@
 // The screens part of `npm run bench` (BENCH_ONLY=screens): runs bench/screens.ts and prints its tables.
-//   BENCH_SCREENS_RUNS (default 3) runs of the screens, BENCH_LEAK_ROUNDS (default 50) openings per screen
+//   BENCH_SCREENS_RUNS (default 3; 0 skips them) runs of the screens, BENCH_LEAK_ROUNDS (default 50) openings per screen
 //   for the heap, BENCH_START_RUNS (default 5) first-screen starts per page.
 import type { BenchBrowser } from './lib/browser'
 import { signIn } from './lib/env'
 import { chunkCheck, heapFigures, printScreens, screensSample, startSample, type ScreensResult, type StartKind } from './screens'
 
 const DEMO_PHONE = '13800000000'
-const runs = Math.max(1, Number(process.env.BENCH_SCREENS_RUNS) || 3)
+const runs = Math.max(0, Number(process.env.BENCH_SCREENS_RUNS ?? 3) || 0)
 const rounds = Math.max(2, Number(process.env.BENCH_LEAK_ROUNDS) || 50)
 const startRuns = Math.max(1, Number(process.env.BENCH_START_RUNS) || 5)
 /** pages side by side for the heap openings */

@@ -9,13 +9,14 @@
 //    pages, on a first visit and on a start served by the service worker.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { CDPSession } from 'playwright-core'
-import { newSample, settle, type BenchBrowser, type Sample } from './lib/browser'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { ANDROID_TABLET_UA, newSample, settle, type BenchBrowser, type Sample } from './lib/browser'
 import type { SignInRecord } from './lib/env'
 import { fmt, kb, median, overlaps, quietAfter, table } from './lib/stats'
 import { ALL_SCREENS, HOME_ROUTE, OTHERS, ROAD, firstWrongQuestion, type Query, type ScreenCase } from '../e2e/screen-list'
 
 const SLIDE_MS = 200
+const TABLET = { width: 1180, height: 820 }
 
 export const SCREENS_RULE =
   'tap = the navigator asked to open the screen (what a control does); drawn = the first animation frame at which ' +
@@ -25,7 +26,7 @@ export const SCREENS_RULE =
 
 export const HEAP_RULE =
   'heap = Runtime.getHeapUsage usedSize after two HeapProfiler.collectGarbage, with the home screen on top, before ' +
-  'the 2nd and after the last of the openings (the first loads the code); no CPU throttling (heap does not depend on it)'
+  'the 2nd and after the last of the openings (the first loads the code); a page without the bench probe, no CPU throttling'
 
 export const START_RULE =
   'LCP = the last largest-contentful-paint entry before interactive; cold start = navigation start to interactive ' +
@@ -162,13 +163,15 @@ function cycle([route, query, home, rounds]: readonly [string, Query, string, nu
 
 // ------------------------------------------------------------------------------------------ signed in
 
-async function signedInSample(b: BenchBrowser, base: string, record: SignInRecord): Promise<Sample> {
-  const s = await newSample(b, {
-    store: { token: record, launchFlag: true, 'platform.privacyAccepted': true, 'platform.testHooks': true },
-  })
-  await s.page.addInitScript(countRequests)
-  await s.page.goto(`${base}/`)
-  await s.page.waitForFunction(
+const SIGNED_IN = (record: SignInRecord): Record<string, unknown> => ({
+  token: record,
+  launchFlag: true,
+  'platform.privacyAccepted': true,
+  'platform.testHooks': true,
+})
+
+async function homeDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
     (home) => {
       const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
       const top = pages[pages.length - 1]
@@ -178,7 +181,44 @@ async function signedInSample(b: BenchBrowser, base: string, record: SignInRecor
     HOME_ROUTE,
     { timeout: 60_000, polling: 50 },
   )
+}
+
+async function signedInSample(b: BenchBrowser, base: string, record: SignInRecord): Promise<Sample> {
+  const s = await newSample(b, { store: SIGNED_IN(record) })
+  await s.page.addInitScript(countRequests)
+  await s.page.goto(`${base}/`)
+  await homeDrawn(s.page)
   return s
+}
+
+/**
+ * A signed-in page without the bench probe: the probe keeps every page element it has seen, which would
+ * show up in the heap as if the app kept them.
+ */
+async function plainSignedIn(
+  b: BenchBrowser,
+  base: string,
+  record: SignInRecord,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await b.browser.newContext({
+    viewport: TABLET,
+    screen: TABLET,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    userAgent: ANDROID_TABLET_UA,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((t) => t);' })
+  await page.addInitScript((store) => {
+    for (const [k, v] of Object.entries(store)) localStorage.setItem(k, JSON.stringify(v))
+  }, SIGNED_IN(record))
+  await page.addInitScript(countRequests)
+  await page.goto(`${base}/`)
+  await homeDrawn(page)
+  return { context, page }
 }
 
 async function resolveQuery(base: string, record: SignInRecord, c: ScreenCase): Promise<Query> {
@@ -328,10 +368,9 @@ async function heapRun(
   rounds: number,
   errors: string[],
 ): Promise<HeapFigures[]> {
-  const s = await signedInSample(b, base, record)
+  const s = await plainSignedIn(b, base, record)
   try {
     const cdp = await s.context.newCDPSession(s.page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.enable')
     const counts = (): Promise<Record<string, number>> =>
       s.page.evaluate(() => ({ ...(window as unknown as { __live: () => Record<string, number> }).__live() }))
@@ -353,7 +392,7 @@ async function heapRun(
     }
     return out
   } finally {
-    await s.close()
+    await s.context.close().catch(() => undefined)
   }
 }
 
@@ -428,14 +467,12 @@ export async function startSample(b: BenchBrowser, kind: StartKind, base: string
     let fromWorker = false
     if (kind === 'app') {
       // the worker registers a second after load and precaches the shell; wait until it is active
-      await s.page.waitForFunction(
-        async () => {
-          const reg = await navigator.serviceWorker.getRegistration()
-          return reg?.active?.state === 'activated'
-        },
-        undefined,
-        { timeout: 60_000, polling: 200 },
-      )
+      await s.page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready
+        const worker = reg.active
+        if (worker && worker.state !== 'activated')
+          await new Promise<void>((r) => worker.addEventListener('statechange', () => worker.state === 'activated' && r()))
+      })
       // the sample turns the HTTP cache off, which also sends requests past the worker: let the worker answer
       const cdp = await s.context.newCDPSession(s.page)
       await cdp.send('Network.enable')
