@@ -22,6 +22,8 @@ interface Endpoint {
   notTheirs?: { url?: string; body?: Record<string, unknown> }
   /** calls whose values have the wrong type or form, each answered 400 */
   wrongTypes?: Array<{ url?: string; body?: unknown }>
+  /** a 'guest' endpoint: what a guest is answered, and the rows its call adds (default: nothing) */
+  guest?: { data: unknown; adds?: Record<string, number> }
 }
 
 // The child is enrolled in the demo classes 1 to 4 (and left class 5): class 5 and its lessons are not theirs.
@@ -74,7 +76,7 @@ const ENDPOINTS: Endpoint[] = [
     wrongTypes: [{ url: '/app2/home/init?appid=a&appid=b' }],
   },
   { method: 'GET', url: '/app2/home/recommend', auth: 'public' },
-  { method: 'GET', url: '/app2/home/myClass', auth: 'guest' },
+  { method: 'GET', url: '/app2/home/myClass', auth: 'guest', guest: { data: { classList: [] } } },
   { method: 'GET', url: '/app2/home/logout', auth: 'user' },
   { method: 'GET', url: '/app2/class/labels', auth: 'public' },
   {
@@ -226,6 +228,19 @@ const ENDPOINTS: Endpoint[] = [
     wrongTypes: [{ url: '/app2/errorBook/deleteQuestion?id=0' }, { url: '/app2/errorBook/deleteQuestion' }],
   },
   { method: 'POST', url: '/app/files/upload', auth: 'user', body: 'upload' },
+  {
+    method: 'POST',
+    url: '/app2/report/add',
+    auth: 'guest',
+    body: { type: 0, note: '', contact: '' },
+    guest: { data: null, adds: { reports: 1 } },
+    wrongTypes: [
+      { body: { type: 9, note: '', contact: '' } },
+      { body: { type: '0 OR 1=1', note: '', contact: '' } },
+      { body: { type: 0, note: 'x'.repeat(5000), contact: '' } },
+      { body: { type: 0, note: '', contact: { $ne: '' } } },
+    ],
+  },
 ]
 
 /** Rows and files that no refused call may add to. */
@@ -246,6 +261,7 @@ function stored(t: TestApp): Record<string, number | string> {
     'answer_sheets',
     'sheet_answers',
     'error_book',
+    'reports',
   ]
   const counts: Record<string, number | string> = {}
   // a refused update adds no row, so the profiles themselves are compared
@@ -305,9 +321,11 @@ describe('attack table', () => {
   it.each(rows)('$name with $case', async ({ ep, headers, guestOk }) => {
     const before = stored(t)
     const res = await call(ep, headers())
-    if (ep.auth === 'guest' && guestOk) expect(res.body).toEqual({ code: 200, message: 'success', data: { classList: [] } })
+    const asGuest = ep.auth === 'guest' && guestOk
+    if (asGuest) expect(res.body).toEqual({ code: 200, message: 'success', data: ep.guest?.data })
     else expect(res.body).toEqual(EXPIRED)
-    expect(stored(t)).toEqual(before)
+    const added = asGuest ? (ep.guest?.adds ?? {}) : {}
+    expect(stored(t)).toEqual({ ...before, ...Object.fromEntries(Object.entries(added).map(([k, n]) => [k, before[k] + n])) })
   })
 
   const notTheirs = ENDPOINTS.filter((e) => e.notTheirs)

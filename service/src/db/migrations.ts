@@ -389,4 +389,23 @@ export const migrations: Array<Migration> = [
       `)
     },
   },
+  {
+    version: 6,
+    name: 'reports',
+    up(db: Db) {
+      db.exec(`
+        -- What a child reported from the report form. type: the reason, 0 to 4 in the form's order.
+        -- user_id: the reporter when signed in, null for a guest.
+        CREATE TABLE reports (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER REFERENCES users(id),
+          type INTEGER NOT NULL CHECK (type BETWEEN 0 AND 4),
+          note TEXT NOT NULL DEFAULT '',
+          contact TEXT NOT NULL DEFAULT '',
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX reports_user ON reports(user_id);
+      `)
+    },
+  },
 ]

@@ -14,6 +14,7 @@ import share from './share.ts'
 import clockin from './clockin.ts'
 import review from './review.ts'
 import notebook from './notebook.ts'
+import report from './report.ts'
 
 export const routePlugins: FastifyPluginAsync[] = [
   login,
@@ -31,4 +32,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   clockin,
   review,
   notebook,
+  report,
 ]

@@ -39,6 +39,8 @@ export const PERSONAL_ROWS = [
   'DELETE FROM error_book WHERE user_id = @userId',
   'DELETE FROM enrolments WHERE user_id = @userId',
   'DELETE FROM uploads WHERE user_id = @userId',
+  // a report's note and contact are the child's own words and number
+  'DELETE FROM reports WHERE user_id = @userId',
 ]
 
 export const accounts = perDb((db) => {
