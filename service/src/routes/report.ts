@@ -17,9 +17,7 @@ const Body = Type.Object({
   type: Whole(BAD_TYPE, 0, 4),
   // the form sends both, possibly empty; an older app leaving one out sends nothing there
   note: Type.Optional(say(Type.String({ maxLength: NOTE_MAX, default: '' }), BAD_TEXT, { maxLength: NOTE_TOO_LONG })),
-  contact: Type.Optional(
-    say(Type.String({ maxLength: CONTACT_MAX, default: '' }), BAD_TEXT, { maxLength: CONTACT_TOO_LONG }),
-  ),
+  contact: Type.Optional(say(Type.String({ maxLength: CONTACT_MAX, default: '' }), BAD_TEXT, { maxLength: CONTACT_TOO_LONG })),
 })
 
 const plugin: FastifyPluginAsync = async (base) => {
