@@ -1,10 +1,12 @@
-// Deleting an account against the real service: from the child's own sign-in it removes the child's uploads;
-// a deletion code typed on the sign-in screen deletes nothing. Also: the app runs under its CSP unhindered.
-import { expect, type Page } from '@playwright/test'
-import { openClass, openLessonStop, startSignedIn, test } from './fixtures'
-import { SMS_CODE, expectRoute, readStore, signInViaApi, startApp, topScreen } from './helpers'
+// Deleting an account against the real service: through the deletion screen, from the child's own sign-in, it
+// removes the child's uploads and leads to the sign-in screen; a deletion code typed on the sign-in screen
+// deletes nothing. Also: the app runs under its CSP unhindered.
+import { expect, type Browser, type Page, type TestInfo } from '@playwright/test'
+import { HOME, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import { SMS_CODE, expectRoute, openOnTop, readStore, startApp, topScreen } from './helpers'
 
 const LOGIN = 'pages/login/index'
+const WRITE_OFF = 'pages/writeOff/index'
 const DELETE_CODE_MESSAGE = '这是注销账号的验证码，不能用于登录，请重新获取验证码'
 
 interface Who {
@@ -30,28 +32,30 @@ async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { cspSeen: string[] }).cspSeen)
 }
 
-/** A POST as the app's server client makes it: its content type, a request id and the sign-in headers. */
-function appPost(page: Page, path: string, body: object, who: Who) {
-  return page.evaluate(
-    async ({ path, body, who }) => {
-      const res = await fetch(path, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json;charset:utf-8',
-          requestUuid: crypto.randomUUID(),
-          satoken: who.token,
-          appid: 'qmtr.a0.hd',
-          userId: String(who.userId),
-        },
-        body: JSON.stringify(body),
-      })
-      return (await res.json()) as { code: number; message: string; data: unknown }
-    },
-    { path, body, who },
-  )
+/** On the deletion screen: types the number and has the deletion code sent; answers the service's code. */
+async function sendDeletionCode(page: Page, phone: string): Promise<number> {
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  const answer = nextAnswer(page, '/app2/signOut/sendSmsCode')
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  const code = ((await (await answer).json()) as { code: number }).code
+  if (code === 200) await expect(screen.getByRole('button', { name: /^\d+秒后获取$/ })).toBeDisabled()
+  return code
 }
 
-test('deleted through the service with the app’s headers, the child’s uploads answer 404', async ({ page, request }, info) => {
+/** On the deletion screen: types the code and taps 注销. */
+async function confirmDeletion(page: Page): Promise<{ code: number; data: unknown }> {
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  const answer = nextAnswer(page, '/app2/login/submit')
+  await screen.getByRole('button', { name: '注销', exact: true }).click()
+  return (await (await answer).json()) as { code: number; data: unknown }
+}
+
+test('deleted through the deletion screen, the child’s uploads answer 404 and sign-in follows', async ({
+  page,
+  request,
+}, info) => {
   test.slow()
   const cspSeen = await watchCsp(page)
   const signedInAt = Date.now()
@@ -85,43 +89,79 @@ test('deleted through the service with the app’s headers, the child’s upload
   const status = (url: string) => page.evaluate(async (u) => (await fetch(u)).status, url)
   for (const url of urls) expect(await status(url)).toBe(200)
 
+  await openOnTop(page, WRITE_OFF)
+  // another child's number is refused, and the screen says why
+  expect(await sendDeletionCode(page, '13900000000')).not.toBe(200)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('手机号与当前账号不一致')
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(topScreen(page).getByRole('button', { name: '发送验证码' })).toBeEnabled()
+
   await untilResend(signedInAt)
-  expect((await appPost(page, '/app2/signOut/sendSmsCode', { phoneNum: who.phone }, who)).code).toBe(200)
-  const done = await appPost(page, '/app2/login/submit', { phoneNum: who.phone, smsCode: SMS_CODE }, who)
-  expect(done).toEqual({ code: 200, message: 'success', data: { userId: '', token: '' } })
+  expect(await sendDeletionCode(page, who.phone)).toBe(200)
+  expect(await confirmDeletion(page)).toMatchObject({ code: 200, data: { userId: '', token: '' } })
+  await expectRoute(page, LOGIN)
+  await expectNoOverlay(page)
+  expect(await readStore(page, 'token')).toEqual({ userId: '', token: '' })
+  expect(await cspSeen()).toEqual([])
 
   for (const url of urls) expect(await status(url)).toBe(404)
   const profile = await request.get('/app2/userinfo/fetch', { headers: { userId: who.userId, satoken: who.token } })
   expect((await profile.json()).code).toBe(401)
 })
 
-test('a deletion code typed on the sign-in screen deletes nothing', async ({ page, request }, info) => {
+/** A second tablet of the same kind, with nothing stored. */
+async function otherTablet(browser: Browser, use: TestInfo['project']['use']): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    userAgent: use.userAgent,
+    viewport: use.viewport,
+    screen: use.screen,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: use.timezoneId,
+    serviceWorkers: 'block',
+  })
+  return context.newPage()
+}
+
+test('a deletion code typed on the sign-in screen deletes nothing', async ({ page, request, browser }, info) => {
   test.slow()
   const signedInAt = Date.now()
-  const who = (await signInViaApi(request, info)) as Who
+  const who = (await startSignedIn(page, request, info)) as Who
+  await openOnTop(page, WRITE_OFF)
   await untilResend(signedInAt)
-  const headers = { userId: String(who.userId), satoken: who.token, 'content-type': 'application/json;charset:utf-8' }
-  const sent = await request.post('/app2/signOut/sendSmsCode', { headers, data: { phoneNum: who.phone } })
-  expect((await sent.json()).code).toBe(200)
+  expect(await sendDeletionCode(page, who.phone)).toBe(200)
 
-  await startApp(page, { launchFlag: true })
-  await expectRoute(page, LOGIN)
-  const screen = topScreen(page)
-  await screen.getByPlaceholder('请输入手机号').fill(who.phone)
-  await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await screen.getByText('我已阅读并且同意').click()
-  const answer = page.waitForResponse((r) => r.url().endsWith('/app2/login/submit'))
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
-  expect((await (await answer).json()).code).not.toBe(200)
-  const dialog = page.locator('.van-dialog').filter({ visible: true })
-  await expect(dialog.locator('.van-dialog__message')).toHaveText(DELETE_CODE_MESSAGE)
-  await dialog.locator('.van-dialog__confirm').click()
-  await expectRoute(page, LOGIN)
-  expect(await readStore(page, 'token')).toBeUndefined()
+  // the code typed on another tablet's sign-in screen
+  const other = await otherTablet(browser, info.project.use)
+  try {
+    await startApp(other, { launchFlag: true })
+    await expectRoute(other, LOGIN)
+    const screen = topScreen(other)
+    await screen.getByPlaceholder('请输入手机号').fill(who.phone)
+    await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await screen.getByText('我已阅读并且同意').click()
+    const answer = nextAnswer(other, '/app2/login/submit')
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    expect((await (await answer).json()).code).not.toBe(200)
+    const dialog = other.locator('.van-dialog').filter({ visible: true })
+    await expect(dialog.locator('.van-dialog__message')).toHaveText(DELETE_CODE_MESSAGE)
+    await dialog.locator('.van-dialog__confirm').click()
+    await expectRoute(other, LOGIN)
+    expect(await readStore(other, 'token')).toBeUndefined()
+  } finally {
+    await other.context().close()
+  }
 
   // the account and its sign-in are untouched, and the code still works where it belongs
+  const headers = { userId: String(who.userId), satoken: who.token }
   const profile = await request.get('/app2/userinfo/fetch', { headers })
   expect((await profile.json()).data.phoneNum).toBe(who.phone)
-  const confirmed = await request.post('/app2/login/submit', { headers, data: { phoneNum: who.phone, smsCode: SMS_CODE } })
-  expect((await confirmed.json()).code).toBe(200)
+  expect((await confirmDeletion(page)).code).toBe(200)
+  await expectRoute(page, LOGIN)
+  // the screens beneath stay: back from sign-in returns to them
+  await page.goBack()
+  await expectRoute(page, HOME)
 })

@@ -94,3 +94,19 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
     await cdp.detach()
   }
 }
+
+/**
+ * Opens a screen on top of the stack as another screen's tap would (sliding in), for a screen whose
+ * opener is not in the app yet. Reads the page stack the app was started with.
+ */
+export async function openOnTop(page: Page, route: string): Promise<void> {
+  await page.evaluate(async (r) => {
+    const host = document.getElementById('app') as unknown as {
+      _vnode?: { component?: { props: { stack?: { open(route: string): Promise<boolean> } } } }
+    }
+    const stack = host._vnode?.component?.props.stack
+    if (!stack) throw new Error('no page stack on #app')
+    if (!(await stack.open(r))) throw new Error(`${r} did not open`)
+  }, route)
+  await expectRoute(page, route)
+}
