@@ -3,10 +3,9 @@
 // deletes nothing. Also: the app runs under its CSP unhindered.
 import { expect, type Browser, type Page, type TestInfo } from '@playwright/test'
 import { HOME, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
-import { SMS_CODE, expectRoute, openOnTop, readStore, startApp, topScreen } from './helpers'
+import { SMS_CODE, expectRoute, openDeletionScreen, readStore, startApp, topScreen } from './helpers'
 
 const LOGIN = 'pages/login/index'
-const WRITE_OFF = 'pages/writeOff/index'
 const DELETE_CODE_MESSAGE = '这是注销账号的验证码，不能用于登录，请重新获取验证码'
 
 interface Who {
@@ -89,7 +88,12 @@ test('deleted through the deletion screen, the child’s uploads answer 404 and 
   const status = (url: string) => page.evaluate(async (u) => (await fetch(u)).status, url)
   for (const url of urls) expect(await status(url)).toBe(200)
 
-  await openOnTop(page, WRITE_OFF)
+  // back home (one screen at a time), then the child's own road to the deletion screen
+  await page.goBack()
+  await expectRoute(page, 'pages/classDetails/index')
+  await page.goBack()
+  await expectRoute(page, HOME)
+  await openDeletionScreen(page)
   // another child's number is refused, and the screen says why
   expect(await sendDeletionCode(page, '13900000000')).not.toBe(200)
   const dialog = page.locator('.van-dialog').filter({ visible: true })
@@ -130,7 +134,7 @@ test('a deletion code typed on the sign-in screen deletes nothing', async ({ pag
   test.slow()
   const signedInAt = Date.now()
   const who = (await startSignedIn(page, request, info)) as Who
-  await openOnTop(page, WRITE_OFF)
+  await openDeletionScreen(page)
   await untilResend(signedInAt)
   expect(await sendDeletionCode(page, who.phone)).toBe(200)
 
@@ -161,7 +165,7 @@ test('a deletion code typed on the sign-in screen deletes nothing', async ({ pag
   expect((await profile.json()).data.phoneNum).toBe(who.phone)
   expect((await confirmDeletion(page)).code).toBe(200)
   await expectRoute(page, LOGIN)
-  // the screens beneath stay: back from sign-in returns to them
+  // the screens beneath stay: back from sign-in returns to the personal centre
   await page.goBack()
-  await expectRoute(page, HOME)
+  await expectRoute(page, 'pages/personal/index')
 })

@@ -4,7 +4,7 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { expect, expectNoOverlay, startSignedIn, test } from './fixtures'
 import { cutOff } from './geometry'
-import { expectRoute, openOnTop, topScreen } from './helpers'
+import { expectRoute, openDeletionScreen, topScreen } from './helpers'
 
 const SIZES = [
   { width: 1180, height: 820 },
@@ -43,7 +43,7 @@ for (const size of SIZES) {
 
       await topScreen(page).getByRole('button', { name: '关闭' }).click()
       await expectRoute(page, 'pages/homePage/index')
-      await openOnTop(page, 'pages/writeOff/index')
+      await openDeletionScreen(page)
       await topScreen(page).getByPlaceholder('请输入手机号').fill('13800000000')
       await shoot(page, info, 'write-off', size)
     })

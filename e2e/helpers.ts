@@ -95,18 +95,13 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   }
 }
 
-/**
- * Opens a screen on top of the stack as another screen's tap would (sliding in), for a screen whose
- * opener is not in the app yet. Reads the page stack the app was started with.
- */
-export async function openOnTop(page: Page, route: string): Promise<void> {
-  await page.evaluate(async (r) => {
-    const host = document.getElementById('app') as unknown as {
-      _vnode?: { component?: { props: { stack?: { open(route: string): Promise<boolean> } } } }
-    }
-    const stack = host._vnode?.component?.props.stack
-    if (!stack) throw new Error('no page stack on #app')
-    if (!(await stack.open(r))) throw new Error(`${r} did not open`)
-  }, route)
-  await expectRoute(page, route)
+/** Home → the personal centre → its deletion reminder → the deletion screen, as a child goes there. */
+export async function openDeletionScreen(page: Page): Promise<void> {
+  await topScreen(page).locator('.home__me').click()
+  await expectRoute(page, 'pages/personal/index')
+  const pc = topScreen(page)
+  await pc.getByRole('tab', { name: '系统设置' }).click()
+  await pc.getByRole('button', { name: '注销', exact: true }).click()
+  await pc.getByRole('dialog', { name: '账号注销提醒' }).getByRole('button', { name: '我已知晓,确认申请注销。' }).click()
+  await expectRoute(page, 'pages/writeOff/index')
 }
