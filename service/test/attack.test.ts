@@ -325,7 +325,10 @@ describe('attack table', () => {
     if (asGuest) expect(res.body).toEqual({ code: 200, message: 'success', data: ep.guest?.data })
     else expect(res.body).toEqual(EXPIRED)
     const added = asGuest ? (ep.guest?.adds ?? {}) : {}
-    expect(stored(t)).toEqual({ ...before, ...Object.fromEntries(Object.entries(added).map(([k, n]) => [k, Number(before[k]) + n])) })
+    expect(stored(t)).toEqual({
+      ...before,
+      ...Object.fromEntries(Object.entries(added).map(([k, n]) => [k, Number(before[k]) + n])),
+    })
   })
 
   const notTheirs = ENDPOINTS.filter((e) => e.notTheirs)

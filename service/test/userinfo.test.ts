@@ -79,7 +79,11 @@ describe('/app2/userinfo/update', () => {
     { case: 'a name as a number', body: { name: 12345 }, message: PROFILE_REFUSED.name },
     { case: 'a nickname as a list', body: { nickName: ['a'] }, message: PROFILE_REFUSED.nickName },
     { case: 'an avatar as an object', body: { avatarUrl: { a: 1 } }, message: PROFILE_REFUSED.avatarUrl },
-    { case: 'an avatar address of 600 characters', body: { avatarUrl: `/${'a'.repeat(600)}` }, message: PROFILE_REFUSED.avatarUrl },
+    {
+      case: 'an avatar address of 600 characters',
+      body: { avatarUrl: `/${'a'.repeat(600)}` },
+      message: PROFILE_REFUSED.avatarUrl,
+    },
   ])('refuses $case with its message and changes nothing', async ({ body, message }) => {
     await update(me, { name: '原名', nickName: '原昵称', grade: 5 })
     const before = await fetchAs(me)

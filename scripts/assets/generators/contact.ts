@@ -9,7 +9,7 @@ const SIZE = CELLS * CELL + 2 * MARGIN
 
 /** A fixed pseudo-random pattern, so the picture is the same on every build. */
 function dark(x: number, y: number): boolean {
-  const h = Math.imul(x * 73856093 ^ y * 19349663, 0x9e3779b1) >>> 0
+  const h = Math.imul((x * 73856093) ^ (y * 19349663), 0x9e3779b1) >>> 0
   return ((h >>> 13) & 7) < 3
 }
 

@@ -24,7 +24,9 @@ export const PROFILE_REFUSED = {
 // The app sends the whole profile back: the number and any other field are read from the account, never
 // from the body, so only these four are taken. `id`, when sent, must be the caller's own.
 const UpdateBody = Type.Object({
-  id: Type.Optional(say(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]), PROFILE_REFUSED.notYours)),
+  id: Type.Optional(
+    say(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]), PROFILE_REFUSED.notYours),
+  ),
   name: Type.Optional(say(Type.String({ maxLength: NAME_MAX }), PROFILE_REFUSED.name, { maxLength: PROFILE_REFUSED.nameLong })),
   nickName: Type.Optional(
     say(Type.String({ maxLength: NICK_NAME_MAX }), PROFILE_REFUSED.nickName, { maxLength: PROFILE_REFUSED.nickNameLong }),
