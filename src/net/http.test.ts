@@ -104,6 +104,52 @@ describe('httpRequest answers', () => {
     },
   )
 
+  it('several requests answered 401 together show one dialog and restart once; a late one for the ended sign-in shows nothing', async () => {
+    p.storage.set('token', { userId: '1', token: 't' })
+    p.ui.holdDialogs = true
+    svc.on('GET', '/app2/x', { body: { code: 401, message: 'expired', data: null } })
+    svc.on('POST', '/app2/y', { body: { code: '401', message: 'expired', data: null } })
+    for (let i = 0; i < 3; i++) void httpRequest({ method: 'GET', url: '/app2/x' })
+    void httpRequest({ method: 'POST', url: '/app2/y' })
+    await flush()
+    expect(p.ui.dialogs).toHaveLength(1)
+    // a request sent before the dismissal, answered after the restart
+    let late: ((r: Response) => void) | undefined
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => (late = r)))
+    void httpRequest({ method: 'GET', url: '/app2/x' })
+    p.ui.settle()
+    await flush()
+    late?.(new Response(JSON.stringify({ code: 401, message: 'expired', data: null })))
+    await flush()
+    expect(p.ui.dialogs).toHaveLength(1)
+    expect(p.navigator.calls.filter((n) => n.kind === 'restart')).toEqual([
+      expect.objectContaining({ route: 'pages/login/index' }),
+    ])
+    expect(p.storage.get('token')).toBeUndefined()
+  })
+
+  it('a new sign-in that expires later shows the dialog again', async () => {
+    svc.on('GET', '/app2/x', { body: { code: 401, message: 'expired', data: null } })
+    for (const token of ['t1', 't2']) {
+      p.storage.set('token', { userId: '1', token })
+      void httpRequest({ method: 'GET', url: '/app2/x' })
+      void httpRequest({ method: 'GET', url: '/app2/x' })
+      await flush()
+    }
+    expect(p.ui.dialogs).toHaveLength(2)
+    expect(p.navigator.calls.filter((n) => n.kind === 'restart')).toHaveLength(2)
+  })
+
+  it('a dialog that cannot be shown still ends the sign-in', async () => {
+    p.storage.set('token', { userId: '1', token: 't' })
+    p.ui.dialog = () => Promise.reject(new Error('no window'))
+    svc.on('GET', '/app2/x', { body: { code: 401, message: 'expired', data: null } })
+    void httpRequest({ method: 'GET', url: '/app2/x' })
+    await flush()
+    expect(p.storage.get('token')).toBeUndefined()
+    expect(p.navigator.last()).toMatchObject({ kind: 'restart', route: 'pages/login/index' })
+  })
+
   it('hands a 500 with a JSON body to the caller like any answer', async () => {
     svc.on('GET', '/app2/x', { status: 500, body: { code: 500, message: '服务器开小差了', data: null } })
     const res = await httpRequest({ method: 'GET', url: '/app2/x' })
@@ -138,6 +184,52 @@ describe('httpRequest answers', () => {
       await vi.advanceTimersByTimeAsync(59_999)
       await vi.advanceTimersByTimeAsync(1)
       expect(await seen).toBe('request timed out')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('time-out setting', () => {
+  const hanging = (_: string, init: RequestInit) =>
+    new Promise<Response>((_r, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
+
+  it.each([
+    ['a stored time-out', 1500, 1500],
+    ['nothing stored', undefined, 60_000],
+    ['a value that is no time', 'soon', 60_000],
+    ['a value below one', 0, 60_000],
+  ])('%s: requests and uploads give up after %s → %i ms', async (_name, stored, ms) => {
+    if (stored !== undefined) p.storage.set('net.timeoutMs', stored)
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('fetch', hanging)
+      const req = httpRequest({ method: 'GET', url: '/app2/x' }).catch((e: Error) => e.message)
+      const up = uploadFile(new Blob(['x']), 'a.png').catch((e: Error) => e.message)
+      let done = false
+      void Promise.all([req, up]).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(ms - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect([await req, await up]).toEqual(['request timed out', 'upload timed out'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is read once: a value stored later changes nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('fetch', hanging)
+      const first = httpRequest({ method: 'GET', url: '/app2/x' }).catch(() => 'gave up')
+      p.storage.set('net.timeoutMs', 10)
+      const second = httpRequest({ method: 'GET', url: '/app2/x' }).catch(() => 'gave up')
+      let done = false
+      void second.then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect([await first, await second]).toEqual(['gave up', 'gave up'])
     } finally {
       vi.useRealTimers()
     }

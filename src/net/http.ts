@@ -2,6 +2,7 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import { appIdFor } from './appid'
 import { clearRecord, readRecord } from './session'
+import { DEFAULT_TIMEOUT_MS, requestTimeoutMs } from './timeout'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -25,7 +26,7 @@ export interface HttpResponse<T = unknown> {
   header: Record<string, string>
 }
 
-export const REQUEST_TIMEOUT_MS = 60000
+export const REQUEST_TIMEOUT_MS = DEFAULT_TIMEOUT_MS
 export const EXPIRED_TEXT = '当前登录状态已过期，请重新登录。'
 const CONTENT_TYPE = 'application/json;charset:utf-8'
 
@@ -79,10 +80,31 @@ export function isExpired(body: unknown): boolean {
   return code === 401 || code === '401'
 }
 
-async function expire(): Promise<void> {
-  await platform.ui.dialog({ title: '提示', message: EXPIRED_TEXT, showCancel: false })
-  clearRecord()
-  await platform.navigator.restart('pages/login/index')
+// the expiry under way, per platform (a test installs a fresh one): requests answered 401
+// together share its one dialog
+const expiring = new WeakMap<object, Promise<void>>()
+
+/**
+ * Ends the sign-in a request carried. A 401 that arrives while the dialog is up, or for a sign-in
+ * that has already ended (the record was removed or replaced meanwhile), shows nothing more.
+ */
+function expire(sentToken: string): void {
+  const key = platform.navigator
+  if (expiring.has(key)) return
+  const current = readRecord()?.token
+  if (sentToken !== (current == null ? '' : String(current))) return
+  const run = (async () => {
+    try {
+      await platform.ui.dialog({ title: '提示', message: EXPIRED_TEXT, showCancel: false })
+    } catch (err) {
+      platform.log.error('dialog', err)
+    }
+    clearRecord()
+    await platform.navigator.restart('pages/login/index')
+  })()
+    .catch((err: unknown) => platform.log.error('restart at sign-in', err))
+    .finally(() => expiring.delete(key))
+  expiring.set(key, run)
 }
 
 /**
@@ -104,7 +126,7 @@ export async function httpRequest<T = unknown>(
     body = JSON.stringify(data)
   }
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS)
+  const timer = setTimeout(() => ctl.abort(new Error('request timed out')), requestTimeoutMs())
   let res: Response
   let text: string
   try {
@@ -120,7 +142,7 @@ export async function httpRequest<T = unknown>(
     /* handed on as text */
   }
   if (isExpired(parsed)) {
-    void expire()
+    expire(headers.satoken)
     return new Promise<never>(() => undefined)
   }
   const header: Record<string, string> = {}

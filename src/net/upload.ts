@@ -1,8 +1,9 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { readRecord } from './session'
+import { DEFAULT_TIMEOUT_MS, requestTimeoutMs } from './timeout'
 
-export const UPLOAD_TIMEOUT_MS = 60000
+export const UPLOAD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS
 
 export interface UploadResult {
   statusCode: number
@@ -22,7 +23,7 @@ export async function uploadFile(file: Blob, fileName: string, path?: string): P
   if (path !== undefined) form.append('path', path)
   form.append('file', file, fileName)
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(new Error('upload timed out')), UPLOAD_TIMEOUT_MS)
+  const timer = setTimeout(() => ctl.abort(new Error('upload timed out')), requestTimeoutMs())
   try {
     const res = await fetch(`${config.baseUrl}/app/files/upload`, {
       method: 'POST',
