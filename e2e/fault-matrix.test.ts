@@ -1,0 +1,282 @@
+// Every screen that loads something, each of its requests spoiled in turn with each fault: nothing
+// uncaught, no overlay or loading toast left up, and the screen's own way back still works.
+import type { Page } from '@playwright/test'
+import { expectRoute, topScreen } from './helpers'
+import { HOME, CLASS_DETAILS, LESSON_MAP, expect, expectNoOverlay, openClass, openLessonStop, signIn, test } from './fixtures'
+import { FAULTS, dismissDialogs, expectCalm, leaveBy, settled, spoilNext, startWithShortTimeout, type PathTest } from './faults'
+
+interface ScreenCase {
+  route: string
+  /** from the home screen up to the screen the case's screen opens from */
+  below: (page: Page) => Promise<void>
+  belowRoute: string
+  /** the tap on the screen below that opens it */
+  open: (page: Page) => Promise<void>
+  /** its requests as it opens */
+  loads: PathTest[]
+  leave: '返回' | '关闭'
+}
+
+const tap = (name: string | RegExp) => (page: Page) =>
+  topScreen(page)
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .first()
+    .click({ timeout: 10_000 })
+const atHome = async () => undefined
+const lessonOf = (cls: string, plate: string) => async (page: Page) => {
+  await openClass(page, cls)
+  await openLessonStop(page, plate)
+  await expectNoOverlay(page)
+}
+const card = (kind: string, tile?: string) => (page: Page) => {
+  const c = topScreen(page).locator(`[data-card="${kind}"]`)
+  return (tile ? c.getByRole('button', { name: tile, exact: true }) : c.getByRole('button').first()).click()
+}
+const lesson = (path: string) => new RegExp(`^/app2/lesson/\\d+/${path}$`)
+
+const CASES: Record<string, ScreenCase> = {
+  'class details': {
+    route: CLASS_DETAILS,
+    below: atHome,
+    belowRoute: HOME,
+    open: tap(/二十一天晨读打卡营/),
+    loads: ['/app2/lesson/getClass', '/app2/lesson/list'],
+    leave: '返回',
+  },
+  'lesson map': {
+    route: LESSON_MAP,
+    below: (page) => openClass(page, '三年级阅读闯关'),
+    belowRoute: CLASS_DETAILS,
+    open: (page) =>
+      topScreen(page)
+        .getByRole('button', { name: /^第一节 / })
+        .click(),
+    loads: [lesson('getLesson')],
+    leave: '返回',
+  },
+  ranking: {
+    route: 'pages/rankingList/index',
+    below: (page) => openClass(page, '三年级阅读闯关'),
+    belowRoute: CLASS_DETAILS,
+    open: tap('排行榜'),
+    loads: ['/app2/rank/list', '/app2/rank/my'],
+    leave: '关闭',
+  },
+  library: {
+    route: 'pages/library/index',
+    below: atHome,
+    belowRoute: HOME,
+    open: tap('图书馆'),
+    loads: ['/app2/book/list'],
+    leave: '返回',
+  },
+  'book details': {
+    route: 'pages/libraryDl/index',
+    below: async (page) => {
+      await tap('图书馆')(page)
+      await expectRoute(page, 'pages/library/index')
+      await expect(topScreen(page).locator('.wall__book').first()).toBeVisible()
+    },
+    belowRoute: 'pages/library/index',
+    open: (page) => topScreen(page).locator('.wall__book').first().click(),
+    loads: ['/app2/book/detail'],
+    leave: '关闭',
+  },
+  'course centre': {
+    route: 'pages/courseCentre/index',
+    below: atHome,
+    belowRoute: HOME,
+    open: tap('课程中心'),
+    loads: ['/app2/class/labels', '/app2/class/list'],
+    leave: '返回',
+  },
+  'course details': {
+    route: 'pages/courseCentreDl/index',
+    below: async (page) => {
+      await tap('课程中心')(page)
+      await expectRoute(page, 'pages/courseCentre/index')
+      await expect(topScreen(page).locator('.centre__class').first()).toBeVisible()
+    },
+    belowRoute: 'pages/courseCentre/index',
+    open: tap('暑期整本书共读'),
+    loads: ['/app2/class/detail'],
+    leave: '关闭',
+  },
+  discovery: {
+    route: 'pages/discover/index',
+    below: atHome,
+    belowRoute: HOME,
+    open: tap('发现'),
+    loads: ['/app2/find/list'],
+    leave: '返回',
+  },
+  'error book': {
+    route: 'pages/notebook/index',
+    below: atHome,
+    belowRoute: HOME,
+    open: tap('错题本'),
+    loads: ['/app2/errorBook/classList', '/app2/errorBook/questionList'],
+    leave: '返回',
+  },
+  'error book review': {
+    route: 'pages/beginReview/index',
+    below: async (page) => {
+      await tap('错题本')(page)
+      await expectRoute(page, 'pages/notebook/index')
+      await expectNoOverlay(page)
+      await tap('二十一天晨读打卡营')(page)
+      await expect(topScreen(page).locator('.nb__rows .nb__title')).toHaveCount(3)
+    },
+    belowRoute: 'pages/notebook/index',
+    open: tap('开始复习'),
+    loads: ['/app2/errorBook/startReview'],
+    leave: '关闭',
+  },
+  'single question review': {
+    route: 'pages/beginReviewOne/index',
+    below: async (page) => {
+      await tap('错题本')(page)
+      await expectRoute(page, 'pages/notebook/index')
+      await expect(topScreen(page).locator('.nb__rows .nb__title').first()).toBeVisible()
+    },
+    belowRoute: 'pages/notebook/index',
+    open: (page) => topScreen(page).locator('.nb__rows .nb__title').first().click(),
+    loads: ['/app2/errorBook/startReviewOneQuestion'],
+    leave: '关闭',
+  },
+  'question study': {
+    route: 'pages/courseLearn/index',
+    below: lessonOf('三年级阅读闯关', '第八节'),
+    belowRoute: LESSON_MAP,
+    open: card('study'),
+    loads: [lesson('startStudy')],
+    leave: '关闭',
+  },
+  'audio lesson': {
+    route: 'pages/courseLearnAudio/index',
+    below: lessonOf('三年级阅读闯关', '第十三节'),
+    belowRoute: LESSON_MAP,
+    open: card('study'),
+    loads: [lesson('startStudy')],
+    leave: '关闭',
+  },
+  'video lesson': {
+    route: 'pages/courseLearnVideo/index',
+    below: lessonOf('三年级阅读闯关', '第十节'),
+    belowRoute: LESSON_MAP,
+    open: card('study'),
+    loads: [lesson('startStudy')],
+    leave: '关闭',
+  },
+  'lesson review': {
+    route: 'pages/lessonReview/index',
+    below: lessonOf('三年级阅读闯关', '第一节'),
+    belowRoute: LESSON_MAP,
+    open: card('review'),
+    loads: [lesson('startReview')],
+    leave: '关闭',
+  },
+  'test screen': {
+    route: 'pages/coursePunch/index',
+    below: lessonOf('绘本精读小课堂', '第一节'),
+    belowRoute: LESSON_MAP,
+    open: card('clockin'),
+    loads: [lesson('startTest')],
+    leave: '关闭',
+  },
+  'audio clock-in': {
+    route: 'pages/courseAudioPunch/index',
+    below: lessonOf('二十一天晨读打卡营', '第五节'),
+    belowRoute: LESSON_MAP,
+    open: card('clockin', '2.录制音频'),
+    loads: [lesson('startTest')],
+    leave: '关闭',
+  },
+  'photo clock-in': {
+    route: 'pages/courseImagePunch/index',
+    below: lessonOf('二十一天晨读打卡营', '第五节'),
+    belowRoute: LESSON_MAP,
+    open: card('clockin', '1'),
+    loads: [lesson('startTest')],
+    leave: '关闭',
+  },
+  showreel: {
+    route: 'pages/audioShowreel/index',
+    below: lessonOf('二十一天晨读打卡营', '第五节'),
+    belowRoute: LESSON_MAP,
+    open: tap('作品集'),
+    loads: [lesson('getClockinAudioList')],
+    leave: '关闭',
+  },
+}
+
+test.describe('each request of a screen spoiled in turn', () => {
+  for (const [name, c] of Object.entries(CASES)) {
+    test(name, async ({ page, request, appLog }, info) => {
+      test.setTimeout(120_000)
+      const who = await signIn(request, info)
+      await startWithShortTimeout(page, who)
+      await expectRoute(page, HOME)
+      await expect(topScreen(page).getByRole('button', { name: /三年级阅读闯关/ })).toBeVisible()
+      await expectNoOverlay(page)
+      await c.below(page)
+      await expectRoute(page, c.belowRoute)
+      for (const load of c.loads) {
+        for (const fault of FAULTS) {
+          const what = `${String(load)} ${fault}`
+          await test.step(what, async () => {
+            await settled(page)
+            const answered = await spoilNext(page, load, fault)
+            await c.open(page)
+            await answered()
+            await dismissDialogs(page)
+            await expectCalm(page, appLog, what)
+            // some screens leave by themselves when their content cannot come
+            if ((await topScreen(page).getAttribute('data-route')) === c.route) await leaveBy(page, c.leave, c.belowRoute)
+            await expectRoute(page, c.belowRoute)
+            await expectCalm(page, appLog, `${what}, after leaving`)
+          })
+        }
+      }
+    })
+  }
+})
+
+test('several requests answered 401 together: one dialog, then sign-in with the record gone', async ({ page, request }, info) => {
+  const who = await signIn(request, info)
+  // every time a dialog comes up, counted in the page
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dialogsShown: number }
+    w.__dialogsShown = 0
+    let up = false
+    setInterval(() => {
+      const now = [...document.querySelectorAll<HTMLElement>('.app-dialog')].some(
+        (d) => d.getClientRects().length > 0 && getComputedStyle(d).display !== 'none',
+      )
+      if (now && !up) w.__dialogsShown++
+      up = now
+    }, 20)
+  })
+  let refused = 0
+  await page.route(
+    (url) => /^\/app2\/(home|userinfo|version)\//.test(url.pathname),
+    (r) => {
+      refused++
+      return r.fulfill({ json: { code: 401, message: '登录已过期', data: null } })
+    },
+  )
+  await startWithShortTimeout(page, who)
+  await expectRoute(page, HOME)
+  await expect.poll(() => refused).toBeGreaterThanOrEqual(3)
+  const dialog = page.locator('.app-dialog').filter({ visible: true })
+  await expect(dialog).toHaveCount(1)
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('当前登录状态已过期，请重新登录。')
+  await dialog.locator('.van-dialog__confirm').click()
+  await expectRoute(page, 'pages/login/index')
+  await expect(page.locator('.stack > .page')).toHaveCount(1)
+  // a second dialog would come up once the first had gone
+  await page.waitForTimeout(1500)
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __dialogsShown: number }).__dialogsShown)).toBe(1)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+})
