@@ -1,9 +1,20 @@
 // Every screen that loads something, each of its requests spoiled in turn with each fault: nothing
 // uncaught, no overlay or loading toast left up, and the screen's own way back still works.
 import type { Page } from '@playwright/test'
-import { expectRoute, topScreen } from './helpers'
+import { expectRoute, startApp, topScreen } from './helpers'
 import { HOME, CLASS_DETAILS, LESSON_MAP, expect, expectNoOverlay, openClass, openLessonStop, signIn, test } from './fixtures'
-import { FAULTS, dismissDialogs, expectCalm, leaveBy, settled, spoilNext, startWithShortTimeout, type PathTest } from './faults'
+import {
+  FAULTS,
+  TIMEOUT_MS,
+  dismissDialogs,
+  expectCalm,
+  leaveBy,
+  settled,
+  spoilNext,
+  startWithShortTimeout,
+  watchRejections,
+  type PathTest,
+} from './faults'
 
 interface ScreenCase {
   route: string
@@ -279,4 +290,177 @@ test('several requests answered 401 together: one dialog, then sign-in with the 
   await expect(dialog).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { __dialogsShown: number }).__dialogsShown)).toBe(1)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+})
+
+const HOME_LOADS: PathTest[] = [
+  '/app2/home/init',
+  '/app2/home/myClass',
+  '/app2/home/recommend',
+  '/app2/userinfo/fetch',
+  '/app2/version/check2',
+]
+
+test('the home screen, each of its requests at start spoiled in turn, still opens the library and comes back', async ({
+  page,
+  request,
+  appLog,
+}, info) => {
+  test.setTimeout(120_000)
+  const who = await signIn(request, info)
+  await startWithShortTimeout(page, who)
+  await expectRoute(page, HOME)
+  for (const load of HOME_LOADS) {
+    for (const fault of FAULTS) {
+      const what = `${String(load)} ${fault}`
+      await test.step(what, async () => {
+        const answered = await spoilNext(page, load, fault)
+        await page.reload()
+        await expectRoute(page, HOME)
+        await answered()
+        await dismissDialogs(page)
+        await expectCalm(page, appLog, what)
+        await settled(page)
+        await tap('图书馆')(page)
+        await expectRoute(page, 'pages/library/index')
+        await leaveBy(page, '返回', HOME)
+        await expectCalm(page, appLog, `${what}, after the library`)
+      })
+    }
+  }
+})
+
+interface ActionCase {
+  route: string
+  /** from a fresh page to the screen, with what the child entered in place */
+  prepare: (page: Page, request: Parameters<typeof signIn>[0], info: Parameters<typeof signIn>[1]) => Promise<void>
+  path: PathTest
+  act: (page: Page) => Promise<void>
+  /** what the child entered is all still there */
+  kept: (page: Page) => Promise<void>
+}
+
+const PHONE = '13912345678'
+const login = {
+  phone: (page: Page) => topScreen(page).getByPlaceholder('请输入手机号'),
+  code: (page: Page) => topScreen(page).getByPlaceholder('请输入验证码'),
+}
+async function signInScreen(page: Page): Promise<void> {
+  await watchRejections(page)
+  await startApp(page, { launchFlag: true, extra: { 'net.timeoutMs': TIMEOUT_MS } })
+  await expectRoute(page, 'pages/login/index')
+  await login.phone(page).fill(PHONE)
+  await topScreen(page).getByText('我已阅读并且同意').click()
+  await expect(topScreen(page).getByRole('checkbox')).toBeChecked()
+}
+
+/** Answers every question of a question card (A then B: one pick on a single choice, two on a
+ * multiple choice), ending on the last; returns how many there are. */
+async function answerAll(page: Page): Promise<number> {
+  const counter = topScreen(page).locator('[data-part="counter"]')
+  await expect(counter).toHaveText(/^1\/\d+$/)
+  const n = Number((await counter.innerText()).split('/')[1])
+  for (let i = 1; i <= n; i++) {
+    if (i > 1) await topScreen(page).getByRole('button', { name: '下一题', exact: true }).click()
+    await expect(counter).toHaveText(`${i}/${n}`)
+    for (const l of ['A', 'B']) await topScreen(page).locator(`[data-label="${l}"]`).first().click()
+  }
+  return n
+}
+
+const handIn = async (page: Page) => {
+  const again = topScreen(page).getByRole('button', { name: '再次提交' })
+  if (await again.isVisible()) await again.click()
+  else await topScreen(page).getByRole('button', { name: '完成', exact: true }).click()
+}
+const answersKept = async (page: Page) => {
+  const counter = topScreen(page).locator('[data-part="counter"]')
+  const [at, n] = (await counter.innerText()).split('/')
+  expect(at).toBe(n)
+  await expect(topScreen(page).locator('.qc__option--selected').first()).toBeVisible()
+  await topScreen(page).getByRole('button', { name: '上一题', exact: true }).click()
+  await expect(topScreen(page).locator('.qc__option--selected').first()).toBeVisible()
+  await topScreen(page).getByRole('button', { name: '下一题', exact: true }).click()
+  await expect(counter).toHaveText(`${n}/${n}`)
+}
+
+async function questionsOf(
+  page: Page,
+  request: Parameters<typeof signIn>[0],
+  info: Parameters<typeof signIn>[1],
+  cls: string,
+  plate: string,
+  kind: string,
+  route: string,
+) {
+  const who = await signIn(request, info)
+  await startWithShortTimeout(page, who)
+  await expectRoute(page, HOME)
+  await lessonOf(cls, plate)(page)
+  await card(kind)(page)
+  await expectRoute(page, route)
+  await expectNoOverlay(page)
+  await answerAll(page)
+}
+
+const ACTIONS: Record<string, ActionCase> = {
+  'sign-in: sending the code': {
+    route: 'pages/login/index',
+    prepare: signInScreen,
+    path: '/app2/login/sendSmsCode',
+    act: tap('发送验证码'),
+    kept: async (page) => {
+      await expect(login.phone(page)).toHaveValue(PHONE)
+      await expect(topScreen(page).getByRole('checkbox')).toBeChecked()
+    },
+  },
+  'sign-in: signing in': {
+    route: 'pages/login/index',
+    prepare: async (page) => {
+      await signInScreen(page)
+      await login.code(page).fill('135790')
+    },
+    path: '/app2/login/submit',
+    act: tap('登录'),
+    kept: async (page) => {
+      await expect(login.phone(page)).toHaveValue(PHONE)
+      await expect(login.code(page)).toHaveValue('135790')
+    },
+  },
+  'test screen: handing in': {
+    route: 'pages/coursePunch/index',
+    prepare: (page, request, info) =>
+      questionsOf(page, request, info, '绘本精读小课堂', '第一节', 'clockin', 'pages/coursePunch/index'),
+    path: lesson('completeTest'),
+    act: handIn,
+    kept: answersKept,
+  },
+  'lesson review: handing in': {
+    route: 'pages/lessonReview/index',
+    prepare: (page, request, info) =>
+      questionsOf(page, request, info, '三年级阅读闯关', '第一节', 'review', 'pages/lessonReview/index'),
+    path: lesson('completeReview'),
+    act: handIn,
+    kept: answersKept,
+  },
+}
+
+test.describe('an action of a screen spoiled in turn keeps what the child entered', () => {
+  for (const [name, c] of Object.entries(ACTIONS)) {
+    test(name, async ({ page, request, appLog }, info) => {
+      test.setTimeout(120_000)
+      await c.prepare(page, request, info)
+      for (const fault of FAULTS) {
+        await test.step(fault, async () => {
+          await settled(page)
+          const answered = await spoilNext(page, c.path, fault)
+          await c.act(page)
+          await answered()
+          await dismissDialogs(page)
+          await expectCalm(page, appLog, fault)
+          await expectRoute(page, c.route)
+          await c.kept(page)
+        })
+      }
+    })
+  }
 })
