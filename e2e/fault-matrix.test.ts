@@ -236,12 +236,13 @@ test.describe('each request of a screen spoiled in turn', () => {
         for (const fault of FAULTS) {
           const what = `${String(load)} ${fault}`
           await test.step(what, async () => {
+            await dismissDialogs(page)
             await settled(page)
             const answered = await spoilNext(page, load, fault)
             await c.open(page)
             await answered()
-            await dismissDialogs(page)
             await expectCalm(page, appLog, what)
+            await dismissDialogs(page)
             // some screens leave by themselves when their content cannot come
             if ((await topScreen(page).getAttribute('data-route')) === c.route) await leaveBy(page, c.leave, c.belowRoute)
             await expectRoute(page, c.belowRoute)
@@ -300,34 +301,34 @@ const HOME_LOADS: PathTest[] = [
   '/app2/version/check2',
 ]
 
-test('the home screen, each of its requests at start spoiled in turn, still opens the library and comes back', async ({
-  page,
-  request,
-  appLog,
-}, info) => {
-  test.setTimeout(120_000)
-  const who = await signIn(request, info)
-  await startWithShortTimeout(page, who)
-  await expectRoute(page, HOME)
+test.describe('the home screen, each of its requests at start spoiled in turn, still opens the library and comes back', () => {
   for (const load of HOME_LOADS) {
-    for (const fault of FAULTS) {
-      const what = `${String(load)} ${fault}`
-      await test.step(what, async () => {
-        const answered = await spoilNext(page, load, fault)
-        await page.reload()
-        await expectRoute(page, HOME)
-        await answered()
-        await dismissDialogs(page)
-        await expectCalm(page, appLog, what)
-        await settled(page)
-        await tap('图书馆')(page)
-        await expectRoute(page, 'pages/library/index')
-        await leaveBy(page, '返回', HOME)
-        await expectCalm(page, appLog, `${what}, after the library`)
-      })
-    }
+    test(String(load), async ({ page, request, appLog }, info) => {
+      const who = await signIn(request, info)
+      await startWithShortTimeout(page, who)
+      await expectRoute(page, HOME)
+      for (const fault of FAULTS) {
+        await test.step(fault, async () => {
+          await dismissDialogs(page)
+          const answered = await spoilNext(page, load, fault)
+          await page.reload()
+          await expectRoute(page, HOME)
+          await answered()
+          await expectCalm(page, appLog, fault)
+          await dismissDialogs(page)
+          await settled(page)
+          await tap('图书馆')(page)
+          await expectRoute(page, 'pages/library/index')
+          await leaveBy(page, '返回', HOME)
+          await expectCalm(page, appLog, `${fault}, after the library`)
+        })
+      }
+    })
   }
 })
+
+type Api = Parameters<typeof signIn>[0]
+type Info = Parameters<typeof signIn>[1]
 
 interface ActionCase {
   route: string
@@ -444,6 +445,81 @@ const ACTIONS: Record<string, ActionCase> = {
   },
 }
 
+async function clockinTask(page: Page, request: Api, info: Info, tile: string, route: string): Promise<void> {
+  const who = await signIn(request, info)
+  await startWithShortTimeout(page, who)
+  await expectRoute(page, HOME)
+  await lessonOf('二十一天晨读打卡营', '第五节')(page)
+  await card('clockin', tile)(page)
+  await expectRoute(page, route)
+  await expectNoOverlay(page)
+}
+
+const recordedLine = (page: Page) => topScreen(page).locator('.ap__line')
+async function recordAudio(page: Page, request: Api, info: Info): Promise<void> {
+  await page.context().grantPermissions(['microphone'])
+  await clockinTask(page, request, info, '2.录制音频', 'pages/courseAudioPunch/index')
+  await topScreen(page).getByRole('button', { name: '开始录音' }).click()
+  await expect(recordedLine(page)).toHaveText('录制中,已录制1秒', { timeout: 5000 })
+  await topScreen(page).getByRole('button', { name: '结束录音' }).click()
+  await expect(recordedLine(page)).toHaveText(/^已录制完成，时长\d+秒$/)
+}
+const recordingKept = async (page: Page) => {
+  await expect(recordedLine(page)).toHaveText(/^已录制完成，时长\d+秒$/)
+  await expect(topScreen(page).getByRole('button', { name: '上传', exact: true })).toBeEnabled()
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWP4O9URjhiI4wAAAwEdMVJTeEgAAAAASUVORK5CYII=',
+  'base64',
+)
+const previews = (page: Page) => topScreen(page).locator('.van-uploader__preview')
+let picked = 0
+async function pickPhoto(page: Page, request: Api, info: Info): Promise<void> {
+  await clockinTask(page, request, info, '1', 'pages/courseImagePunch/index')
+  // the pictures the task already holds have come
+  await page.waitForTimeout(300)
+  picked = await previews(page).count()
+  // a new one, and enough for a clock-in of at least two
+  const files = ['c.png', 'd.png'].slice(0, picked >= 1 ? 1 : 2).map((name) => ({ name, mimeType: 'image/png', buffer: PNG }))
+  await topScreen(page).locator('input[type="file"]').setInputFiles(files)
+  picked += files.length
+  await expect(previews(page)).toHaveCount(picked)
+}
+const photosKept = async (page: Page) => {
+  await expect(previews(page)).toHaveCount(picked)
+  await expect(topScreen(page).getByRole('button', { name: '上传打卡' })).toBeEnabled()
+}
+
+ACTIONS['audio clock-in: the upload'] = {
+  route: 'pages/courseAudioPunch/index',
+  prepare: recordAudio,
+  path: '/app/files/upload',
+  act: tap('上传'),
+  kept: recordingKept,
+}
+ACTIONS['audio clock-in: reporting it'] = {
+  route: 'pages/courseAudioPunch/index',
+  prepare: recordAudio,
+  path: lesson('completeTest'),
+  act: tap('上传'),
+  kept: recordingKept,
+}
+ACTIONS['photo clock-in: the upload'] = {
+  route: 'pages/courseImagePunch/index',
+  prepare: pickPhoto,
+  path: '/app/files/upload',
+  act: tap('上传打卡'),
+  kept: photosKept,
+}
+ACTIONS['photo clock-in: reporting it'] = {
+  route: 'pages/courseImagePunch/index',
+  prepare: pickPhoto,
+  path: lesson('completeTest'),
+  act: tap('上传打卡'),
+  kept: photosKept,
+}
+
 test.describe('an action of a screen spoiled in turn keeps what the child entered', () => {
   for (const [name, c] of Object.entries(ACTIONS)) {
     test(name, async ({ page, request, appLog }, info) => {
@@ -451,12 +527,13 @@ test.describe('an action of a screen spoiled in turn keeps what the child entere
       await c.prepare(page, request, info)
       for (const fault of FAULTS) {
         await test.step(fault, async () => {
+          await dismissDialogs(page)
           await settled(page)
           const answered = await spoilNext(page, c.path, fault)
           await c.act(page)
           await answered()
-          await dismissDialogs(page)
           await expectCalm(page, appLog, fault)
+          await dismissDialogs(page)
           await expectRoute(page, c.route)
           await c.kept(page)
         })

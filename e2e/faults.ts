@@ -7,7 +7,8 @@ import { expectRoute, startApp, topScreen, type SignIn } from './helpers'
 import { expect } from './fixtures'
 
 /** The shortened time-out of every request (stored before the app starts). */
-export const TIMEOUT_MS = 800
+// long enough that a real answer on a busy machine still comes in time
+export const TIMEOUT_MS = 2000
 
 export const FAULTS = ['refused', 'notJson', 'http500', 'noAnswer', 'slow'] as const
 export type Fault = (typeof FAULTS)[number]
@@ -97,7 +98,7 @@ const visibleDialog = (page: Page) => page.locator('.app-dialog').filter({ visib
 /** Answers every dialog up now (a refusal's message) with its confirm button. */
 export async function dismissDialogs(page: Page): Promise<void> {
   // a dialog may still be on its way in
-  await page.waitForTimeout(150)
+  await page.waitForTimeout(300)
   for (let i = 0; i < 5 && (await visibleDialog(page).count()) > 0; i++) {
     await visibleDialog(page).locator('.van-dialog__confirm').first().click({ timeout: 2000 })
     await expect(visibleDialog(page)).toHaveCount(0, { timeout: 2000 })
