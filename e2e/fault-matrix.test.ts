@@ -221,6 +221,68 @@ const CASES: Record<string, ScreenCase> = {
   },
 }
 
+/** The lesson map's task or review card → its questions answered → handed in → its result. */
+const resultOf = (cls: string, plate: string, kind: string, route: string, result: string) => async (page: Page) => {
+  await lessonOf(cls, plate)(page)
+  await card(kind)(page)
+  await handInFresh(page, route, result)
+}
+async function handInFresh(page: Page, route: string, result: string): Promise<void> {
+  await expectRoute(page, route)
+  await expectNoOverlay(page)
+  await answerAll(page)
+  await topScreen(page).getByRole('button', { name: '完成', exact: true }).click()
+  await expectRoute(page, result)
+  await expectNoOverlay(page)
+  await settled(page)
+}
+const TEST = 'pages/coursePunch/index'
+const TEST_RESULT = 'pages/accomplish/index'
+const REVIEW = 'pages/lessonReview/index'
+const REVIEW_RESULT = 'pages/lessonReviewAccomplish/index'
+
+Object.assign(CASES, {
+  // "再来一次" opens the task again; handing it in replaces it with a result of its own
+  'test result': {
+    route: TEST_RESULT,
+    below: resultOf('绘本精读小课堂', '第一节', 'clockin', TEST, TEST_RESULT),
+    belowRoute: TEST_RESULT,
+    open: async (page) => {
+      await tap('再来一次')(page)
+      await handInFresh(page, TEST, TEST_RESULT)
+    },
+    loads: [lesson('getTestResult')],
+    leave: '关闭',
+  },
+  'test analysis': {
+    route: 'pages/wrongList/index',
+    below: resultOf('绘本精读小课堂', '第一节', 'clockin', TEST, TEST_RESULT),
+    belowRoute: TEST_RESULT,
+    open: tap('错题解析'),
+    loads: [lesson('testErrorAnalyze')],
+    leave: '关闭',
+  },
+  'review result': {
+    route: REVIEW_RESULT,
+    below: resultOf('三年级阅读闯关', '第一节', 'review', REVIEW, REVIEW_RESULT),
+    belowRoute: REVIEW_RESULT,
+    open: async (page) => {
+      await tap('再来一次')(page)
+      await handInFresh(page, REVIEW, REVIEW_RESULT)
+    },
+    loads: [lesson('getReviewResult')],
+    leave: '关闭',
+  },
+  'review analysis': {
+    route: 'pages/lessonReviewAccomplishWrongList/index',
+    below: resultOf('三年级阅读闯关', '第一节', 'review', REVIEW, REVIEW_RESULT),
+    belowRoute: REVIEW_RESULT,
+    open: tap('错题解析'),
+    loads: [lesson('reviewErrorAnalyze')],
+    leave: '关闭',
+  },
+} satisfies Record<string, ScreenCase>)
+
 test.describe('each request of a screen spoiled in turn', () => {
   for (const [name, c] of Object.entries(CASES)) {
     test(name, async ({ page, request, appLog }, info) => {
@@ -238,6 +300,7 @@ test.describe('each request of a screen spoiled in turn', () => {
           await test.step(what, async () => {
             await dismissDialogs(page)
             await settled(page)
+            const depth = await page.locator('.stack > .page').count()
             const answered = await spoilNext(page, load, fault)
             await c.open(page)
             await answered()
@@ -246,6 +309,7 @@ test.describe('each request of a screen spoiled in turn', () => {
             // some screens leave by themselves when their content cannot come
             if ((await topScreen(page).getAttribute('data-route')) === c.route) await leaveBy(page, c.leave, c.belowRoute)
             await expectRoute(page, c.belowRoute)
+            await expect(page.locator('.stack > .page')).toHaveCount(depth)
             await expectCalm(page, appLog, `${what}, after leaving`)
           })
         }
