@@ -400,8 +400,10 @@ interface ActionCase {
   prepare: (page: Page, request: Parameters<typeof signIn>[0], info: Parameters<typeof signIn>[1]) => Promise<void>
   path: PathTest
   act: (page: Page) => Promise<void>
-  /** what the child entered is all still there */
+  /** what the child entered is all still there, and the screen still answers */
   kept: (page: Page) => Promise<void>
+  /** after the faults, the screen's way back */
+  leave?: { by: '返回' | '关闭'; to: string }
 }
 
 const PHONE = '13912345678'
@@ -584,6 +586,68 @@ ACTIONS['photo clock-in: reporting it'] = {
   kept: photosKept,
 }
 
+async function signedInAt(page: Page, request: Api, info: Info, below: (page: Page) => Promise<void>): Promise<void> {
+  const who = await signIn(request, info)
+  await startWithShortTimeout(page, who)
+  await expectRoute(page, HOME)
+  await expect(topScreen(page).getByRole('button', { name: /三年级阅读闯关/ })).toBeVisible()
+  await below(page)
+  await expectNoOverlay(page)
+}
+let liked = ''
+const enabled = (name: string) => async (page: Page) =>
+  expect(topScreen(page).getByRole('button', { name, exact: true }).first()).toBeEnabled()
+
+Object.assign(ACTIONS, {
+  'class details: the clock-in plan': {
+    route: CLASS_DETAILS,
+    prepare: (page, request, info) => signedInAt(page, request, info, (p) => openClass(p, '二十一天晨读打卡营')),
+    path: '/app2/lesson/getClockinInfo',
+    act: tap('打卡'),
+    kept: async (page) => {
+      // a refusal still opens the panel, with what the class knows
+      const ok = topScreen(page).getByRole('button', { name: '知道了' })
+      if (await ok.isVisible()) await ok.click()
+      await expect(ok).toBeHidden()
+      await enabled('打卡')(page)
+    },
+    leave: { by: '返回', to: HOME },
+  },
+  'showreel: a like': {
+    route: 'pages/audioShowreel/index',
+    prepare: (page, request, info) =>
+      signedInAt(page, request, info, async (p) => {
+        await lessonOf('二十一天晨读打卡营', '第五节')(p)
+        await tap('作品集')(p)
+        await expectRoute(p, 'pages/audioShowreel/index')
+        await expect(topScreen(p).locator('.sr__row').first()).toBeVisible()
+      }),
+    path: lesson('clockinLike'),
+    act: async (page) => {
+      const like = topScreen(page)
+        .locator('.sr__row')
+        .getByRole('button', { name: /^点赞 \d+$/ })
+        .first()
+      liked = (await like.getAttribute('aria-label')) ?? ''
+      await like.click()
+    },
+    kept: async (page) => {
+      // nothing counted that the service did not take
+      await expect(topScreen(page).getByRole('button', { name: liked, exact: true }).first()).toBeEnabled()
+    },
+    leave: { by: '关闭', to: LESSON_MAP },
+  },
+  'test result: to the study': {
+    route: TEST_RESULT,
+    prepare: (page, request, info) =>
+      signedInAt(page, request, info, resultOf('绘本精读小课堂', '第一节', 'clockin', TEST, TEST_RESULT)),
+    path: lesson('getLesson'),
+    act: tap('进入学习'),
+    kept: enabled('进入学习'),
+    leave: { by: '关闭', to: LESSON_MAP },
+  },
+} satisfies Record<string, ActionCase>)
+
 test.describe('an action of a screen spoiled in turn keeps what the child entered', () => {
   for (const [name, c] of Object.entries(ACTIONS)) {
     test(name, async ({ page, request, appLog }, info) => {
@@ -602,6 +666,8 @@ test.describe('an action of a screen spoiled in turn keeps what the child entere
           await c.kept(page)
         })
       }
+      if (c.leave) await leaveBy(page, c.leave.by, c.leave.to)
+      await expectCalm(page, appLog, 'after leaving')
     })
   }
 })
