@@ -6,6 +6,7 @@ import { HOME, CLASS_DETAILS, LESSON_MAP, expect, expectNoOverlay, openClass, op
 import {
   FAULTS,
   TIMEOUT_MS,
+  dialogDelay,
   dismissDialogs,
   expectCalm,
   leaveBy,
@@ -305,7 +306,7 @@ test.describe('each request of a screen spoiled in turn', () => {
             await c.open(page)
             await answered()
             await expectCalm(page, appLog, what)
-            await dismissDialogs(page)
+            await dismissDialogs(page, dialogDelay(fault))
             // some screens leave by themselves when their content cannot come
             if ((await topScreen(page).getAttribute('data-route')) === c.route) await leaveBy(page, c.leave, c.belowRoute)
             await expectRoute(page, c.belowRoute)
@@ -379,7 +380,7 @@ test.describe('the home screen, each of its requests at start spoiled in turn, s
           await expectRoute(page, HOME)
           await answered()
           await expectCalm(page, appLog, fault)
-          await dismissDialogs(page)
+          await dismissDialogs(page, dialogDelay(fault))
           await settled(page)
           await tap('图书馆')(page)
           await expectRoute(page, 'pages/library/index')
@@ -661,7 +662,7 @@ test.describe('an action of a screen spoiled in turn keeps what the child entere
           await c.act(page)
           await answered()
           await expectCalm(page, appLog, fault)
-          await dismissDialogs(page)
+          await dismissDialogs(page, dialogDelay(fault))
           await expectRoute(page, c.route)
           await c.kept(page)
         })

@@ -95,15 +95,18 @@ export async function expectCalm(page: Page, log: string[], what: string): Promi
 
 const visibleDialog = (page: Page) => page.locator('.app-dialog').filter({ visible: true })
 
-/** Answers every dialog up now (a refusal's message) with its confirm button. */
-export async function dismissDialogs(page: Page): Promise<void> {
-  // a dialog may still be on its way in
-  await page.waitForTimeout(300)
+/** Answers every dialog up now (a refusal's message) with its confirm button, after waiting
+ * `ms` for one still on its way in. */
+export async function dismissDialogs(page: Page, ms = 0): Promise<void> {
+  if (ms) await page.waitForTimeout(ms)
   for (let i = 0; i < 5 && (await visibleDialog(page).count()) > 0; i++) {
     await visibleDialog(page).locator('.van-dialog__confirm').first().click({ timeout: 2000 })
     await expect(visibleDialog(page)).toHaveCount(0, { timeout: 2000 })
   }
 }
+
+/** How long a refusal's dialog may take to come up after the overlay went down. */
+export const dialogDelay = (fault: Fault): number => (fault === 'noAnswer' || fault === 'slow' ? 0 : 300)
 
 /** No screen is sliding in or out. */
 export async function settled(page: Page): Promise<void> {
