@@ -91,8 +91,23 @@ export type RichTitle = { html: string } | { text: string }
 const cache = new Map<string, RichTitle>()
 const CACHE_LIMIT = 2000
 
+const ENTITIES: Record<string, string> = { quot: '"', amp: '&', lt: '<', gt: '>', apos: "'", nbsp: '\u00a0' }
+const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));/g
+/** an entity the short table does not hold, or an "&" that starts none */
+const UNUSUAL = /&(?!(?:#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|quot|amp|lt|gt|apos|nbsp);)/
+
+function codePoint(n: number): string {
+  // what a browser makes of a number that is no character
+  return n === 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff) ? '\ufffd' : String.fromCodePoint(n)
+}
+
 /** The text of markup that holds no tag, only entities ("&quot;", "&amp;", …). */
 function decoded(title: string): string {
+  // the entities the service writes are read here; anything else goes through the browser's parser
+  if (!UNUSUAL.test(title))
+    return title.replace(ENTITY, (_, dec?: string, hex?: string, name?: string) =>
+      dec ? codePoint(Number(dec)) : hex ? codePoint(parseInt(hex, 16)) : ENTITIES[name!]!,
+    )
   parser ??= document.createElement('template')
   parser.innerHTML = title
   return parser.content.textContent ?? ''
@@ -122,6 +137,16 @@ export function richTitle(title: string): RichTitle {
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(title, made)
   return made
+}
+
+/**
+ * Makes the sanitiser ready while the page is idle (making it costs more than a screenful of
+ * titles), so the first rows do not wait for it. Answers a function that stops it.
+ */
+export function prepareTitles(): () => void {
+  if (purifier !== undefined || typeof requestIdleCallback !== 'function') return () => undefined
+  const handle = requestIdleCallback(() => void instance(), { timeout: 1000 })
+  return () => cancelIdleCallback(handle)
 }
 
 const SLICE_MS = 6
