@@ -280,7 +280,7 @@ describe('rows', () => {
     }
     await scrollTo(5000)
     expect(titles()).toEqual(range(98, 114))
-    expect(items()[0]!.attributes('style')).toContain('--i: 97')
+    expect(items()[0]!.attributes('style')).toContain('--row-index: 97')
     const before = new Set(items().map((r) => r.element))
     await scrollTo(5100)
     // two rows left at the top and two came at the bottom: the same elements, in list order
