@@ -148,38 +148,3 @@ export function prepareTitles(): () => void {
   const handle = requestIdleCallback(() => void instance(), { timeout: 1000 })
   return () => cancelIdleCallback(handle)
 }
-
-const SLICE_MS = 6
-
-type Idle = (cb: (deadline: { timeRemaining(): number }) => void) => number
-
-/**
- * Reads the titles of a long list while the page is idle, a few at a time, so rows that scroll into
- * view find their markup ready. Answers a function that stops it.
- */
-export function warmTitles(titles: readonly string[]): () => void {
-  const idle: Idle =
-    typeof requestIdleCallback === 'function'
-      ? (cb) => requestIdleCallback(cb, { timeout: 500 })
-      : (cb) => setTimeout(() => cb({ timeRemaining: () => 8 }), 16) as unknown as number
-  const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout
-  let next = 0
-  let handle = 0
-  let stopped = false
-  const slice = (deadline: { timeRemaining(): number }): void => {
-    if (stopped) return
-    // short slices, so a tap or a scroll never waits on one; at least one title each, so a busy
-    // page still gets through the list
-    const until = performance.now() + SLICE_MS
-    do {
-      while (next < titles.length && !/[<&]/.test(titles[next]!)) next++
-      if (next < titles.length) richTitle(titles[next++]!)
-    } while (next < titles.length && deadline.timeRemaining() > 1 && performance.now() < until)
-    if (next < titles.length) handle = idle(slice)
-  }
-  handle = idle(slice)
-  return () => {
-    stopped = true
-    cancel(handle)
-  }
-}
