@@ -22,6 +22,35 @@ describe('the rows a long list draws', () => {
     expect(windowRange(top, viewport, pitch, count, overscan, 16)).toEqual(range)
   })
 
+  it.each([
+    // scrollTop → range, with 500 px views, rows 100 apart, 1000 rows, 2 beyond, steps of 6
+    [0, { start: 0, end: 15 }],
+    [700, { start: 0, end: 15 }],
+    [800, { start: 6, end: 21 }],
+    [1300, { start: 6, end: 21 }],
+    [1400, { start: 12, end: 27 }],
+    [99_500, { start: 985, end: 1000 }],
+  ])('in steps: scrolled %i draws %o', (top, range) => {
+    expect(windowRange(top, 500, 100, 1000, 2, 16, 6)).toEqual(range)
+  })
+
+  it('in steps the window moves once per step and always covers the view', () => {
+    const size = poolSize(683, 71, 2, 16, 6)
+    let moves = 0
+    let last = windowRange(0, 683, 71, 1000, 2, 16, 6)
+    for (let top = 0; top <= 71_000 - 683; top += 23) {
+      const r = windowRange(top, 683, 71, 1000, 2, 16, 6)
+      if (r.start !== last.start) moves++
+      expect(r.start * 71).toBeLessThanOrEqual(top)
+      expect(r.end * 71).toBeGreaterThanOrEqual(Math.min(71_000, top + 683))
+      expect(r.end - r.start).toBeLessThanOrEqual(size)
+      last = r
+    }
+    // about 1000 / 6 moves, not one per row
+    expect(moves).toBeLessThanOrEqual(Math.ceil(1000 / 6))
+    expect(moves).toBeGreaterThan(100)
+  })
+
   it('always covers the view, never holds more rows than the pool, and moves a row at a time', () => {
     const view = 683
     const pitch = 71
