@@ -250,11 +250,11 @@ describe('rows', () => {
     expect(s.wrapper.find('.nb__title img').exists()).toBe(false)
   })
 
-  it('draws only the rows in view of a long book, and follows the scrolling', async () => {
+  it('draws only the rows in view of a long book, follows the scrolling and reuses the row elements', async () => {
     // happy-dom lays nothing out: give rows 50 px and the list 500 px
     const proto = HTMLElement.prototype
     vi.spyOn(proto, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('nb__probe') ? 50 : 0
+      return this.classList.contains('wl__probe') ? 50 : 0
     })
     vi.spyOn(proto, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('nb__scroll') ? 500 : 0
@@ -262,23 +262,35 @@ describe('rows', () => {
     const many = Array.from({ length: 1000 }, (_, i) => row(i + 1))
     const svc = new FakeService().ok('GET', CLASSES, []).ok('GET', ROWS, page(...many))
     const s = await open(svc)
-    const titles = () => s.wrapper.findAll('.nb__rows .nb__row').map((r) => r.find('.nb__title').text())
-    expect(titles()).toHaveLength(34)
-    expect(titles()[0]).toBe('第1题')
-    expect(s.wrapper.get('.nb__rows').attributes('style')).toContain('height: 50000px')
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    await frame()
+    await flush()
+    const items = () => s.wrapper.findAll('.nb__rows .nb__row')
+    const titles = () => items().map((r) => r.find('.nb__title').text())
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}题`)
+    // ten rows in view, one more for a row cut in half, two beyond each edge and the step of twelve
+    expect(titles()).toEqual(range(1, 26))
+    expect(s.wrapper.get('.nb__rows').attributes('style')).toContain('--count: 1000')
+    expect(items()[0]!.attributes()).toMatchObject({ 'aria-setsize': '1000', 'aria-posinset': '1' })
     const scroll = s.wrapper.get('.nb__scroll')
-    scroll.element.scrollTop = 5000
-    await scroll.trigger('scroll')
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
-    await flush()
-    // the window moves in steps of twelve rows and reaches twelve beyond each edge
-    expect(titles()[0]).toBe('第85题')
-    expect(titles().at(-1)).toBe('第130题')
-    expect(s.wrapper.get('.nb__rows').attributes('style')).toContain('padding-top: 4200px')
-    scroll.element.scrollTop = 5100
-    await scroll.trigger('scroll')
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
-    await flush()
-    expect(titles()[0]).toBe('第85题')
+    const scrollTo = async (top: number) => {
+      scroll.element.scrollTop = top
+      await scroll.trigger('scroll')
+      await flush()
+    }
+    await scrollTo(5000)
+    expect(titles()).toEqual(range(97, 122))
+    expect(items()[0]!.attributes('style')).toContain('--row-index: 96')
+    const before = new Set(items().map((r) => r.element))
+    // within a step nothing is drawn again
+    await scrollTo(5300)
+    expect(titles()).toEqual(range(97, 122))
+    // a step on: twelve rows left at the top and twelve came at the bottom, the same elements in list order
+    await scrollTo(5800)
+    expect(titles()).toEqual(range(109, 134))
+    expect(items().every((r) => before.has(r.element))).toBe(true)
+    await scrollTo(50_000)
+    expect(titles()).toEqual(range(975, 1000))
+    expect(items().at(-1)!.attributes('aria-posinset')).toBe('1000')
   })
 })

@@ -21,6 +21,19 @@ describe('question titles from the service', () => {
   })
 
   it.each([
+    '&quot;小马过河&quot;',
+    '&#39;单引号&#39; &#x4e2d;&#X6587; &apos;&nbsp;',
+    '&#0; &#55296; &#1114112; &#x110000;',
+    '&copy; 与 &hellip; 不在短表里',
+    'AT&T 与 a & b &amp c &ampx; &#; &#x;',
+    '&lt;b&gt;不是粗体&lt;/b&gt;',
+  ])('reads entities as the browser does: %s', (title) => {
+    const parsed = document.createElement('template')
+    parsed.innerHTML = title
+    expect(richTitle(title)).toEqual({ text: parsed.content.textContent })
+  })
+
+  it.each([
     ['bold and a colour', '<b>春天</b>来了<font color="#ff2d2d">吗</font>', '<b>春天</b>来了<font color="#ff2d2d">吗</font>'],
     ['paragraphs', '<p>第一句</p><p>第二句</p>', '<p>第一句</p><p>第二句</p>'],
   ])('keeps harmless markup: %s', (_, title, out) => {

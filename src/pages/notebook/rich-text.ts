@@ -91,8 +91,23 @@ export type RichTitle = { html: string } | { text: string }
 const cache = new Map<string, RichTitle>()
 const CACHE_LIMIT = 2000
 
+const ENTITIES: Record<string, string> = { quot: '"', amp: '&', lt: '<', gt: '>', apos: "'", nbsp: '\u00a0' }
+const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));/g
+/** an entity the short table does not hold, or an "&" that starts none */
+const UNUSUAL = /&(?!(?:#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|quot|amp|lt|gt|apos|nbsp);)/
+
+function codePoint(n: number): string {
+  // what a browser makes of a number that is no character
+  return n === 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff) ? '\ufffd' : String.fromCodePoint(n)
+}
+
 /** The text of markup that holds no tag, only entities ("&quot;", "&amp;", …). */
 function decoded(title: string): string {
+  // the entities the service writes are read here; anything else goes through the browser's parser
+  if (!UNUSUAL.test(title))
+    return title.replace(ENTITY, (_, dec?: string, hex?: string, name?: string) =>
+      dec ? codePoint(Number(dec)) : hex ? codePoint(parseInt(hex, 16)) : ENTITIES[name!]!,
+    )
   parser ??= document.createElement('template')
   parser.innerHTML = title
   return parser.content.textContent ?? ''
@@ -124,37 +139,12 @@ export function richTitle(title: string): RichTitle {
   return made
 }
 
-const SLICE_MS = 6
-
-type Idle = (cb: (deadline: { timeRemaining(): number }) => void) => number
-
 /**
- * Reads the titles of a long list while the page is idle, a few at a time, so rows that scroll into
- * view find their markup ready. Answers a function that stops it.
+ * Makes the sanitiser ready while the page is idle (making it costs more than a screenful of
+ * titles), so the first rows do not wait for it. Answers a function that stops it.
  */
-export function warmTitles(titles: readonly string[]): () => void {
-  const idle: Idle =
-    typeof requestIdleCallback === 'function'
-      ? (cb) => requestIdleCallback(cb, { timeout: 500 })
-      : (cb) => setTimeout(() => cb({ timeRemaining: () => 8 }), 16) as unknown as number
-  const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout
-  let next = 0
-  let handle = 0
-  let stopped = false
-  const slice = (deadline: { timeRemaining(): number }): void => {
-    if (stopped) return
-    // short slices, so a tap or a scroll never waits on one; at least one title each, so a busy
-    // page still gets through the list
-    const until = performance.now() + SLICE_MS
-    do {
-      while (next < titles.length && !/[<&]/.test(titles[next]!)) next++
-      if (next < titles.length) richTitle(titles[next++]!)
-    } while (next < titles.length && deadline.timeRemaining() > 1 && performance.now() < until)
-    if (next < titles.length) handle = idle(slice)
-  }
-  handle = idle(slice)
-  return () => {
-    stopped = true
-    cancel(handle)
-  }
+export function prepareTitles(): () => void {
+  if (purifier !== undefined || typeof requestIdleCallback !== 'function') return () => undefined
+  const handle = requestIdleCallback(() => void instance(), { timeout: 1000 })
+  return () => cancelIdleCallback(handle)
 }
