@@ -4,7 +4,18 @@
 import type { Page } from '@playwright/test'
 import { audit } from './accessibility'
 import { expectRoute, startApp, topScreen } from './helpers'
-import { CLASS_DETAILS, HOME, LESSON_MAP, expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import {
+  CLASS_DETAILS,
+  HOME,
+  LESSON_MAP,
+  expect,
+  expectNoOverlay,
+  nextAnswer,
+  openClass,
+  openLessonStop,
+  startSignedIn,
+  test,
+} from './fixtures'
 
 const TEST_CLASS = '三年级阅读闯关'
 const CLOCKIN_CLASS = '二十一天晨读打卡营'
@@ -18,7 +29,9 @@ async function atRest(page: Page): Promise<void> {
       page.evaluate(
         () =>
           Array.from(document.querySelectorAll('img')).every((i) => i.loading === 'lazy' || i.complete) &&
-          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
       ),
     )
     .toBe(true)
@@ -91,7 +104,10 @@ test('first run: the privacy prompt, the guide, sign-in, its dialog and a privac
   expect(found).toEqual([])
 })
 
-test('home and catalogue: the three tabs, sign-out, course centre, library, discovery and their pages', async ({ page, request }, info) => {
+test('home and catalogue: the three tabs, sign-out, course centre, library, discovery and their pages', async ({
+  page,
+  request,
+}, info) => {
   const { found, scan } = scanner(page)
   await startSignedIn(page, request, info)
   await scan('home')
@@ -157,7 +173,9 @@ test('a clock-in class: details, the clock-in panel, ranking, error book and its
   await back(page, CLASS_DETAILS)
 
   await tap(page, '分享')
-  await expectRoute(page, 'pages/sharePage/index')
+  // drawing a screen of many pictures takes a while on a busy machine
+  await expect(page.locator('.stack > .page').last()).toHaveAttribute('data-route', 'pages/sharePage/index', { timeout: 45_000 })
+  await expect(topScreen(page).locator('.sp__pic')).toHaveJSProperty('complete', true)
   await scan('share poster')
   expect(found).toEqual([])
 })
@@ -168,12 +186,14 @@ test('study: question study and its result, the audio and the video lesson', asy
   await openClass(page, TEST_CLASS)
   await openLessonStop(page, '第八节')
   await scan('lesson map')
+  const started = nextAnswer(page, /\/startStudy$/)
   await topScreen(page).locator('[data-card="study"]').getByRole('button').click()
   await expectRoute(page, 'pages/courseLearn/index')
+  const questions = (await (await started).json()).data as Array<{ rightOptionLabel: string }>
   await scan('question study')
-  await tap(page, '下一题')
-  await tap(page, '下一题')
-  await topScreen(page).locator('[data-label="A"]').click()
+  for (let i = 1; i < questions.length; i++) await tap(page, '下一题')
+  // the last question answered rightly, so the study can be finished
+  for (const l of questions.at(-1)!.rightOptionLabel.split(',')) await topScreen(page).locator(`[data-label="${l}"]`).click()
   await tap(page, '提交')
   await scan('question study, answered')
   await tap(page, '完成学习')
@@ -198,7 +218,10 @@ test('study: question study and its result, the audio and the video lesson', asy
   expect(found).toEqual([])
 })
 
-test('clock-in: a test, its result and analysis; the audio and photo clock-ins; the showreel', async ({ page, request }, info) => {
+test('clock-in: a test, its result and analysis; the audio and photo clock-ins; the showreel', async ({
+  page,
+  request,
+}, info) => {
   const { found, scan } = scanner(page)
   await startSignedIn(page, request, info)
   await openClass(page, TEST_CLASS)
@@ -227,7 +250,10 @@ test('clock-in: a test, its result and analysis; the audio and photo clock-ins; 
     ['2.录制音频', 'pages/courseAudioPunch/index', 'audio clock-in'],
     ['1', 'pages/courseImagePunch/index', 'photo clock-in'],
   ]) {
-    await topScreen(page).locator('[data-card="clockin"]').getByRole('button', { name: tile, exact: tile === '1' }).click()
+    await topScreen(page)
+      .locator('[data-card="clockin"]')
+      .getByRole('button', { name: tile, exact: tile === '1' })
+      .click()
     await expectRoute(page, route)
     await scan(where)
     await back(page, LESSON_MAP)

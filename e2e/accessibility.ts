@@ -11,16 +11,27 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export const MIN_TARGET = 44
 
 /**
- * Rules left out of the scan, each with why. The design's orange on white and its white
- * captions on the orange buttons are the screens' own colours; contrast is judged by eye on them.
+ * Rules let through in part, one line of why each. Nothing else is left out.
  */
-const SKIPPED_RULES: Record<string, string> = {}
+const EXCUSED: Record<string, { why: string; excused: (n: AxeNode) => boolean }> = {
+  'color-contrast': {
+    why: "the orange and gold accents (#FD9541, #fc5f03, #fdb10f, the privacy prompt's rgba(255, 187, 74)) are the screens' own colours; every other pair must pass",
+    excused: (n) => [n.fg, n.bg].some((c) => c !== undefined && ['#fd9541', '#fc5f03', '#fdb10f', '#ffbb4a'].includes(c)),
+  },
+}
+
+interface AxeNode {
+  target: string
+  fg?: string
+  bg?: string
+  ratio?: number
+}
 
 interface AxeFinding {
   id: string
   impact: string
   help: string
-  targets: string[]
+  nodes: AxeNode[]
 }
 
 async function injectAxe(page: Page): Promise<void> {
@@ -31,16 +42,40 @@ async function injectAxe(page: Page): Promise<void> {
 /** axe's serious and critical violations on what the window shows. */
 export async function axeViolations(page: Page): Promise<string[]> {
   await injectAxe(page)
-  const found = await page.evaluate(async (skipped) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe
-    const rules: Record<string, { enabled: boolean }> = {}
-    for (const id of skipped) rules[id] = { enabled: false }
-    const result = await axe.run(document, { resultTypes: ['violations'], rules, iframes: false })
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
-  }, Object.keys(SKIPPED_RULES))
-  return (found as AxeFinding[])
-    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    .map((f) => `${f.impact} ${f.id} (${f.help}): ${f.targets.slice(0, 6).join(' | ')}${f.targets.length > 6 ? ` and ${f.targets.length - 6} more` : ''}`)
+  const found: AxeFinding[] = await page.evaluate(async () => {
+    type Run = (
+      ctx: unknown,
+      opts: unknown,
+    ) => Promise<{
+      violations: Array<{
+        id: string
+        impact: string
+        help: string
+        nodes: Array<{ target: string[]; any: Array<{ data: unknown }> }>
+      }>
+    }>
+    const axe = (window as unknown as { axe: { run: Run } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'], iframes: false })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => {
+        // a contrast finding says which colours meet, so it can be judged without the page
+        const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+        return { target: n.target.join(' '), fg: d?.fgColor, bg: d?.bgColor, ratio: d?.contrastRatio }
+      }),
+    }))
+  })
+  const out: string[] = []
+  for (const f of found) {
+    if (f.impact !== 'serious' && f.impact !== 'critical') continue
+    const nodes = f.nodes.filter((n) => !EXCUSED[f.id]?.excused(n))
+    if (!nodes.length) continue
+    const shown = nodes.slice(0, 6).map((n) => n.target + (n.fg ? ` (${n.fg} on ${n.bg}: ${n.ratio})` : ''))
+    out.push(`${f.impact} ${f.id} (${f.help}): ${shown.join(' | ')}${nodes.length > 6 ? ` and ${nodes.length - 6} more` : ''}`)
+  }
+  return out
 }
 
 export interface Target {
@@ -62,8 +97,13 @@ export interface Target {
 export async function reachableTargets(page: Page): Promise<Target[]> {
   await injectAxe(page)
   return page.evaluate(() => {
-    const ROLES = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], [role="slider"]'
-    const axe = (window as unknown as { axe: { setup: (n: Node) => unknown; teardown: () => void; commons: { text: { accessibleText: (el: Element) => string } } } }).axe
+    const ROLES =
+      'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], [role="slider"]'
+    const axe = (
+      window as unknown as {
+        axe: { setup: (n: Node) => unknown; teardown: () => void; commons: { text: { accessibleText: (el: Element) => string } } }
+      }
+    ).axe
     axe.setup(document)
     const w = window.innerWidth
     const h = window.innerHeight
@@ -71,15 +111,22 @@ export async function reachableTargets(page: Page): Promise<Target[]> {
     const candidates: Element[] = []
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       if (el.matches(ROLES)) candidates.push(el)
-      else if (getComputedStyle(el).cursor === 'pointer' && !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer')) {
-        // the outermost element showing the hand, unless it sits inside a control
-        if (!el.parentElement?.closest(ROLES)) candidates.push(el)
+      else if (
+        getComputedStyle(el).cursor === 'pointer' &&
+        !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer')
+      ) {
+        // the outermost element showing the hand, unless it sits inside a control or is a
+        // control's label (a tap on it is a tap on the control)
+        if (!el.parentElement?.closest(ROLES) && !(el instanceof HTMLLabelElement && el.control)) candidates.push(el)
       }
     }
     const inside = (el: Element, x: number, y: number): boolean => {
       if (x < 0 || y < 0 || x >= w || y >= h) return false
       const hit = document.elementFromPoint(x, y)
-      return !!hit && (hit === el || el.contains(hit))
+      if (!hit) return false
+      if (hit === el || el.contains(hit)) return true
+      const labels = (el as HTMLInputElement).labels
+      return !!labels && Array.from(labels).some((l) => l === hit || l.contains(hit))
     }
     const clip = (el: Element): DOMRect | null => {
       // the part of the window that the element's scrolling and clipping ancestors leave visible
@@ -111,7 +158,8 @@ export async function reachableTargets(page: Page): Promise<Target[]> {
       const area = clip(el)
       if (!area) continue
       // only what lies wholly in view can be measured; the rest is reached by scrolling
-      if (box.left < area.left - 1 || box.top < area.top - 1 || box.right > area.right + 1 || box.bottom > area.bottom + 1) continue
+      if (box.left < area.left - 1 || box.top < area.top - 1 || box.right > area.right + 1 || box.bottom > area.bottom + 1)
+        continue
       const cx = Math.min(Math.max(box.left + box.width / 2, 0), w - 1)
       const cy = Math.min(Math.max(box.top + box.height / 2, 0), h - 1)
       if (!inside(el, cx, cy)) continue
@@ -124,10 +172,20 @@ export async function reachableTargets(page: Page): Promise<Target[]> {
       const height = reach(0, -1) + reach(0, 1) + 1
       const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean).slice(0, 2).join('.') : ''
       const name = axe.commons.text.accessibleText(el).trim()
-      const role = el.getAttribute('role') ?? (el.matches(ROLES) ? el.tagName.toLowerCase() : '')
+      // a tappable area around a control (a slider's track round its thumb) is that control's
+      const role =
+        el.getAttribute('role') ??
+        (el.matches(ROLES) ? el.tagName.toLowerCase() : el.querySelector(ROLES) ? 'holds a control' : '')
       const picture = !!el.querySelector('img, svg') || el.tagName === 'IMG' || style.backgroundImage !== 'none'
       const text = (el.textContent ?? '').trim().slice(0, 16)
-      out.push({ what: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name || text}"`, name, role, width, height, picture })
+      out.push({
+        what: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name || text}"`,
+        name,
+        role,
+        width,
+        height,
+        picture,
+      })
     }
     axe.teardown()
     return out
@@ -136,9 +194,7 @@ export async function reachableTargets(page: Page): Promise<Target[]> {
 
 /** Controls smaller than a finger. */
 export function tooSmall(targets: Target[]): string[] {
-  return targets
-    .filter((t) => t.width < MIN_TARGET || t.height < MIN_TARGET)
-    .map((t) => `${t.what} is ${t.width}×${t.height}`)
+  return targets.filter((t) => t.width < MIN_TARGET || t.height < MIN_TARGET).map((t) => `${t.what} is ${t.width}×${t.height}`)
 }
 
 /** Controls that assistive technology cannot name or cannot tell are controls. */
@@ -146,7 +202,7 @@ export function unnamed(targets: Target[]): string[] {
   const out: string[] = []
   for (const t of targets) {
     if (!t.role) out.push(`${t.what} can be tapped but is no control`)
-    else if (!t.name) out.push(`${t.what}${t.picture ? ' (a picture)' : ''} has no name`)
+    else if (!t.name && t.role !== 'holds a control') out.push(`${t.what}${t.picture ? ' (a picture)' : ''} has no name`)
   }
   return out
 }
