@@ -1,9 +1,9 @@
-// Every screen and its main popups, as a child reaches them, scanned at rest: no serious or
+// Every screen and its main popups, as a child reaches them, scanned at rest in the smallest window: no serious or
 // critical axe finding, every control at least 44 px where a finger lands, every control named.
 // Each road collects what it finds and fails once at its end with the whole list.
 import type { Page } from '@playwright/test'
 import { audit } from './accessibility'
-import { expectRoute, startApp, topScreen } from './helpers'
+import { expectRoute, startApp, swipe, topScreen } from './helpers'
 import {
   CLASS_DETAILS,
   HOME,
@@ -75,6 +75,9 @@ async function back(page: Page, route: string): Promise<void> {
 }
 
 test.describe.configure({ timeout: 120_000 })
+// the smallest supported window: the screens scale with it, so their controls are smallest here
+const SMALLEST = { width: 1024, height: 768 }
+test.use({ viewport: SMALLEST, screen: SMALLEST })
 
 test('first run: the privacy prompt, the guide, sign-in, its dialog and a privacy document', async ({ page }, info) => {
   const { found, scan } = scanner(page)
@@ -82,6 +85,11 @@ test('first run: the privacy prompt, the guide, sign-in, its dialog and a privac
   if (info.project.name === 'android') {
     await expect(page.getByRole('dialog')).toBeVisible()
     found.push(...(await audit(page, 'privacy prompt')))
+    await page.getByRole('dialog').getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(page.locator('.privacy__doc iframe')).toBeVisible()
+    found.push(...(await audit(page, 'privacy prompt, a document')))
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click()
+    await expect(page.locator('.privacy__doc')).toHaveCount(0)
     await page.getByRole('button', { name: '暂不同意' }).click()
     await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
     found.push(...(await audit(page, 'privacy prompt, second')))
@@ -89,7 +97,10 @@ test('first run: the privacy prompt, the guide, sign-in, its dialog and a privac
   }
   await expectRoute(page, 'pages/guide/guide')
   await scan('guide')
-  await tap(page, '跳过')
+  await swipe(page, { x: 900, y: 400 }, { x: 150, y: 400 })
+  await expect(topScreen(page).getByRole('button', { name: '点我开始' })).toBeInViewport({ ratio: 0.99 })
+  await scan('guide, the last picture')
+  await tap(page, '点我开始')
   await expectRoute(page, 'pages/login/index')
   await scan('sign-in')
   await topScreen(page).getByPlaceholder('请输入手机号').fill('23800000000')
@@ -196,6 +207,14 @@ test('study: question study and its result, the audio and the video lesson', asy
   for (const l of questions.at(-1)!.rightOptionLabel.split(',')) await topScreen(page).locator(`[data-label="${l}"]`).click()
   await tap(page, '提交')
   await scan('question study, answered')
+  await tap(page, '查看解析')
+  await expect(page.locator('.qc__jx-panel')).toBeVisible()
+  await scan('question study, the explanation')
+  await page
+    .locator('.van-overlay')
+    .filter({ visible: true })
+    .click({ position: { x: 20, y: 20 } })
+  await expect(page.locator('.qc__jx-panel')).toBeHidden()
   await tap(page, '完成学习')
   await expectRoute(page, 'pages/courseLearnAccomplish/index')
   await scan('study result')
