@@ -304,3 +304,33 @@ test('review: a lesson review, its result and its analysis', async ({ page, requ
   await scan('review analysis')
   expect(found).toEqual([])
 })
+
+// Waits for the personal centre's own fixes: greys #777 and #8a8a8a and the link blue #1e88e5 below
+// 4.5:1, its two text fields 34 px high, its switch 39 px high, no name on the grade panel and the
+// avatar sheet (the platform's panels now take a `label`).
+test.fixme('personal centre: its three tabs, the grade panel and the avatar sheet', async ({ page, request }, info) => {
+  const { found, scan } = scanner(page)
+  await startSignedIn(page, request, info)
+  await atRest(page)
+  const fetched = nextAnswer(page, '/app2/userinfo/fetch')
+  await topScreen(page).locator('.home__me').click()
+  await expectRoute(page, 'pages/personal/index')
+  await fetched
+  await scan('personal centre')
+  await topScreen(page).locator('.pc__grade').click()
+  await expect(page.locator('.app-panel')).toBeVisible()
+  await scan('personal centre, grade panel')
+  await page.goBack()
+  await expect(page.locator('.app-panel')).toHaveCount(0)
+  await tap(page, '选择头像')
+  const sheet = page.locator('.app-sheet')
+  await expect(sheet).toBeVisible()
+  await scan('personal centre, avatar sheet')
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(sheet).toBeHidden()
+  for (const tab of ['系统设置', '联系客服']) {
+    await topScreen(page).getByRole('tab', { name: tab }).click()
+    await scan(`personal centre, ${tab}`)
+  }
+  expect(found).toEqual([])
+})
