@@ -8,4 +8,6 @@ export const TEXT = {
   loading: '加载中..',
   /** a refusal whose message is empty */
   refused: '操作没有成功，请稍后重试～',
+  /** the name of what closes a popup or a screen */
+  close: '关闭',
 } as const

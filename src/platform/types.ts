@@ -108,6 +108,8 @@ export interface ActionSheetOptions {
   actions: string[]
   /** the separate button at the bottom; it closes the sheet */
   cancelText: string
+  /** what the sheet offers, read out by assistive technology when it opens */
+  label?: string
   onSelect(index: number): void
   /** the sheet has closed, whichever way (cancel, a tap beside it, `close`) */
   onClose?(): void
@@ -122,6 +124,8 @@ export interface PanelButton {
 /** A panel in the middle of the screen: a heading, paragraphs, then buttons in rows. */
 export interface CentrePanelOptions {
   title?: string
+  /** what the panel is, for assistive technology, when it shows no title */
+  label?: string
   paragraphs?: string[]
   buttons: PanelButton[]
   /** buttons per row; all in one row when not given */

@@ -27,6 +27,7 @@ export const BAR_TEXT = {
   play: '播放',
   pause: '暂停',
   speed: '播放速度',
+  position: '播放进度',
 } as const
 
 export const SLIDER = { min: 0, emptyMax: 100, thumb: 16, activeColor: '#F9D215' } as const

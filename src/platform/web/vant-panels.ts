@@ -2,6 +2,7 @@
 import { createApp, h, nextTick, ref, type App } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import { Popup } from 'vant/es/popup'
+import type { OverlayProps } from 'vant'
 import { Button } from 'vant/es/button'
 import { showNotify, closeNotify } from 'vant/es/notify'
 import 'vant/es/action-sheet/style'
@@ -60,6 +61,9 @@ function mountPanel(
   return { close }
 }
 
+/** The dimmed area of a panel that a tap closes is a button: Vant hands this on to its element. */
+const closingOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
+
 export function actionSheetNow(o: ActionSheetOptions): Mounted {
   return mountPanel(
     (show, close, closed) =>
@@ -73,6 +77,9 @@ export function actionSheetNow(o: ActionSheetOptions): Mounted {
         closeOnClickAction: false,
         closeOnPopstate: false,
         class: 'app-sheet',
+        'aria-label': o.label,
+        // a tap beside the sheet closes it: the dimmed area is a button, and says so
+        overlayProps: closingOverlay,
         onSelect: (_action: unknown, index: number) => o.onSelect(index),
         onCancel: close,
         onClosed: closed,
@@ -97,7 +104,8 @@ export function centrePanelNow(o: CentrePanelOptions): Mounted {
           closeOnPopstate: false,
           class: 'app-panel',
           role: 'dialog',
-          'aria-label': o.title,
+          'aria-label': o.title ?? o.label,
+          overlayProps: o.closeOnOverlay ? closingOverlay : undefined,
           onClosed: closed,
         },
         () => [

@@ -1,4 +1,5 @@
 // Loaded on first use so Vant's dialog and toast stay out of the first screen's bytes.
+import { nextTick } from 'vue'
 import { closeDialog, showDialog, showConfirmDialog } from 'vant/es/dialog'
 import { showToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
 import 'vant/es/dialog/style'
@@ -37,6 +38,11 @@ async function showOne(o: DialogOptions, addLayer: (close: () => void) => () => 
     (): DialogResult => 'confirm',
     (): DialogResult => 'cancel',
   )
+  // Vant points the dialog's name at an id made of its title's text, which names nothing; the one
+  // dialog shown is named by its title (or its message) once it is drawn
+  void nextTick(() => {
+    for (const el of Array.from(document.querySelectorAll('.app-dialog'))) el.setAttribute('aria-label', o.title || o.message)
+  })
   // the device's back answers as cancel, also where the dialog shows no cancel button
   let backed!: () => void
   const back = new Promise<DialogResult>((resolve) => {
