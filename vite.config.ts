@@ -74,7 +74,12 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component is written with setup(): the options API's code stays out of the first bundle
+    // (the unit tests keep it, since their mounting helpers build components with options)
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),
+  },
   server: {
     proxy: {
       '/app2': `http://127.0.0.1:${servicePort}`,
