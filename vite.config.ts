@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { firstScreenPreload } from './scripts/first-preload.ts'
 
 const servicePort = process.env.PORT ?? '8080'
 
@@ -28,6 +29,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIcons(),
+    firstScreenPreload(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     VitePWA({

@@ -61,7 +61,7 @@ function facilities(calls: string[]): LaterFacilities {
     picker: { pickImage: async () => undefined },
     album: { savePicture: async () => undefined },
     share: {
-      wechatPicture: (scene, url) => {
+      wechatPicture: (scene: string, url: string) => {
         calls.push(`share ${scene} ${url}`)
         return Promise.resolve()
       },
