@@ -38,13 +38,9 @@ describe('first screen preload in the page head', () => {
     ['a record without a user', { launchFlag: 'true', token: JSON.stringify({ token: 't' }) }],
     ['a cleared record', { token: 'null' }],
     ['a launch flag set false', { launchFlag: 'false' }],
-  ])('with %s it fetches the screen the entry screen will choose', (_, items) => {
-    const chosen =
-      ROUTE_KEY[
-        firstRoute(
-          createWebStorage({ getItem: (k: string) => items[k as keyof typeof items] ?? null } as Storage),
-        ) as keyof typeof ROUTE_KEY
-      ]
+  ])('with %s it fetches the screen the entry screen will choose', (_, items: Record<string, string>) => {
+    const store = { getItem: (k: string) => items[k] ?? null } as unknown as Storage
+    const chosen = ROUTE_KEY[firstRoute(createWebStorage(store)) as keyof typeof ROUTE_KEY]
     const files = FILES[chosen]
     expect(run(items)).toEqual([...files.js.map((f) => `modulepreload ${f}`), ...files.css.map((f) => `preload:style ${f}`)])
   })
