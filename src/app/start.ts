@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { platform } from '@/platform'
+import { whenSettled } from '@/platform/idle'
 import type { PageStack } from '@/platform/navigator'
 import StackView from './StackView.vue'
 import { installFormatters } from './formatters'
@@ -9,13 +10,7 @@ import { ENTRY_ROUTE, screenImporter } from './routes'
 import { firstRoute } from './first-screen'
 import './frame.css'
 
-const FIRST_SCREEN_WAIT_MS = 3000
-
-function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(fn, { timeout: 1000 })
-  else setTimeout(fn, 200)
-}
+const FIRST_SCREEN_WAIT_MS = 4000
 
 /** Launch: privacy prompt (Android), the app object, the foreground step, then the entry screen. */
 export async function start(stack: PageStack, lifecycle: { start(): void }): Promise<void> {
@@ -47,7 +42,7 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
     if (splash?.isConnected && entries.length && entries[entries.length - 1].route !== ENTRY_ROUTE) {
       requestAnimationFrame(() => {
         splash.remove()
-        whenIdle(shown)
+        whenSettled(shown)
       })
     }
   })

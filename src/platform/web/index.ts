@@ -1,5 +1,6 @@
 import { createEventChannel } from '../events'
 import { PageStack, type ScreenLoader } from '../navigator'
+import { SETTLE_MS, whenSettled } from '../idle'
 import type { Platform } from '../types'
 import { createDeferredFacilities } from './deferred'
 import { guardSwipes } from './gestures'
@@ -38,7 +39,8 @@ export function createWebPlatform(options: {
       // the first real screen comes up without the later facilities; every screen after it waits
       // for them, so what it asks of the device happens within the tap that asked
       if (stack.entries.every((e) => blank.has(e.route))) {
-        if (!blank.has(route)) afterFirstScreen(() => void later.load().catch(() => undefined))
+        // counted from the screen's load rather than its showing, hence the longer wait
+        if (!blank.has(route)) whenSettled(() => void later.load().catch(() => undefined), SETTLE_MS + 500)
         return options.loadScreen(route)
       }
       return Promise.all([options.loadScreen(route), later.load().catch(() => undefined)]).then(([screen]) => screen)
@@ -66,10 +68,4 @@ export function createWebPlatform(options: {
     share: later.share,
     recorder: later.recorder,
   }
-}
-
-/** Runs `fn` once the browser is idle after the first screen, so the fetch never delays drawing it. */
-function afterFirstScreen(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  setTimeout(() => (idle ? idle(fn, { timeout: 2000 }) : fn()), 300)
 }
