@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { firstScreenPreload } from './scripts/first-preload.ts'
 
 const servicePort = process.env.PORT ?? '8080'
 
@@ -28,6 +29,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIcons(),
+    firstScreenPreload(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     VitePWA({
@@ -74,7 +76,12 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component is written with setup(): the options API's code stays out of the first bundle
+    // (the unit tests keep it, since their mounting helpers build components with options)
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),
+  },
   server: {
     proxy: {
       '/app2': `http://127.0.0.1:${servicePort}`,

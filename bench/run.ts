@@ -2,7 +2,8 @@
 // bench/.tmp/results.json. It reports figures only: a missed target or a broken benchmark never fails the run.
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
 //   data screens and the ranking, BENCH_SHARE_RUNS (default 5) per user agent for the share capture;
-//   BENCH_ONLY=first|visible|data|ranking|share|review|screens|load runs one part (screens: bench/screens-part.ts); BENCH_APP_DIR=<folder> skips the app build.
+//   BENCH_ONLY=first|visible|data|ranking|share|review|screens|load runs one part (screens: bench/screens-part.ts); BENCH_APP_DIR=<folder> skips the app build;
+//   BENCH_ONLY=start runs first and visible together.
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -494,7 +495,7 @@ async function main(): Promise<void> {
         results.ranking = { error: (err as Error).message }
       }
     }
-    if (!['first', 'visible', 'share', 'ranking', 'review', 'screens'].includes(only ?? '')) {
+    if (!['first', 'visible', 'start', 'share', 'ranking', 'review', 'screens'].includes(only ?? '')) {
       try {
         await dataScreens(b, service)
         console.log(`  (done after ${secs()})`)

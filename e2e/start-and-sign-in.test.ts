@@ -619,7 +619,8 @@ test.describe('the request headers', () => {
       expect(post.requestuuid).toMatch(UUID)
       expect(posts[0].postDataJSON()).toEqual({ phoneNum: phone })
 
-      expect(checks.length).toBeGreaterThan(0)
+      // the version check goes out once the first screen has settled
+      await expect.poll(() => checks.length).toBeGreaterThan(0)
       const get = await checks[0].allHeaders()
       expect(get).toMatchObject({ 'content-type': CONTENT_TYPE, userid: '', satoken: token, appid })
       expect(get.requestuuid).toMatch(UUID)

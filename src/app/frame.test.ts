@@ -8,7 +8,7 @@ import { mountScreen } from '@/test/mount-screen'
 import { config } from '@/config'
 import Judge from '@/pages/guide/judge.vue'
 import Blank from '@/pages/blank.vue'
-import { backgroundStep, coldStart, foregroundStep } from './lifecycle'
+import { backgroundStep, coldStart, foregroundStep, holdVersionCheck } from './lifecycle'
 import { checkVersion, isSafePackageUrl } from './version'
 import { routes, screenImporter } from './routes'
 
@@ -105,6 +105,23 @@ describe('re-entry', () => {
     expect(p.storage.get('authentication_course')).toBeUndefined()
     expect(p.navigator.calls).toEqual([])
     expect(svc.seen('/app2/version/check2')).toHaveLength(1)
+  })
+
+  it('at a cold start the version check is asked once the first screen is up, and the rest of the step runs at once', async () => {
+    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    let up!: () => void
+    holdVersionCheck(new Promise<void>((r) => (up = r)))
+    try {
+      foregroundStep()
+      await flush()
+      expect(svc.seen('/app2/version/check2')).toHaveLength(0)
+      expect(p.display.fullscreen).toBe(true)
+      up()
+      await flush()
+      expect(svc.seen('/app2/version/check2')).toHaveLength(1)
+    } finally {
+      holdVersionCheck(Promise.resolve())
+    }
   })
 })
 

@@ -1,12 +1,25 @@
 import { platform } from '@/platform'
 import { authentication_course, REENTRY_KEY } from './reentry'
-import { checkVersion } from './version'
 
 /** What the application object holds between steps. */
 export const appState = { platformName: '' }
 
+// At a cold start the version check waits until the first screen is up: nothing waits for its
+// answer, and its request and code would only delay that screen.
+let firstScreenUp: Promise<unknown> = Promise.resolve()
+export function holdVersionCheck(until: Promise<unknown>): void {
+  firstScreenUp = until
+}
+
+function versionCheck(platformName: string): void {
+  void firstScreenUp
+    .then(() => import('./version'))
+    .then((m) => m.checkVersion(platformName))
+    .catch((err: unknown) => platform.log.error('version check', err))
+}
+
 export function foregroundStep(): void {
-  void checkVersion(platform.system.info().platform)
+  versionCheck(platform.system.info().platform)
   platform.display.setFullscreen(true)
   platform.display.setSystemBar(false)
   appState.platformName = platform.system.info().platform

@@ -1,13 +1,16 @@
 import { createApp } from 'vue'
 import { platform } from '@/platform'
+import { whenSettled } from '@/platform/idle'
 import type { PageStack } from '@/platform/navigator'
 import StackView from './StackView.vue'
 import { installFormatters } from './formatters'
-import { coldStart, installLifecycle } from './lifecycle'
+import { coldStart, holdVersionCheck, installLifecycle } from './lifecycle'
 import { ensurePrivacyAccepted } from './privacy'
 import { ENTRY_ROUTE, screenImporter } from './routes'
 import { firstRoute } from './first-screen'
 import './frame.css'
+
+const FIRST_SCREEN_WAIT_MS = 4000
 
 /** Launch: privacy prompt (Android), the app object, the foreground step, then the entry screen. */
 export async function start(stack: PageStack, lifecycle: { start(): void }): Promise<void> {
@@ -20,6 +23,11 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   }
   await ensurePrivacyAccepted()
   platform.log.info('App Launch')
+  let shown!: () => void
+  const firstScreenUp = new Promise<void>((r) => (shown = r))
+  // a first screen that never comes (an unreadable store) must not keep the check back for good
+  setTimeout(() => shown(), FIRST_SCREEN_WAIT_MS)
+  holdVersionCheck(firstScreenUp)
   const app = createApp(StackView, { stack })
   installFormatters(app)
   app.config.errorHandler = (err) => platform.log.error('unhandled screen error', err)
@@ -32,7 +40,10 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   // the splash stays until the first real screen has rendered
   stack.onChange((entries) => {
     if (splash?.isConnected && entries.length && entries[entries.length - 1].route !== ENTRY_ROUTE) {
-      requestAnimationFrame(() => splash.remove())
+      requestAnimationFrame(() => {
+        splash.remove()
+        whenSettled(shown)
+      })
     }
   })
   await stack.open(ENTRY_ROUTE)

@@ -1,17 +1,12 @@
 import { createEventChannel } from '../events'
 import { PageStack, type ScreenLoader } from '../navigator'
+import { SETTLE_MS, whenSettled } from '../idle'
 import type { Platform } from '../types'
-import { createWebCapture } from './capture'
+import { createDeferredFacilities } from './deferred'
 import { guardSwipes } from './gestures'
 import { bindHistory } from './history'
 import { createWebLifecycle } from './lifecycle'
 import { createWebLog } from './log'
-import { createWebMedia } from './media'
-import { createWebAlbum } from './album'
-import { createWebPermissions } from './permissions'
-import { createWebPicker } from './picker'
-import { createWebShare } from './share'
-import { createWebRecorder } from './recorder'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebDisplay, createWebSystem } from './system'
@@ -29,19 +24,32 @@ export function createWebPlatform(options: {
 }): WebPlatform {
   const log = createWebLog()
   const runtime = createWebRuntime()
-  const stack = new PageStack({
-    load: options.loadScreen,
-    log,
-    exit: () => runtime.exit(),
-    blank: new Set(options.blankScreens ?? []),
-  })
-  bindHistory(stack, () => history.back(), guardSwipes())
+  const blank = new Set(options.blankScreens ?? [])
+  const storage = createWebStorage()
   const topElement = (): HTMLElement | null => {
     const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
     return pages[pages.length - 1] ?? null
   }
-  const storage = createWebStorage()
-  const capture = createWebCapture(topElement)
+  const later = createDeferredFacilities(
+    () => import('./later').then((m) => m.createLaterFacilities({ topElement, storage, log })),
+    log,
+  )
+  const stack: PageStack = new PageStack({
+    load: (route) => {
+      // the first real screen comes up without the later facilities; every screen after it waits
+      // for them, so what it asks of the device happens within the tap that asked
+      if (stack.entries.every((e) => blank.has(e.route))) {
+        // counted from the screen's load rather than its showing, hence the longer wait
+        if (!blank.has(route)) whenSettled(() => void later.load().catch(() => undefined), SETTLE_MS + 500)
+        return options.loadScreen(route)
+      }
+      return Promise.all([options.loadScreen(route), later.load().catch(() => undefined)]).then(([screen]) => screen)
+    },
+    log,
+    exit: () => runtime.exit(),
+    blank,
+  })
+  bindHistory(stack, () => history.back(), guardSwipes())
   return {
     navigator: stack,
     events: createEventChannel(log),
@@ -52,17 +60,12 @@ export function createWebPlatform(options: {
     log,
     lifecycle: createWebLifecycle(),
     runtime,
-    capture,
-    media: createWebMedia(),
-    permissions: createWebPermissions({
-      store: storage,
-      log,
-      permissions: navigator.permissions,
-      mediaDevices: navigator.mediaDevices,
-    }),
-    picker: createWebPicker(capture),
-    album: createWebAlbum(),
-    share: createWebShare({ log }),
-    recorder: createWebRecorder(),
+    capture: later.capture,
+    media: later.media,
+    permissions: later.permissions,
+    picker: later.picker,
+    album: later.album,
+    share: later.share,
+    recorder: later.recorder,
   }
 }

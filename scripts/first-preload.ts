@@ -1,0 +1,59 @@
+// Build step: a tiny script in the page's head guesses the first real screen from the store, as the
+// entry screen will choose it, and has the browser fetch and compile that screen's files while the
+// first bundle is still arriving. A wrong guess costs one fetch; the entry screen still chooses.
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+
+/** Store keys and screens as the entry screen reads them (src/app/first-screen.ts). */
+export const FIRST_SCREENS = {
+  home: 'src/pages/homePage/index.vue',
+  login: 'src/pages/login/index.vue',
+  guide: 'src/pages/guide/guide.vue',
+} as const
+
+export type FirstScreen = keyof typeof FIRST_SCREENS
+export type PreloadFiles = Record<FirstScreen, { js: string[]; css: string[] }>
+
+/** The script itself: plain ES5, no module, reading the store as the web storage does (JSON values);
+ * a store or value it cannot read adds nothing, as the entry screen then chooses nothing. */
+export function preloadScript(files: PreloadFiles): string {
+  return `(function(){try{var s=window.localStorage,g=function(k){return JSON.parse(s.getItem(k))};var r=g("token"),f=r&&r.userId?"home":g("launchFlag")?"login":"guide",m=${JSON.stringify(files)}[f],h=document.head,a=function(href,rel,as){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;l.crossOrigin="";l.href=href;h.appendChild(l)};m.js.forEach(function(x){a(x,"modulepreload")});m.css.forEach(function(x){a(x,"preload","style")})}catch(e){}})();\n`
+}
+
+/** The files a screen's chunk needs before it runs: itself, its static imports (not the entry's), their CSS. */
+export function filesOf(bundle: OutputBundle, screen: string, prefix: string): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${screen}`))
+  const js: string[] = []
+  const css = new Set<string>()
+  const visit = (c: OutputChunk | undefined): void => {
+    if (!c || c.isEntry || js.includes(prefix + c.fileName)) return
+    js.push(prefix + c.fileName)
+    const meta = (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+    for (const f of meta?.importedCss ?? []) css.add(prefix + f)
+    for (const i of c.imports) visit(byName.get(i))
+  }
+  visit(start)
+  return { js, css: [...css] }
+}
+
+export function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      const prefix = './'
+      const files = Object.fromEntries(
+        (Object.keys(FIRST_SCREENS) as FirstScreen[]).map((k) => [k, filesOf(bundle, FIRST_SCREENS[k], prefix)]),
+      ) as PreloadFiles
+      const ref = this.emitFile({ type: 'asset', name: 'first.js', source: preloadScript(files) })
+      const src = prefix + this.getFileName(ref)
+      // async: it never holds up the page, and being small it runs before the first bundle has arrived
+      html.source = String(html.source).replace('</title>', `</title>\n    <script async src="${src}"></script>`)
+    },
+  }
+}
