@@ -305,10 +305,7 @@ test('review: a lesson review, its result and its analysis', async ({ page, requ
   expect(found).toEqual([])
 })
 
-// Waits for the personal centre's own fixes: greys #777 and #8a8a8a and the link blue #1e88e5 below
-// 4.5:1, its two text fields 34 px high, its switch 39 px high, no name on the grade panel and the
-// avatar sheet (the platform's panels now take a `label`).
-test.fixme('personal centre: its three tabs, the grade panel and the avatar sheet', async ({ page, request }, info) => {
+test('personal centre: its three tabs, the grade panel, the avatar sheet, the deletion reminder and screen', async ({ page, request }, info) => {
   const { found, scan } = scanner(page)
   await startSignedIn(page, request, info)
   await atRest(page)
@@ -328,9 +325,30 @@ test.fixme('personal centre: its three tabs, the grade panel and the avatar shee
   await scan('personal centre, avatar sheet')
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
-  for (const tab of ['系统设置', '联系客服']) {
+  for (const tab of ['联系客服', '系统设置']) {
     await topScreen(page).getByRole('tab', { name: tab }).click()
     await scan(`personal centre, ${tab}`)
   }
+
+  await tap(page, '注销')
+  const reminder = page.getByRole('dialog', { name: '账号注销提醒' })
+  await expect(reminder).toBeVisible()
+  await scan('personal centre, deletion reminder')
+  await reminder.getByRole('button', { name: '我已知晓,确认申请注销。' }).click()
+  await expectRoute(page, 'pages/writeOff/index')
+  await scan('deletion')
+  expect(found).toEqual([])
+})
+
+test('the report form and its open list of reasons', async ({ page, request }, info) => {
+  const { found, scan } = scanner(page)
+  await startSignedIn(page, request, info)
+  await atRest(page)
+  await tap(page, '举报')
+  await expectRoute(page, 'pages/report/index')
+  await scan('report')
+  await topScreen(page).locator('.van-dropdown-menu__item').click()
+  await expect(topScreen(page).locator('.van-dropdown-item__option').first()).toBeVisible()
+  await scan('report, the reasons open')
   expect(found).toEqual([])
 })

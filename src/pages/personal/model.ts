@@ -19,6 +19,9 @@ export const T = {
   takePhoto: '拍照',
   fromAlbum: '从相册选择',
   cancel: '取消',
+  // names read out for the two panels, which show no heading
+  avatarSheet: '更换头像',
+  gradePanel: '选择年级',
   saved: '修改成功～',
   uploadFailed: '上传头像失败～',
   recommend: '个性化推荐：',
