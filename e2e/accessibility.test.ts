@@ -305,7 +305,10 @@ test('review: a lesson review, its result and its analysis', async ({ page, requ
   expect(found).toEqual([])
 })
 
-test('personal centre: its three tabs, the grade panel, the avatar sheet, the deletion reminder and screen', async ({ page, request }, info) => {
+test('personal centre: its three tabs, the grade panel, the avatar sheet, the deletion reminder and screen', async ({
+  page,
+  request,
+}, info) => {
   const { found, scan } = scanner(page)
   await startSignedIn(page, request, info)
   await atRest(page)
