@@ -145,6 +145,19 @@ describe('page stack', () => {
     expect(events).toEqual([])
   })
 
+  it('keeps one ready mark per screen however often it opens', async () => {
+    const { stack } = makeStack()
+    const name = 'screen-ready:b'
+    performance.clearMarks(name)
+    await stack.open('a')
+    for (let i = 0; i < 5; i++) {
+      await stack.open('b')
+      await settle()
+      await stack.back()
+    }
+    expect(performance.getEntriesByName(name, 'mark')).toHaveLength(1)
+  })
+
   it('keeps going when a screen hook throws', async () => {
     const { stack, log, routes } = makeStack()
     await stack.open('a')

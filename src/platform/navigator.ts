@@ -279,8 +279,11 @@ export class PageStack implements Navigator {
     this.call(entry, 'show')
     void this.nextFrame().then(() => {
       if (entry.unloaded) return
-      // benchmarks read these marks; they cost nothing otherwise
-      globalThis.performance?.mark?.(`screen-ready:${route}`)
+      // benchmarks read these marks; only the latest per screen is kept, so a long session holds a
+      // few dozen, not one per opening
+      const perf = globalThis.performance
+      perf?.clearMarks?.(`screen-ready:${route}`)
+      perf?.mark?.(`screen-ready:${route}`)
       for (const fn of entry.hooks.ready) {
         try {
           fn()
