@@ -268,8 +268,8 @@ describe('rows', () => {
     const items = () => s.wrapper.findAll('.nb__rows .nb__row')
     const titles = () => items().map((r) => r.find('.nb__title').text())
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}题`)
-    // ten rows in view, one more for a row cut in half, two beyond each edge and the step of twelve
-    expect(titles()).toEqual(range(1, 26))
+    // ten rows in view, one more for a row cut in half, two beyond each edge and the step of four
+    expect(titles()).toEqual(range(1, 18))
     expect(s.wrapper.get('.nb__rows').attributes('style')).toContain('--count: 1000')
     expect(items()[0]!.attributes()).toMatchObject({ 'aria-setsize': '1000', 'aria-posinset': '1' })
     const scroll = s.wrapper.get('.nb__scroll')
@@ -279,18 +279,18 @@ describe('rows', () => {
       await flush()
     }
     await scrollTo(5000)
-    expect(titles()).toEqual(range(97, 122))
+    expect(titles()).toEqual(range(97, 114))
     expect(items()[0]!.attributes('style')).toContain('--row-index: 96')
     const before = new Set(items().map((r) => r.element))
     // within a step nothing is drawn again
-    await scrollTo(5300)
-    expect(titles()).toEqual(range(97, 122))
-    // a step on: twelve rows left at the top and twelve came at the bottom, the same elements in list order
-    await scrollTo(5800)
-    expect(titles()).toEqual(range(109, 134))
+    await scrollTo(5050)
+    expect(titles()).toEqual(range(97, 114))
+    // a step on: four rows left at the top and four came at the bottom, the same elements in list order
+    await scrollTo(5200)
+    expect(titles()).toEqual(range(101, 118))
     expect(items().every((r) => before.has(r.element))).toBe(true)
     await scrollTo(50_000)
-    expect(titles()).toEqual(range(975, 1000))
+    expect(titles()).toEqual(range(983, 1000))
     expect(items().at(-1)!.attributes('aria-posinset')).toBe('1000')
   })
 })
