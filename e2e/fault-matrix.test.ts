@@ -1,7 +1,7 @@
 // Every screen that loads something, each of its requests spoiled in turn with each fault: nothing
 // uncaught, no overlay or loading toast left up, and the screen's own way back still works.
 import type { Page } from '@playwright/test'
-import { expectRoute, startApp, topScreen } from './helpers'
+import { expectRoute, openDeletionScreen, readStore, startApp, topScreen, type SignIn } from './helpers'
 import { HOME, CLASS_DETAILS, LESSON_MAP, expect, expectNoOverlay, openClass, openLessonStop, signIn, test } from './fixtures'
 import {
   FAULTS,
@@ -284,6 +284,86 @@ Object.assign(CASES, {
   },
 } satisfies Record<string, ScreenCase>)
 
+const STUDY = 'pages/courseLearn/index'
+const STUDY_RESULT = 'pages/courseLearnAccomplish/index'
+const PERSONAL = 'pages/personal/index'
+const SHARE = 'pages/sharePage/index'
+
+/** A then B on the question shown: one pick left on a single choice, two on a multiple choice;
+ * answers the labels picked. */
+async function pickTwo(page: Page): Promise<Array<string | null>> {
+  for (const l of ['A', 'B']) await topScreen(page).locator(`[data-label="${l}"]`).first().click()
+  const picked = await picks(page)
+  expect(picked.length).toBeGreaterThan(0)
+  return picked
+}
+const picks = (page: Page) =>
+  topScreen(page)
+    .locator('[data-label][aria-pressed="true"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-label')))
+
+/** On a question study: to the last question, one pick, submitted (what "完成学习" asks for). */
+async function submitLast(page: Page): Promise<void> {
+  await expectRoute(page, STUDY)
+  await expectNoOverlay(page)
+  const counter = topScreen(page).locator('[data-part="counter"]')
+  await expect(counter).toHaveText(/^1\/\d+$/)
+  const n = Number((await counter.innerText()).split('/')[1])
+  for (let i = 2; i <= n; i++) {
+    await topScreen(page).getByRole('button', { name: '下一题', exact: true }).click()
+    await expect(counter).toHaveText(`${i}/${n}`)
+  }
+  await pickTwo(page)
+  await tap('提交')(page)
+  await expect(topScreen(page).getByRole('button', { name: '完成学习' })).toBeVisible()
+}
+async function studyHandedIn(page: Page): Promise<void> {
+  await submitLast(page)
+  await tap('完成学习')(page)
+  await expectRoute(page, STUDY_RESULT)
+  await expectNoOverlay(page)
+  await settled(page)
+}
+const home = {
+  me: (page: Page) => topScreen(page).locator('.home__me').click(),
+}
+
+Object.assign(CASES, {
+  // "再来一次" opens the study again above the result; handing it in replaces it with a result of its own
+  'study result': {
+    route: STUDY_RESULT,
+    below: async (page) => {
+      await lessonOf('三年级阅读闯关', '第八节')(page)
+      await card('study')(page)
+      await studyHandedIn(page)
+    },
+    belowRoute: STUDY_RESULT,
+    open: async (page) => {
+      await tap('再来一次')(page)
+      await studyHandedIn(page)
+    },
+    loads: [lesson('getStudyResult')],
+    leave: '关闭',
+  },
+  'personal centre': {
+    route: PERSONAL,
+    below: atHome,
+    belowRoute: HOME,
+    open: home.me,
+    loads: ['/app2/home/init', '/app2/userinfo/fetch'],
+    leave: '返回',
+  },
+  // the capture goes up first, then the poster is made around it
+  'share poster': {
+    route: SHARE,
+    below: (page) => openClass(page, '三年级阅读闯关'),
+    belowRoute: CLASS_DETAILS,
+    open: tap('分享'),
+    loads: ['/app/files/upload', '/app2/class/createSharePic'],
+    leave: '关闭',
+  },
+} satisfies Record<string, ScreenCase>)
+
 test.describe('each request of a screen spoiled in turn', () => {
   for (const [name, c] of Object.entries(CASES)) {
     test(name, async ({ page, request, appLog }, info) => {
@@ -435,11 +515,13 @@ async function answerAll(page: Page): Promise<number> {
   return n
 }
 
-const handIn = async (page: Page) => {
+/** The screen's finishing button, or once a hand-in failed, the notice's button that sends it again. */
+const handInBy = (finish: string) => async (page: Page) => {
   const again = topScreen(page).getByRole('button', { name: '再次提交' })
   if (await again.isVisible()) await again.click()
-  else await topScreen(page).getByRole('button', { name: '完成', exact: true }).click()
+  else await topScreen(page).getByRole('button', { name: finish, exact: true }).click()
 }
+const handIn = handInBy('完成')
 const answersKept = async (page: Page) => {
   const counter = topScreen(page).locator('[data-part="counter"]')
   const [at, n] = (await counter.innerText()).split('/')
@@ -587,8 +669,10 @@ ACTIONS['photo clock-in: reporting it'] = {
   kept: photosKept,
 }
 
+/** the child the last `signedInAt` signed in */
+let who: SignIn | undefined
 async function signedInAt(page: Page, request: Api, info: Info, below: (page: Page) => Promise<void>): Promise<void> {
-  const who = await signIn(request, info)
+  who = await signIn(request, info)
   await startWithShortTimeout(page, who)
   await expectRoute(page, HOME)
   await expect(topScreen(page).getByRole('button', { name: /三年级阅读闯关/ })).toBeVisible()
@@ -646,6 +730,263 @@ Object.assign(ACTIONS, {
     act: tap('进入学习'),
     kept: enabled('进入学习'),
     leave: { by: '关闭', to: LESSON_MAP },
+  },
+} satisfies Record<string, ActionCase>)
+
+/** Confirms the dialog that reads so and waits for it to go. */
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.app-dialog').filter({ hasText: text, visible: true })
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(dialog).toHaveCount(0)
+}
+const field = (page: Page, name: string) => topScreen(page).getByPlaceholder(name)
+const visibleSheet = (page: Page) => page.locator('.app-sheet').filter({ visible: true })
+/** still signed in as the child the row started with */
+const stillSignedIn = async (page: Page) => {
+  expect(await readStore(page, 'token')).toEqual({ userId: who!.userId, token: who!.token })
+}
+
+/** Home → error book → one class's three rows → its review, on the first question with A picked. */
+async function reviewing(page: Page, request: Api, info: Info): Promise<void> {
+  await signedInAt(page, request, info, async (p) => {
+    await CASES['error book review'].below(p)
+    await CASES['error book review'].open(p)
+    await expectRoute(p, 'pages/beginReview/index')
+  })
+  await expect(topScreen(page).locator('[data-part="counter"]')).toHaveText('1/3')
+  shownTitle = await topScreen(page).locator('.qc__stem').innerText()
+  labels = await pickTwo(page)
+}
+let shownTitle = ''
+let labels: Array<string | null> = []
+const pickKept = async (page: Page) => expect.poll(() => picks(page)).toEqual(labels)
+const reviewKept = async (page: Page) => {
+  await expect(topScreen(page).locator('[data-part="counter"]')).toHaveText('1/3')
+  await expect(topScreen(page).locator('.qc__stem')).toHaveText(shownTitle)
+  await pickKept(page)
+  await enabled('提交')(page)
+}
+
+async function atShowreel(page: Page, request: Api, info: Info): Promise<void> {
+  await signedInAt(page, request, info, async (p) => {
+    await lessonOf('二十一天晨读打卡营', '第五节')(p)
+    await tap('作品集')(p)
+    await expectRoute(p, 'pages/audioShowreel/index')
+    await expect(topScreen(p).locator('.sr__row').first()).toBeVisible()
+  })
+}
+const firstRecording = (page: Page) => topScreen(page).locator('.sr__row').first()
+let plays = ''
+
+/** Home → the personal centre with the profile in, the name field edited but not yet left. */
+async function editingName(page: Page, request: Api, info: Info): Promise<void> {
+  await signedInAt(page, request, info, async (p) => {
+    await home.me(p)
+    await expectRoute(p, PERSONAL)
+    // the number comes with the profile
+    await expect(topScreen(p).locator('.pc__row').nth(1)).toHaveText(`手机号：${who!.phone}`)
+  })
+  await topScreen(page).getByLabel('姓名：').fill('林小雨')
+}
+
+/** Home → the personal centre → its deletion screen, with the child's own number typed. */
+async function deletionScreen(page: Page, request: Api, info: Info): Promise<void> {
+  await signedInAt(page, request, info, openDeletionScreen)
+  await field(page, '请输入手机号').fill(who!.phone)
+}
+// not the code the service texts: a real answer that comes after the time-out deletes nothing
+const WRONG_CODE = '975310'
+
+Object.assign(ACTIONS, {
+  'class details: starting the clock-in plan': {
+    route: CLASS_DETAILS,
+    prepare: (page, request, info) => signedInAt(page, request, info, (p) => openClass(p, '暑期整本书共读')),
+    path: '/app2/lesson/startClockinPlan',
+    act: async (page) => {
+      await tap('开始打卡')(page)
+      await confirmDialog(page, '您的打卡计划从')
+    },
+    // not started: the button stays for another try
+    kept: enabled('开始打卡'),
+    leave: { by: '返回', to: HOME },
+  },
+  'error book review: a submit': {
+    route: 'pages/beginReview/index',
+    prepare: reviewing,
+    path: '/app2/errorBook/commitQuestion',
+    act: tap('提交'),
+    kept: reviewKept,
+    leave: { by: '关闭', to: 'pages/notebook/index' },
+  },
+  'error book review: a removal': {
+    route: 'pages/beginReview/index',
+    prepare: reviewing,
+    path: '/app2/errorBook/deleteQuestion',
+    act: async (page) => {
+      await tap('移出错题本')(page)
+      await confirmDialog(page, '确定移出错题本吗？移出后不可恢复。')
+    },
+    kept: reviewKept,
+    leave: { by: '关闭', to: 'pages/notebook/index' },
+  },
+  'showreel: a play report': {
+    route: 'pages/audioShowreel/index',
+    prepare: atShowreel,
+    path: lesson('play'),
+    act: async (page) => {
+      plays = (await firstRecording(page).locator('.sr__plays').innerText()).trim()
+      await firstRecording(page).getByRole('button', { name: '播放', exact: true }).click()
+    },
+    kept: async (page) => {
+      // the recording plays all the same (or has ended); the count shown is the one loaded
+      const row = firstRecording(page)
+      await expect(row.locator('.sr__plays')).toHaveText(plays)
+      const pause = row.getByRole('button', { name: '暂停', exact: true })
+      if (await pause.isVisible()) await pause.click()
+      await expect(row.getByRole('button', { name: '播放', exact: true })).toBeEnabled()
+    },
+    leave: { by: '关闭', to: LESSON_MAP },
+  },
+  'showreel: an unlike': {
+    route: 'pages/audioShowreel/index',
+    prepare: async (page, request, info) => {
+      await atShowreel(page, request, info)
+      await firstRecording(page)
+        .getByRole('button', { name: /^点赞 \d+$/ })
+        .click()
+      liked =
+        (await firstRecording(page)
+          .getByRole('button', { name: /^取消点赞 \d+$/ })
+          .getAttribute('aria-label')) ?? ''
+    },
+    path: lesson('clockinUnLike'),
+    act: (page) => firstRecording(page).getByRole('button', { name: liked, exact: true }).click(),
+    kept: async (page) => {
+      // still liked, as the service still holds it
+      await expect(firstRecording(page).getByRole('button', { name: liked, exact: true })).toBeEnabled()
+    },
+    leave: { by: '关闭', to: LESSON_MAP },
+  },
+  'home: signing out': {
+    route: HOME,
+    prepare: (page, request, info) => signedInAt(page, request, info, atHome),
+    path: '/app2/home/logout',
+    act: async (page) => {
+      await tap('退出')(page)
+      await confirmDialog(page, '确认退出吗？')
+    },
+    kept: async (page) => {
+      await stillSignedIn(page)
+      await expect(page.locator('.stack > .page')).toHaveCount(1)
+      await enabled('退出')(page)
+    },
+  },
+  'question study: handing in': {
+    route: STUDY,
+    prepare: async (page, request, info) => {
+      await signedInAt(page, request, info, async (p) => {
+        await lessonOf('三年级阅读闯关', '第八节')(p)
+        await card('study')(p)
+        await submitLast(p)
+      })
+      labels = await picks(page)
+    },
+    path: lesson('completeStudy'),
+    act: handInBy('完成学习'),
+    kept: async (page) => {
+      const counter = topScreen(page).locator('[data-part="counter"]')
+      const [at, n] = (await counter.innerText()).split('/')
+      expect(at).toBe(n)
+      await pickKept(page)
+      await expect(topScreen(page).getByRole('button', { name: '完成学习' })).toBeVisible()
+      await enabled('再次提交')(page)
+    },
+  },
+  'personal centre: saving the profile': {
+    route: PERSONAL,
+    prepare: editingName,
+    path: '/app2/userinfo/update',
+    // the profile is saved as the field is left
+    act: async (page) => {
+      await topScreen(page).getByLabel('姓名：').focus()
+      await topScreen(page).getByLabel('姓名：').blur()
+    },
+    kept: async (page) => {
+      await expect(topScreen(page).getByLabel('姓名：')).toHaveValue('林小雨')
+      await expect(topScreen(page).getByLabel('姓名：')).toBeEditable()
+    },
+    leave: { by: '返回', to: HOME },
+  },
+  'personal centre: a new avatar': {
+    route: PERSONAL,
+    prepare: (page, request, info) =>
+      signedInAt(page, request, info, async (p) => {
+        await home.me(p)
+        await expectRoute(p, PERSONAL)
+      }),
+    path: '/app/files/upload',
+    act: async (page) => {
+      await topScreen(page).getByRole('button', { name: '选择头像' }).click()
+      const chooser = page.waitForEvent('filechooser')
+      await visibleSheet(page).getByRole('button', { name: '从相册选择' }).click()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    },
+    kept: async (page) => {
+      // no picture taken; the panel stays for another pick and still closes
+      await expect(topScreen(page).getByRole('button', { name: '选择头像' }).locator('img')).toHaveCount(0)
+      await visibleSheet(page).getByRole('button', { name: '取消' }).click()
+      await expect(visibleSheet(page)).toHaveCount(0)
+    },
+    leave: { by: '返回', to: HOME },
+  },
+  'deletion screen: sending the code': {
+    route: 'pages/writeOff/index',
+    prepare: deletionScreen,
+    path: '/app2/signOut/sendSmsCode',
+    act: tap('发送验证码'),
+    kept: async (page) => {
+      await expect(field(page, '请输入手机号')).toHaveValue(who!.phone)
+      // no countdown for a code that did not go out
+      await enabled('发送验证码')(page)
+    },
+    leave: { by: '返回', to: PERSONAL },
+  },
+  'deletion screen: confirming': {
+    route: 'pages/writeOff/index',
+    prepare: async (page, request, info) => {
+      await deletionScreen(page, request, info)
+      await field(page, '请输入验证码').fill(WRONG_CODE)
+    },
+    path: '/app2/login/submit',
+    act: tap('注销'),
+    kept: async (page) => {
+      await expect(field(page, '请输入手机号')).toHaveValue(who!.phone)
+      await expect(field(page, '请输入验证码')).toHaveValue(WRONG_CODE)
+      await stillSignedIn(page)
+      await enabled('注销')(page)
+    },
+    leave: { by: '返回', to: PERSONAL },
+  },
+  'report form: sending it': {
+    route: 'pages/report/index',
+    prepare: (page, request, info) =>
+      signedInAt(page, request, info, async (p) => {
+        await tap('举报')(p)
+        await expectRoute(p, 'pages/report/index')
+        await topScreen(p).locator('.van-dropdown-menu__item').click()
+        await topScreen(p).locator('.van-dropdown-item__option').filter({ hasText: '色情低俗' }).click()
+        await field(p, '请填写补充说明～').fill('有人发了不好的图片')
+        await field(p, '您的联系方式').fill('13800138000')
+      }),
+    path: '/app2/report/add',
+    act: tap('提交'),
+    kept: async (page) => {
+      await expect(topScreen(page).locator('.van-dropdown-menu__title')).toHaveText('色情低俗')
+      await expect(field(page, '请填写补充说明～')).toHaveValue('有人发了不好的图片')
+      await expect(field(page, '您的联系方式')).toHaveValue('13800138000')
+      await enabled('提交')(page)
+    },
+    leave: { by: '关闭', to: HOME },
   },
 } satisfies Record<string, ActionCase>)
 
