@@ -6,13 +6,22 @@ export interface ShareTarget {
   share?: (data: ShareData) => Promise<void>
 }
 
-/** Reads a picture by its address; rejects when what comes back is not a picture. */
-export async function fetchPicture(url: string, name: string): Promise<File> {
-  const res = await fetch(url)
-  if (!res.ok) throw new Error(`the picture answered ${res.status}`)
-  const blob = await res.blob()
-  if (!blob.type.startsWith('image/')) throw new Error(`not a picture: ${blob.type || 'no type'}`)
-  return new File([blob], `${name}.${extensionOf({ type: blob.type, name: '' })}`, { type: blob.type })
+/** How long a picture may take to come whole: a poster that never comes must not hold the tap for good. */
+export const PICTURE_WAIT_MS = 30_000
+
+/** Reads a picture by its address; rejects when what comes back is not a picture, or not in time. */
+export async function fetchPicture(url: string, name: string, waitMs = PICTURE_WAIT_MS): Promise<File> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(new Error(`the picture did not come within ${waitMs} ms`)), waitMs)
+  try {
+    const res = await fetch(url, { signal: ctrl.signal })
+    if (!res.ok) throw new Error(`the picture answered ${res.status}`)
+    const blob = await res.blob()
+    if (!blob.type.startsWith('image/')) throw new Error(`not a picture: ${blob.type || 'no type'}`)
+    return new File([blob], `${name}.${extensionOf({ type: blob.type, name: '' })}`, { type: blob.type })
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** Offers a file through the Web Share API; false when the browser offers no way to share it. */

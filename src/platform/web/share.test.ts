@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeLog } from '../fake'
-import { createWebAlbum, type ShareTarget } from './album'
+import { PICTURE_WAIT_MS, createWebAlbum, type ShareTarget } from './album'
 import { createWebShare } from './share'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
@@ -80,6 +80,37 @@ describe('saving to the album in a browser', () => {
     serve('text/html')
     await expect(createWebAlbum(sheet('shared').target).savePicture('blob:http://app/1')).rejects.toThrow(/not a picture/)
   })
+})
+
+it.each([
+  ['saving', () => createWebAlbum(sheet('shared').target).savePicture('blob:http://app/1')],
+  [
+    'WeChat',
+    () =>
+      createWebShare({ log: new FakeLog(), target: sheet('shared').target }).wechatPicture(
+        'WXSceneSession',
+        'http://svc/poster.png',
+      ),
+  ],
+] as const)('%s: a picture that never comes gives up in time', async (_what, act) => {
+  vi.useFakeTimers()
+  try {
+    // a server that takes the request and never answers; only the signal ends it
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init?: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))
+        }),
+    )
+    const done = act()
+    const failed = expect(done).rejects.toThrow(/did not come/)
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS)
+    await failed
+    expect(downloads).toEqual([])
+  } finally {
+    vi.useRealTimers()
+  }
 })
 
 describe('WeChat share in a browser', () => {
