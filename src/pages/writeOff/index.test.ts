@@ -163,6 +163,33 @@ describe('deletion screen: confirming', () => {
     expect(s.loadingShown()).toBe(false)
   })
 
+  it('on code 200 with a sign-in record stays, keeps that record, says so and clears the code; a deletion then leaves', async () => {
+    // the number's latest code was an unused sign-in code: the service signed in, deleted nothing
+    svc.ok('POST', SUBMIT, { userId: '9', token: 'fresh' })
+    await type('13800138009', '123456')
+    await confirmButton().trigger('click')
+    await flush()
+    expect(s.platform.navigator.calls).toEqual([])
+    expect(s.platform.storage.get('token')).toEqual({ userId: '9', token: 'fresh' })
+    expect(s.platform.ui.toasts).toEqual([{ message: '注销失败，请重新获取验证码', icon: 'none', duration: 2000 }])
+    expect((codeField().element as HTMLInputElement).value).toBe('')
+    expect((phoneField().element as HTMLInputElement).value).toBe('13800138009')
+    expect(isDisabled(confirmButton())).toBe(true)
+    expect(s.loadingShown()).toBe(false)
+
+    // the screen still works: the deletion code typed next deletes and leads to sign-in
+    svc.ok('POST', SUBMIT, { userId: '', token: '' })
+    await codeField().setValue('654321')
+    await confirmButton().trigger('click')
+    await flush()
+    expect(svc.seen(SUBMIT).map((r) => r.body)).toEqual([
+      { phoneNum: '13800138009', smsCode: '123456' },
+      { phoneNum: '13800138009', smsCode: '654321' },
+    ])
+    expect(s.platform.storage.get('token')).toEqual({ userId: '', token: '' })
+    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'replace', route: LOGIN })])
+  })
+
   it('drops the old record when the store will not take the answer’s', async () => {
     svc.ok('POST', SUBMIT, { userId: '', token: '' })
     s.platform.storage.failWrites = true
