@@ -13,7 +13,17 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { ANDROID_TABLET_UA, newSample, settle, type BenchBrowser, type Sample } from './lib/browser'
 import type { SignInRecord } from './lib/env'
 import { fmt, kb, median, overlaps, quietAfter, table } from './lib/stats'
-import { ALL_SCREENS, HOME_ROUTE, OTHERS, ROAD, firstWrongQuestion, type Query, type ScreenCase } from '../e2e/screen-list'
+import {
+  ALL_SCREENS,
+  HOME_ROUTE,
+  OTHERS,
+  ROAD,
+  firstWrongQuestion,
+  screenProbe,
+  type Query,
+  type ScreenCase,
+  type ScreenProbe,
+} from '../e2e/screen-list'
 
 const SLIDE_MS = 200
 const TABLET = { width: 1180, height: 820 }
@@ -74,21 +84,6 @@ export function chunkCheck(appDir: string): ChunkCheck | undefined {
 
 // ------------------------------------------------------------------------------------- in the page
 
-/** Counts the page's service requests under way; installed before the app's scripts. */
-function countRequests(): void {
-  const w = window as unknown as { __inflight: number }
-  w.__inflight = 0
-  const real = window.fetch.bind(window)
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    w.__inflight++
-    try {
-      return await real(...args)
-    } finally {
-      w.__inflight--
-    }
-  }
-}
-
 interface Opened {
   t0: number
   drawnMs: number
@@ -133,24 +128,8 @@ function openTimed([route, query, target]: readonly [string, Query, string]): Pr
 
 /** Opens and closes a screen `rounds` times, each time waiting for its drawn state. */
 function cycle([route, query, home, rounds]: readonly [string, Query, string, number]): Promise<void> {
-  const w = window as unknown as { __inflight: number; __navigator: PageNav }
-  const frame = () => new Promise((r) => requestAnimationFrame(r))
-  const drawn = async (r: string): Promise<void> => {
-    const until = performance.now() + 20_000
-    for (;;) {
-      const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
-      const top = pages[pages.length - 1]
-      if (
-        top?.dataset.route === r &&
-        top.classList.contains('page--shown') &&
-        w.__inflight === 0 &&
-        !document.querySelector('.w-loading')
-      )
-        return
-      if (performance.now() > until) throw new Error(`${r} was not drawn`)
-      await frame()
-    }
-  }
+  const w = window as unknown as ScreenProbe & { __navigator: PageNav }
+  const drawn = (r: string) => w.__screenDrawn(r, 20_000)
   return (async () => {
     for (let i = 0; i < rounds; i++) {
       if (!(await w.__navigator.open(route, query))) throw new Error(`${route} did not open`)
@@ -185,7 +164,7 @@ async function homeDrawn(page: Page): Promise<void> {
 
 async function signedInSample(b: BenchBrowser, base: string, record: SignInRecord): Promise<Sample> {
   const s = await newSample(b, { store: SIGNED_IN(record) })
-  await s.page.addInitScript(countRequests)
+  await s.page.addInitScript(screenProbe)
   await s.page.goto(`${base}/`)
   await homeDrawn(s.page)
   return s
@@ -215,7 +194,7 @@ async function plainSignedIn(
   await page.addInitScript((store) => {
     for (const [k, v] of Object.entries(store)) localStorage.setItem(k, JSON.stringify(v))
   }, SIGNED_IN(record))
-  await page.addInitScript(countRequests)
+  await page.addInitScript(screenProbe)
   await page.goto(`${base}/`)
   await homeDrawn(page)
   return { context, page }

@@ -1,9 +1,9 @@
 // Deleting an account against the real service: through the deletion screen, from the child's own sign-in, it
 // removes the child's uploads and leads to the sign-in screen; a deletion code typed on the sign-in screen
-// deletes nothing. Also: the app runs under its CSP unhindered.
+// deletes nothing, nor does a sign-in code typed on the deletion screen. Also: the app runs under its CSP unhindered.
 import { expect, type Browser, type Page, type TestInfo } from '@playwright/test'
 import { HOME, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
-import { SMS_CODE, expectRoute, openDeletionScreen, readStore, startApp, topScreen } from './helpers'
+import { SMS_CODE, expectRoute, freshPhone, openDeletionScreen, readStore, startApp, toast, topScreen } from './helpers'
 
 const LOGIN = 'pages/login/index'
 const DELETE_CODE_MESSAGE = '这是注销账号的验证码，不能用于登录，请重新获取验证码'
@@ -168,4 +168,33 @@ test('a deletion code typed on the sign-in screen deletes nothing', async ({ pag
   // the screens beneath stay: back from sign-in returns to the personal centre
   await page.goBack()
   await expectRoute(page, 'pages/personal/index')
+})
+
+test('a sign-in code typed on the deletion screen deletes nothing, and the child stays signed in as that number', async ({
+  page,
+  request,
+}, info) => {
+  const who = (await startSignedIn(page, request, info)) as Who
+  await openDeletionScreen(page)
+  // another number whose latest code is an unused sign-in code
+  const phone = freshPhone(info)
+  expect((await (await request.post('/app2/login/sendSmsCode', { data: { phoneNum: phone } })).json()).code).toBe(200)
+
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  const answer = await confirmDeletion(page)
+  expect(answer).toMatchObject({ code: 200, data: { token: expect.any(String) } })
+  const record = answer.data as Who
+  expect(record.token).not.toBe('')
+  await expect(toast(page, '注销失败，请重新获取验证码')).toBeVisible()
+  await expectRoute(page, 'pages/writeOff/index')
+  await expectNoOverlay(page)
+  await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue('')
+  expect(await readStore(page, 'token')).toEqual(record)
+
+  // both accounts are still there
+  for (const { userId, token } of [who, record]) {
+    const profile = await request.get('/app2/userinfo/fetch', { headers: { userId: String(userId), satoken: token } })
+    expect((await profile.json()).code).toBe(200)
+  }
 })

@@ -1,6 +1,7 @@
-// What the browser tests share: fresh phone numbers, signing in through the real service, and
-// starting the app with a given store.
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
+// What the browser tests share: fresh phone numbers, signing in through the real service,
+// starting the app with a given store, and saving a picture to the album.
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+import sharp from 'sharp'
 import { SMS_CODE } from './global-setup'
 
 export { SMS_CODE }
@@ -104,4 +105,71 @@ export async function openDeletionScreen(page: Page): Promise<void> {
   await pc.getByRole('button', { name: '注销', exact: true }).click()
   await pc.getByRole('dialog', { name: '账号注销提醒' }).getByRole('button', { name: '我已知晓,确认申请注销。' }).click()
   await expectRoute(page, 'pages/writeOff/index')
+}
+
+export const isIos = (info: TestInfo) => info.project.name === 'ipad'
+
+/** The toast showing `text`, while it is up. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
+
+/**
+ * Saves a picture through `save` the whole way the album permission goes. Android: a cancelled consent
+ * asks again at the next tap, a confirmed one saves; refused from then on, the tap asks straight away
+ * and offers the settings. iOS, refused: the first tap saves all the same (the system asks), the next
+ * offers the settings. Each save downloads `picture` once as a PNG and says 保存成功～; the refused
+ * taps download nothing.
+ */
+export async function expectSavesToAlbum(
+  page: Page,
+  info: TestInfo,
+  { save, consentText, picture }: { save: Locator; consentText: string; picture: Buffer | Promise<Buffer> },
+): Promise<void> {
+  const dialog = page.getByRole('dialog')
+  const consent = dialog.filter({ hasText: consentText })
+  const settings = dialog.filter({ hasText: '检测到您没打开相册保存权限，是否去设置打开？' })
+  const savesOnce = async (confirmFirst: boolean) => {
+    const download = page.waitForEvent('download')
+    await save.click()
+    if (confirmFirst) {
+      await expect(consent).toContainText('提示')
+      await consent.getByRole('button', { name: '确认' }).click()
+    }
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.png$/)
+    const path = await file.path()
+    expect(
+      Buffer.compare(
+        await sharp(path).png().toBuffer(),
+        await sharp(await picture)
+          .png()
+          .toBuffer(),
+      ),
+    ).toBe(0)
+    await expect(toast(page, '保存成功～')).toBeVisible()
+  }
+
+  if (!isIos(info)) {
+    await save.click()
+    await consent.getByRole('button', { name: '取消' }).click()
+    await expect(consent).toBeHidden()
+    await savesOnce(true)
+    await page.evaluate(() =>
+      localStorage.setItem('platform.permissions', JSON.stringify({ 'android.permission.WRITE_EXTERNAL_STORAGE': 'denied' })),
+    )
+    await save.click()
+    await expect(settings).toContainText('提示')
+    await expect(consent).toHaveCount(0)
+    await settings.getByRole('button', { name: '确认' }).click()
+    await expect(settings).toBeHidden()
+  } else {
+    await page.evaluate(() => localStorage.setItem('platform.permissions', JSON.stringify({ photoLibrary: 'denied' })))
+    await savesOnce(false)
+    await save.click()
+    await settings.getByRole('button', { name: '取消' }).click()
+    await expect(settings).toBeHidden()
+  }
+  let late = false
+  page.once('download', () => (late = true))
+  await page.waitForTimeout(300)
+  expect(late).toBe(false)
 }

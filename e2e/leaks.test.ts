@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { expect, expectNoOverlay, HOME, test } from './fixtures'
 import { expectRoute, signInViaApi, startApp, topScreen } from './helpers'
-import { ALL_SCREENS, firstWrongQuestion, type Query, type ScreenCase } from './screen-list'
+import { ALL_SCREENS, firstWrongQuestion, screenProbe, type Query, type ScreenCase, type ScreenProbe } from './screen-list'
 
 const ROUNDS = Math.max(1, Number(process.env.LEAK_ROUNDS) || 50)
 
@@ -12,45 +12,14 @@ type Counts = Record<string, number>
 
 const counts = (page: Page): Promise<Counts> => page.evaluate(() => ({ ...window.__live!() }))
 
-/** Counts the page's service requests under way, from before its own scripts run. */
-function countRequests(): void {
-  const w = window as unknown as { __inflight: number }
-  w.__inflight = 0
-  const real = window.fetch.bind(window)
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    w.__inflight++
-    try {
-      return await real(...args)
-    } finally {
-      w.__inflight--
-    }
-  }
-}
-
 /**
  * Opens the screen and goes back `rounds` times from the page itself, each time waiting for the
  * screen's drawn state (the top one, fully slid in, its requests answered, no overlay up).
  */
 function cycle([route, query, home, rounds, use]: readonly [string, Query, string, number, ScreenCase['use']]): Promise<Counts> {
-  const w = window as unknown as { __inflight: number }
+  const w = window as unknown as ScreenProbe
   const frame = () => new Promise((r) => requestAnimationFrame(r))
-  const drawn = async (r: string): Promise<void> => {
-    const until = performance.now() + 15_000
-    for (;;) {
-      const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
-      const top = pages[pages.length - 1]
-      if (
-        top?.dataset.route === r &&
-        top.classList.contains('page--shown') &&
-        w.__inflight === 0 &&
-        !document.querySelector('.w-loading')
-      )
-        return
-      if (performance.now() > until)
-        throw new Error(`${r} was not drawn: top ${top?.dataset.route} ${top?.className}, ${w.__inflight} requests open`)
-      await frame()
-    }
-  }
+  const drawn = (r: string) => w.__screenDrawn(r, 15_000)
   /** a control of the top screen by its accessible name */
   const control = (name: string, must: boolean): HTMLElement | undefined => {
     const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
@@ -90,7 +59,7 @@ test.describe('leaks', () => {
     test(`${route}: opened and closed ${ROUNDS} times, leaves nothing behind`, async ({ page, request }, info) => {
       test.skip(info.project.name !== 'android', 'the screens count alike under both user agents; one keeps the run short')
       const who = await signInViaApi(request, info)
-      await page.addInitScript(countRequests)
+      await page.addInitScript(screenProbe)
       await startApp(page, { record: who, launchFlag: true, extra: { 'platform.testHooks': true } })
       await expectRoute(page, HOME)
       await expect(topScreen(page).getByRole('button', { name: /三年级阅读闯关/ })).toBeVisible()

@@ -4,14 +4,12 @@
 // systems, and names that are markup or far too long.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page, TestInfo } from '@playwright/test'
-import sharp from 'sharp'
-import { expectRoute, readStore, startApp, topScreen } from './helpers'
+import type { Page } from '@playwright/test'
+import { expectRoute, expectSavesToAlbum, isIos, readStore, startApp, toast, topScreen } from './helpers'
 import { HOME, expect, expectNoOverlay, expectOpens, nextAnswer, startSignedIn, test } from './fixtures'
 
 const PERSONAL = 'pages/personal/index'
 const UPDATE = '/app2/userinfo/update'
-const isIos = (info: TestInfo) => info.project.name === 'ipad'
 
 // A real 1×1 PNG.
 const PNG = Buffer.from(
@@ -36,8 +34,6 @@ async function openPersonal(page: Page): Promise<void> {
   await fetched
   await expectNoOverlay(page)
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
 test.describe('personal centre: profile', () => {
   test('name and nickname are saved on leaving the field only when changed; home shows the new nickname', async ({
@@ -400,59 +396,11 @@ test.describe('personal centre: customer service', () => {
     expect(src).toBe('/qmtr-app/contact.png')
     const bytes = (await page.request.get(src!)).body()
 
-    const save = pc.getByRole('button', { name: '保存到相册' })
-    const dialog = page.getByRole('dialog')
-    const consent = dialog.filter({ hasText: '客服图片，需要保存到您的相册，并同时获取相册的储存和读写权限，是否同意？' })
-    const settings = dialog.filter({ hasText: '检测到您没打开相册保存权限，是否去设置打开？' })
-    const savesOnce = async (confirmFirst: boolean) => {
-      const download = page.waitForEvent('download')
-      await save.click()
-      if (confirmFirst) {
-        await expect(consent).toContainText('提示')
-        await consent.getByRole('button', { name: '确认' }).click()
-      }
-      const file = await download
-      expect(file.suggestedFilename()).toMatch(/\.png$/)
-      expect(
-        Buffer.compare(
-          await sharp(await file.path())
-            .png()
-            .toBuffer(),
-          await sharp(await bytes)
-            .png()
-            .toBuffer(),
-        ),
-      ).toBe(0)
-      await expect(toast(page, '保存成功～')).toBeVisible()
-    }
-
-    if (!isIos(info)) {
-      // a cancelled consent asks again at the next tap
-      await save.click()
-      await consent.getByRole('button', { name: '取消' }).click()
-      await expect(consent).toBeHidden()
-      await savesOnce(true)
-      // refused from now on: the request straight away, then the settings dialog
-      await page.evaluate(() =>
-        localStorage.setItem('platform.permissions', JSON.stringify({ 'android.permission.WRITE_EXTERNAL_STORAGE': 'denied' })),
-      )
-      await save.click()
-      await expect(settings).toContainText('提示')
-      await expect(consent).toHaveCount(0)
-      await settings.getByRole('button', { name: '确认' }).click()
-      await expect(settings).toBeHidden()
-    } else {
-      // refused: the first tap saves all the same (the system asks), the next offers the settings
-      await page.evaluate(() => localStorage.setItem('platform.permissions', JSON.stringify({ photoLibrary: 'denied' })))
-      await savesOnce(false)
-      await save.click()
-      await settings.getByRole('button', { name: '取消' }).click()
-      await expect(settings).toBeHidden()
-    }
-    let late = false
-    page.once('download', () => (late = true))
-    await page.waitForTimeout(300)
-    expect(late).toBe(false)
+    await expectSavesToAlbum(page, info, {
+      save: pc.getByRole('button', { name: '保存到相册' }),
+      consentText: '客服图片，需要保存到您的相册，并同时获取相册的储存和读写权限，是否同意？',
+      picture: bytes,
+    })
   })
 })
 

@@ -1,18 +1,16 @@
 // The ranking of a class and the share poster against the real service: places shared by equal
 // counts, my place, a poster made around a real capture, saving it on both systems (also with the
 // permission refused), and both WeChat buttons.
-import type { Page, TestInfo } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { SHOT_BOX, shotPlace } from '../service/src/poster'
 import { CLASSMATES, DEMO_RIGHT } from '../service/src/seed/rank-data'
-import { expectRoute, topScreen } from './helpers'
+import { expectRoute, expectSavesToAlbum, topScreen } from './helpers'
 import { CLASS_DETAILS, expect, expectNoOverlay, nextAnswer, nextRequest, openClass, startSignedIn, test } from './fixtures'
 
 const RANKING = 'pages/rankingList/index'
 const SHARE = 'pages/sharePage/index'
 const CLASS_1 = '三年级阅读闯关'
-
-const isIos = (info: TestInfo) => info.project.name === 'ipad'
 
 /** Home → class 1 → its ranking, with the rows and my place in. */
 async function openRanking(page: Page): Promise<void> {
@@ -215,53 +213,11 @@ test.describe('share poster', () => {
     await openRanking(page)
     const { poster } = await shareFrom(page)
     const bytes = await png(page, poster)
-    const save = topScreen(page).getByRole('button', { name: '保存手机' })
-    const dialog = page.getByRole('dialog')
-    const consent = dialog.filter({ hasText: '分享打卡记录，需要保存到您的相册，并同时获取相册的储存和读写权限，是否同意？' })
-    const saved = page.locator('.van-toast').filter({ hasText: '保存成功～', visible: true })
-    const settings = dialog.filter({ hasText: '检测到您没打开相册保存权限，是否去设置打开？' })
-
-    const savesOnce = async (confirmFirst: boolean) => {
-      const download = page.waitForEvent('download')
-      await save.click()
-      if (confirmFirst) {
-        await expect(consent).toContainText('提示')
-        await consent.getByRole('button', { name: '确认' }).click()
-      }
-      const file = await download
-      expect(file.suggestedFilename()).toMatch(/\.png$/)
-      const path = await file.path()
-      expect(Buffer.compare(await sharp(path).png().toBuffer(), await sharp(bytes).png().toBuffer())).toBe(0)
-      await expect(saved).toBeVisible()
-    }
-
-    if (!isIos(info)) {
-      // Android: a cancelled consent asks again at the next tap
-      await save.click()
-      await consent.getByRole('button', { name: '取消' }).click()
-      await expect(consent).toBeHidden()
-      await savesOnce(true)
-      // refused from now on: a request straight away, then the settings dialog
-      await page.evaluate(() =>
-        localStorage.setItem('platform.permissions', JSON.stringify({ 'android.permission.WRITE_EXTERNAL_STORAGE': 'denied' })),
-      )
-      await save.click()
-      await expect(consent).toHaveCount(0)
-      await settings.getByRole('button', { name: '确认' }).click()
-      await expect(settings).toBeHidden()
-    } else {
-      // iOS, refused: the first tap saves all the same, the next offers the settings
-      await page.evaluate(() => localStorage.setItem('platform.permissions', JSON.stringify({ photoLibrary: 'denied' })))
-      await savesOnce(false)
-      await save.click()
-      await settings.getByRole('button', { name: '取消' }).click()
-      await expect(settings).toBeHidden()
-    }
-    // nothing more was downloaded
-    let late = false
-    page.once('download', () => (late = true))
-    await page.waitForTimeout(300)
-    expect(late).toBe(false)
+    await expectSavesToAlbum(page, info, {
+      save: topScreen(page).getByRole('button', { name: '保存手机' }),
+      consentText: '分享打卡记录，需要保存到您的相册，并同时获取相册的储存和读写权限，是否同意？',
+      picture: bytes,
+    })
   })
 
   test('both WeChat buttons hand the poster over as a picture file with their scenes', async ({

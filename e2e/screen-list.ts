@@ -71,3 +71,47 @@ export async function firstWrongQuestion(getJson: (path: string) => Promise<unkn
   if (id === undefined) throw new Error('the child has no wrong question')
   return String(id)
 }
+
+/** What `screenProbe` puts on the page. */
+export interface ScreenProbe {
+  /** service requests under way */
+  __inflight: number
+  /** resolves once `route` is drawn: the top screen, fully slid in, its requests answered, no overlay up */
+  __screenDrawn(route: string, timeoutMs: number): Promise<void>
+}
+
+/**
+ * Counts the page's service requests under way and gives it the wait for a drawn screen; installed
+ * before the app's scripts (`page.addInitScript(screenProbe)`), so the leak test and the screens
+ * benchmark wait for the same thing.
+ */
+export function screenProbe(): void {
+  const w = window as unknown as ScreenProbe
+  w.__inflight = 0
+  const real = window.fetch.bind(window)
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    w.__inflight++
+    try {
+      return await real(...args)
+    } finally {
+      w.__inflight--
+    }
+  }
+  w.__screenDrawn = async (route, timeoutMs) => {
+    const until = performance.now() + timeoutMs
+    for (;;) {
+      const pages = document.querySelectorAll<HTMLElement>('.stack > .page')
+      const top = pages[pages.length - 1]
+      if (
+        top?.dataset.route === route &&
+        top.classList.contains('page--shown') &&
+        w.__inflight === 0 &&
+        !document.querySelector('.w-loading')
+      )
+        return
+      if (performance.now() > until)
+        throw new Error(`${route} was not drawn: top ${top?.dataset.route} ${top?.className}, ${w.__inflight} requests open`)
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+  }
+}

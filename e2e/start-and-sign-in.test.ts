@@ -1,7 +1,7 @@
 // The first-run roads against the real service: privacy prompt, guide, sign-in, the entry screen's
 // choice, an expired sign-in, the return from the background, the client's headers, no answer.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { SMS_CODE, collectLog, expectRoute, freshPhone, readStore, signInViaApi, startApp, topScreen } from './helpers'
+import { SMS_CODE, collectLog, expectRoute, freshPhone, readStore, signInViaApi, startApp, toast, topScreen } from './helpers'
 
 const GUIDE = 'pages/guide/guide'
 const LOGIN = 'pages/login/index'
@@ -16,7 +16,6 @@ const APP_IDS: Record<string, string> = { android: 'qmtr.a0.hd', ipad: 'cc.lantr
 const pages = (page: Page) => page.locator('.stack > .page')
 const route = (page: Page) => pages(page).last().getAttribute('data-route')
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
 async function expectDialog(page: Page, title: string, message: string): Promise<void> {
   await expect(dialog(page)).toHaveCount(1)

@@ -1,4 +1,5 @@
 // Mounts one screen the way the page stack does, on the fake platform, and drives its lifecycle.
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, shallowRef, type Component } from 'vue'
 import { installPlatform } from '@/platform'
@@ -19,6 +20,17 @@ export interface MountedScreen {
   unload(): Promise<void>
   /** is the screen's w-loading overlay up? */
   loadingShown(): boolean
+}
+
+/** Fake intervals during each test (the study screens' seconds counters); after it, `after` (the test's
+ * screen unloaded), then the real timers and the stubbed globals come back. */
+export function fakeIntervalsEach(after?: () => Promise<void> | void): void {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
+  afterEach(async () => {
+    await after?.()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
 }
 
 export function useFakePlatform(os: 'android' | 'ios' | 'other' = 'android'): FakePlatform {
@@ -79,4 +91,28 @@ export async function mountScreen(
     },
     loadingShown: () => wrapper.find('.w-loading').exists(),
   }
+}
+
+/** Taps the button that shows `text` and lets the screen settle; no such button fails the test. */
+export async function press(s: MountedScreen, text: string): Promise<void> {
+  const b = s.wrapper.findAll('button').find((x) => x.text() === text)
+  if (!b) throw new Error(`no button ${text}`)
+  await b.trigger('click')
+  await flush()
+}
+
+/** Taps `control` (a selector) and checks that the screen goes back one and that `event` is heard,
+ * as { refresh: true }, only once the go-back has finished. */
+export async function expectEmitAfterBack(s: MountedScreen, control: string, event: string): Promise<void> {
+  let finish!: (v: boolean) => void
+  const back = vi.spyOn(s.platform.navigator, 'back').mockImplementation(() => new Promise((r) => (finish = r)))
+  const heard: unknown[] = []
+  s.platform.events.on(event, (p) => heard.push(p))
+  await s.wrapper.find(control).trigger('click')
+  expect(back).toHaveBeenCalledWith(1)
+  await flush()
+  expect(heard).toEqual([])
+  finish(true)
+  await flush()
+  expect(heard).toEqual([{ refresh: true }])
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountScreen, type MountedScreen } from '@/test/mount-screen'
+import { fakeIntervalsEach, press, mountScreen, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import AnalysisScreen, { type AnalysisSetting } from './AnalysisScreen.vue'
 
@@ -26,12 +26,9 @@ const LIST = [
 ]
 
 let screen: MountedScreen | undefined
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(async () => {
+fakeIntervalsEach(async () => {
   await screen?.unload()
   screen = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 async function open(setting: AnalysisSetting, reply: Reply) {
@@ -47,14 +44,6 @@ const buttons = (s: MountedScreen) =>
   w(s)
     .findAll('.qc__side button')
     .map((b) => b.text())
-const press = async (s: MountedScreen, text: string) => {
-  const b = w(s)
-    .findAll('button')
-    .find((x) => x.text() === text)
-  if (!b) throw new Error(`no button ${text}`)
-  await b.trigger('click')
-  await flush()
-}
 const marks = (s: MountedScreen) =>
   w(s)
     .findAll('.qc__option')

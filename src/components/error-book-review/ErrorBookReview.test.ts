@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
+import { fakeIntervalsEach, press, mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply, type SeenRequest } from '@/test/fake-service'
 import ErrorBookReview from './ErrorBookReview.vue'
 
@@ -23,12 +23,9 @@ const question = (id: number, topicType = 1) => ({
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
 
 let screen: MountedScreen | undefined
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(async () => {
+fakeIntervalsEach(async () => {
   await screen?.unload()
   screen = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 /** The service holds `held` entries; the review lists them, a removal takes one away. */
@@ -65,14 +62,6 @@ const lines = (s: MountedScreen) =>
     .map((l) => l.text())
 const tap = async (s: MountedScreen, label: string) => {
   await w(s).find(`[data-label="${label}"]`).trigger('click')
-}
-const press = async (s: MountedScreen, text: string) => {
-  const b = w(s)
-    .findAll('button')
-    .find((x) => x.text() === text)
-  if (!b) throw new Error(`no button ${text}`)
-  await b.trigger('click')
-  await flush()
 }
 const removeButton = (s: MountedScreen) => w(s).get('button[aria-label="移出错题本"]')
 const removeShown = async (s: MountedScreen) => {

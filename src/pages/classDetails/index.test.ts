@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedScreen } from '@/test/mount-screen'
+import { expectEmitAfterBack, mountScreen, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush } from '@/test/fake-service'
 import type { LessonRow } from './model'
 import ClassDetails from './index.vue'
@@ -256,17 +256,7 @@ describe('back', () => {
   it('emits refresh_home only after the go-back has finished', async () => {
     service()
     const s = await mountWith()
-    let finish!: (v: boolean) => void
-    const back = vi.spyOn(s.platform.navigator, 'back').mockImplementation(() => new Promise((r) => (finish = r)))
-    const heard: unknown[] = []
-    s.platform.events.on('refresh_home', (p) => heard.push(p))
-    await s.wrapper.find('.cd__back').trigger('click')
-    expect(back).toHaveBeenCalledWith(1)
-    await flush()
-    expect(heard).toEqual([])
-    finish(true)
-    await flush()
-    expect(heard).toEqual([{ refresh: true }])
+    await expectEmitAfterBack(s, '.cd__back', 'refresh_home')
   })
 })
 

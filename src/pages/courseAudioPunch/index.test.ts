@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { mountScreen, useFakePlatform } from '@/test/mount-screen'
+import { fakeIntervalsEach, mountScreen, useFakePlatform } from '@/test/mount-screen'
 import { FakeService, flush, type Reply, type SeenRequest } from '@/test/fake-service'
 import type { FakePlatform } from '@/platform/fake'
 import AudioPunch from './index.vue'
 
 enableAutoUnmount(afterEach)
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+fakeIntervalsEach()
 
 const START = '/app2/lesson/17/startTest'
 const COMPLETE = '/app2/lesson/17/completeTest'

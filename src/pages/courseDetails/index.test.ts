@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedScreen } from '@/test/mount-screen'
+import { expectEmitAfterBack, mountScreen, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush } from '@/test/fake-service'
 import type { LessonRecord } from './model'
 import CourseDetails from './index.vue'
@@ -293,16 +293,6 @@ describe('routing', () => {
 describe('back', () => {
   it('emits refresh_classDetails only after the go-back has finished', async () => {
     const { s } = await mountWith(lesson())
-    let finish!: (v: boolean) => void
-    const back = vi.spyOn(s.platform.navigator, 'back').mockImplementation(() => new Promise((r) => (finish = r)))
-    const heard: unknown[] = []
-    s.platform.events.on('refresh_classDetails', (p) => heard.push(p))
-    await s.wrapper.find('.cm__close').trigger('click')
-    expect(back).toHaveBeenCalledWith(1)
-    await flush()
-    expect(heard).toEqual([])
-    finish(true)
-    await flush()
-    expect(heard).toEqual([{ refresh: true }])
+    await expectEmitAfterBack(s, '.cm__close', 'refresh_classDetails')
   })
 })

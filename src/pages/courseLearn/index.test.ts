@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedScreen } from '@/test/mount-screen'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeIntervalsEach, mountScreen, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CourseLearn from './index.vue'
 
@@ -20,12 +20,9 @@ const question = (id: number, topicType: number, right = 'B') => ({
 const THREE = [question(1, 1), question(2, 3), question(3, 2, 'A,C')]
 
 let screen: MountedScreen | undefined
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(async () => {
+fakeIntervalsEach(async () => {
   await screen?.unload()
   screen = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 async function open(start: Reply, query: Record<string, string> = QUERY, complete?: Reply | Reply[]) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedScreen } from '@/test/mount-screen'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeIntervalsEach, mountScreen, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CourseLearnAudio from './index.vue'
 
@@ -11,12 +11,9 @@ const RECORD = { audioUrl: '/media/lesson-audio-1.mp3', backgroundImageUrl: '/qm
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
 
 let screen: MountedScreen | undefined
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(async () => {
+fakeIntervalsEach(async () => {
   await screen?.unload()
   screen = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 async function open(start: Reply = ok(RECORD), complete: Reply[] = [ok(null)]) {

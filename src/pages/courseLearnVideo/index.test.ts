@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeIntervalsEach, mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import { TO_SCREEN, TO_SLIDER } from './messages'
 import CourseLearnVideo from './index.vue'
@@ -13,12 +13,9 @@ const RECORD = { videoUrl: '/media/lesson-video-1.mp4', videoCoverImageUrl: '/qm
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
 
 let screen: MountedScreen | undefined
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(async () => {
+fakeIntervalsEach(async () => {
   await screen?.unload()
   screen = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 /** Opens the screen with its sub-window, recording every message both ways from the start. */

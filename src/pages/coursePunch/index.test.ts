@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { mountScreen } from '@/test/mount-screen'
+import { fakeIntervalsEach, mountScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CoursePunch from './index.vue'
 
 enableAutoUnmount(afterEach)
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+fakeIntervalsEach()
 
 const START = '/app2/lesson/17/startTest'
 const COMPLETE = '/app2/lesson/17/completeTest'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeIntervalsEach, mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import LessonReview from './index.vue'
 
@@ -18,12 +18,9 @@ const question = (id: number, topicType: number) => ({
 const THREE = [question(30, 1), question(12, 2), question(25, 1)]
 
 let screen: MountedScreen | undefined
-beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
-afterEach(async () => {
+fakeIntervalsEach(async () => {
   await screen?.unload()
   screen = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })

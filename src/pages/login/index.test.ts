@@ -1,53 +1,26 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
-import { resetApplicationId } from '@/net/http'
-import { FakeService, flush, type Reply } from '@/test/fake-service'
-import { mountScreen, type MountedScreen } from '@/test/mount-screen'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, type FakeService, type Reply } from '@/test/fake-service'
+import type { MountedScreen } from '@/test/mount-screen'
+import { NETWORK, codeFields, held, isDisabled, mountEach } from '@/test/code-screen'
 import Login from './index.vue'
 
 const SEND = '/app2/login/sendSmsCode'
 const SUBMIT = '/app2/login/submit'
 const HOME = 'pages/homePage/index'
-const NETWORK = { message: '网络连接失败，请稍后重试～', icon: 'none', duration: 2000 }
 
 let svc: FakeService
 let s: MountedScreen
+mountEach(Login, 'pages/login/index', (m) => ({ svc, s } = m))
 
-beforeEach(async () => {
-  resetApplicationId()
-  svc = new FakeService().install()
-  s = await mountScreen(Login, {}, { route: 'pages/login/index' })
-})
-afterEach(() => {
-  s.wrapper.unmount()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
-
-const phoneField = () => s.wrapper.find('input[placeholder="请输入手机号"]')
-const codeField = () => s.wrapper.find('input[placeholder="请输入验证码"]')
-const sendButton = () => s.wrapper.find('.login__send')
+const { phoneField, codeField, sendButton, type } = codeFields(() => s)
 const signInButton = () => s.wrapper.find('.login__submit')
 const checkbox = () => s.wrapper.find('input[type="checkbox"]')
-const isDisabled = (el: DOMWrapper<Element>) => (el.element as HTMLButtonElement).disabled
 const ticked = () => (checkbox().element as HTMLInputElement).checked
-
-async function type(phone: string, code = ''): Promise<void> {
-  await phoneField().setValue(phone)
-  await codeField().setValue(code)
-}
 
 async function tick(): Promise<void> {
   await checkbox().trigger('click')
   expect(ticked()).toBe(true)
-}
-
-/** a reply held back until `release` is called */
-function held(): { reply: () => Promise<Reply>; release: (r: Reply) => void } {
-  let release!: (r: Reply) => void
-  const promise = new Promise<Reply>((r) => (release = r))
-  return { reply: () => promise, release }
 }
 
 describe('sign-in screen: showing', () => {

@@ -1,48 +1,24 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
-import { resetApplicationId } from '@/net/http'
-import { FakeService, flush, type Reply } from '@/test/fake-service'
-import { mountScreen, type MountedScreen } from '@/test/mount-screen'
+import { describe, expect, it, vi } from 'vitest'
+import { flush, type FakeService, type Reply } from '@/test/fake-service'
+import type { MountedScreen } from '@/test/mount-screen'
+import { NETWORK, codeFields, held, isDisabled, mountEach } from '@/test/code-screen'
 import WriteOff from './index.vue'
 
 const SEND = '/app2/signOut/sendSmsCode'
 const SUBMIT = '/app2/login/submit'
 const LOGIN = 'pages/login/index'
-const NETWORK = { message: '网络连接失败，请稍后重试～', icon: 'none', duration: 2000 }
 const OLD_RECORD = { userId: '7', token: 'live' }
 
 let svc: FakeService
 let s: MountedScreen
-
-beforeEach(async () => {
-  resetApplicationId()
-  svc = new FakeService().install()
-  s = await mountScreen(WriteOff, {}, { route: 'pages/writeOff/index' })
+mountEach(WriteOff, 'pages/writeOff/index', (m) => {
+  ;({ svc, s } = m)
   s.platform.storage.set('token', OLD_RECORD)
 })
-afterEach(() => {
-  s.wrapper.unmount()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
 
-const phoneField = () => s.wrapper.find('input[placeholder="请输入手机号"]')
-const codeField = () => s.wrapper.find('input[placeholder="请输入验证码"]')
-const sendButton = () => s.wrapper.find('.write-off__send')
+const { phoneField, codeField, sendButton, type } = codeFields(() => s)
 const confirmButton = () => s.wrapper.find('.write-off__submit')
-const isDisabled = (el: DOMWrapper<Element>) => (el.element as HTMLButtonElement).disabled
-
-async function type(phone: string, code = ''): Promise<void> {
-  await phoneField().setValue(phone)
-  await codeField().setValue(code)
-}
-
-function held(): { reply: () => Promise<Reply>; release: (r: Reply) => void } {
-  let release!: (r: Reply) => void
-  const promise = new Promise<Reply>((r) => (release = r))
-  return { reply: () => promise, release }
-}
 
 describe('deletion screen: showing and leaving', () => {
   it('switches to full-screen without the system bar each time it is shown', async () => {
@@ -185,6 +161,33 @@ describe('deletion screen: confirming', () => {
     expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'replace', route: LOGIN })])
     expect(svc.seen(SUBMIT)).toHaveLength(1)
     expect(s.loadingShown()).toBe(false)
+  })
+
+  it('on code 200 with a sign-in record stays, keeps that record, says so and clears the code; a deletion then leaves', async () => {
+    // the number's latest code was an unused sign-in code: the service signed in, deleted nothing
+    svc.ok('POST', SUBMIT, { userId: '9', token: 'fresh' })
+    await type('13800138009', '123456')
+    await confirmButton().trigger('click')
+    await flush()
+    expect(s.platform.navigator.calls).toEqual([])
+    expect(s.platform.storage.get('token')).toEqual({ userId: '9', token: 'fresh' })
+    expect(s.platform.ui.toasts).toEqual([{ message: '注销失败，请重新获取验证码', icon: 'none', duration: 2000 }])
+    expect((codeField().element as HTMLInputElement).value).toBe('')
+    expect((phoneField().element as HTMLInputElement).value).toBe('13800138009')
+    expect(isDisabled(confirmButton())).toBe(true)
+    expect(s.loadingShown()).toBe(false)
+
+    // the screen still works: the deletion code typed next deletes and leads to sign-in
+    svc.ok('POST', SUBMIT, { userId: '', token: '' })
+    await codeField().setValue('654321')
+    await confirmButton().trigger('click')
+    await flush()
+    expect(svc.seen(SUBMIT).map((r) => r.body)).toEqual([
+      { phoneNum: '13800138009', smsCode: '123456' },
+      { phoneNum: '13800138009', smsCode: '654321' },
+    ])
+    expect(s.platform.storage.get('token')).toEqual({ userId: '', token: '' })
+    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'replace', route: LOGIN })])
   })
 
   it('drops the old record when the store will not take the answer’s', async () => {
