@@ -2,7 +2,7 @@
 // The study screens own timers, players and listeners; each one opened and closed many times, mid
 // use, leaves none of them behind.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { createApp, type Component } from 'vue'
 import { mountScreen, useFakePlatform } from './mount-screen'
 import { FakeService, flush } from './fake-service'
 import type { FakePlatform } from '@/platform/fake'
@@ -13,6 +13,12 @@ import CourseLearnVideo from '@/pages/courseLearnVideo/index.vue'
 import CourseLearnAccomplish from '@/pages/courseLearnAccomplish/index.vue'
 
 const OPENINGS = 30
+
+// Vue's first renderer starts a 3 s timer of its own (waiting for devtools): made before counting,
+// so a run quicker than 3 s does not count it as the screen's
+const warm = createApp({ render: () => null })
+warm.mount(document.createElement('div'))
+warm.unmount()
 
 /** Timers and channel listeners made and not yet gone. */
 function track(platform: FakePlatform) {
