@@ -2,7 +2,7 @@
 // touch targets a finger can hit. Screenshots land in test-results/first-run/ for a look by eye.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { join } from 'node:path'
-import { expectRoute, startApp, topScreen } from './helpers'
+import { atRest, expectRoute, startApp, topScreen } from './helpers'
 
 const SIZES = [
   { width: 1180, height: 820 },
@@ -54,6 +54,7 @@ for (const size of SIZES) {
       await screen.getByRole('button', { name: '发送验证码' }).click()
       const dialog = page.locator('.van-dialog').filter({ visible: true })
       await expect(dialog).toContainText('手机号不正确，请重新填写')
+      await atRest(page)
       await expectWhole(dialog)
       const look = await dialog.evaluate((el) => {
         const style = (q: string) => getComputedStyle(el.querySelector(q)!)

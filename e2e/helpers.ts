@@ -54,6 +54,19 @@ export async function startApp(page: Page, opts: StartOptions = {}): Promise<voi
 }
 
 /** The top screen of the stack. */
+/** Waits until every running animation that ends (a slide, a dialog opening) has ended, so a box
+ * read next is where the thing rests; a spinner's endless turn is not waited for. */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
 export function topScreen(page: Page) {
   return page.locator('.stack > .page:not(.page--leaving)').last()
 }

@@ -2,7 +2,7 @@
 // lesson and a video lesson played to their ends, each study result's close reloading the lesson map
 // with the next step open, and "再来一次" stacking new studies above the results.
 import type { Page, Request } from '@playwright/test'
-import { expectRoute, topScreen } from './helpers'
+import { atRest, expectRoute, topScreen } from './helpers'
 import {
   LESSON_MAP,
   expect,
@@ -315,6 +315,7 @@ test('a question with a 2 000-character stem and twelve options stays usable on 
     clientHeight: el.clientHeight,
   }))
   expect(scrollHeight).toBeGreaterThan(clientHeight * 2)
+  await atRest(page)
   for (const el of [card.getByRole('button', { name: '关闭' }), card.getByRole('button', { name: '提交' })]) {
     const box = (await el.boundingBox())!
     expect(box.y).toBeGreaterThanOrEqual(0)
