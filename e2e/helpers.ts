@@ -71,8 +71,11 @@ export function topScreen(page: Page) {
   return page.locator('.stack > .page:not(.page--leaving)').last()
 }
 
+/** The top screen is `route`, and its slide has ended: a tap during a slide is not taken. */
 export async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(page.locator('.stack > .page').last()).toHaveAttribute('data-route', route)
+  const top = page.locator('.stack > .page').last()
+  await expect(top).toHaveAttribute('data-route', route)
+  await expect(top).toHaveClass(/page--shown/)
   await expect.poll(() => page.evaluate(() => location.hash)).toContain(`#/${route}`)
 }
 
