@@ -41,7 +41,10 @@ for (const size of SIZES) {
       await screen.locator('.van-dropdown-item__option').nth(4).click()
       await expect(screen.locator('.van-dropdown-menu__title')).toHaveText('其他违规行为')
 
-      await topScreen(page).getByRole('button', { name: '关闭' }).click()
+      // the reasons' shade (itself a "关闭" for the finger) fades out first
+      const close = topScreen(page).getByRole('button', { name: '关闭' })
+      await expect(close).toHaveCount(1)
+      await close.click()
       await expectRoute(page, 'pages/homePage/index')
       await openDeletionScreen(page)
       await topScreen(page).getByPlaceholder('请输入手机号').fill('13800000000')
