@@ -53,7 +53,6 @@ export async function startApp(page: Page, opts: StartOptions = {}): Promise<voi
   await page.goto('/')
 }
 
-/** The top screen of the stack. */
 /** Waits until every running animation that ends (a slide, a dialog opening) has ended, so a box
  * read next is where the thing rests; a spinner's endless turn is not waited for. */
 export async function atRest(page: Page): Promise<void> {
@@ -67,6 +66,7 @@ export async function atRest(page: Page): Promise<void> {
   )
 }
 
+/** The top screen of the stack. */
 export function topScreen(page: Page) {
   return page.locator('.stack > .page:not(.page--leaving)').last()
 }

@@ -1,7 +1,18 @@
 // The first-run roads against the real service: privacy prompt, guide, sign-in, the entry screen's
 // choice, an expired sign-in, the return from the background, the client's headers, no answer.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { SMS_CODE, collectLog, expectRoute, freshPhone, readStore, signInViaApi, startApp, toast, topScreen } from './helpers'
+import {
+  SMS_CODE,
+  atRest,
+  collectLog,
+  expectRoute,
+  freshPhone,
+  readStore,
+  signInViaApi,
+  startApp,
+  toast,
+  topScreen,
+} from './helpers'
 
 const GUIDE = 'pages/guide/guide'
 const LOGIN = 'pages/login/index'
@@ -38,7 +49,7 @@ function settle(page: Page): Promise<void> {
 /** Waits for every running transition of the page (a dialog coming or going) to end. */
 async function animationsDone(page: Page): Promise<void> {
   await settle(page)
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await atRest(page)
 }
 
 function requestsTo(page: Page, path: string): Request[] {
