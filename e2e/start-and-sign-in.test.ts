@@ -277,6 +277,37 @@ test.describe('the entry screen', () => {
     })
   }
 
+  test("the page itself asks for the chosen screen's files, once, and its policy lets it", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const signIn = await signInViaApi(request, testInfo)
+    for (const c of [
+      { start: { launchFlag: false }, to: GUIDE, chunk: /\/assets\/guide-[\w-]+\.js$/ },
+      { start: { launchFlag: true }, to: LOGIN, chunk: /\/assets\/login-[\w-]+\.js$/ },
+      { start: { launchFlag: true, record: signIn }, to: HOME, chunk: /\/assets\/homePage-[\w-]+\.js$/ },
+    ]) {
+      const tab = await page.context().newPage()
+      await tab.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { cspSeen: string[] }).cspSeen = [])
+        document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+      })
+      await startApp(tab, c.start)
+      await expectRoute(tab, c.to)
+      const asked = await tab.evaluate((source) => {
+        const re = new RegExp(source)
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => re.test(new URL(e.name).pathname))
+          .map((e) => (e as PerformanceResourceTiming).initiatorType)
+      }, c.chunk.source)
+      // asked by the head's module script, not by the first bundle's own import later on
+      expect(asked, c.to).toEqual(['script'])
+      expect(await tab.evaluate(() => (window as unknown as { cspSeen: string[] }).cspSeen), c.to).toEqual([])
+      await tab.close()
+    }
+  })
+
   test('a stored sign-in goes to the home screen', async ({ page, request }, testInfo) => {
     const signIn = await signInViaApi(request, testInfo)
     const log = collectLog(page)

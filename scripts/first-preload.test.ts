@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { firstRoute } from '../src/app/first-screen'
 import { createWebStorage } from '../src/platform/web/storage'
-import { filesOf, preloadScript, type PreloadFiles } from './first-preload'
+import { filesOf, firstScreenPreload, preloadScript, type PreloadFiles } from './first-preload'
 
 const FILES: PreloadFiles = {
   home: { js: ['./h.js'], css: ['./h.css'] },
@@ -9,7 +9,7 @@ const FILES: PreloadFiles = {
   guide: { js: ['./g.js'], css: ['./g.css'] },
 }
 
-/** Runs the head script against a store and answers the links it added. */
+/** Runs the head script against a store and answers what it added to the head, in order. */
 function run(items: Record<string, string>, broken = false): string[] {
   const added: string[] = []
   const storage = {
@@ -18,11 +18,13 @@ function run(items: Record<string, string>, broken = false): string[] {
       return k in items ? items[k] : null
     },
   } as Storage
+  type Added = { tag: string; rel?: string; href?: string; type?: string; src?: string; crossOrigin?: string }
   const document = {
     head: {
-      appendChild: (l: { rel: string; as?: string; href: string }) => added.push(`${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`),
+      appendChild: (e: Added) =>
+        added.push(e.tag === 'script' ? `script:${e.type} ${e.src} ${e.crossOrigin}` : `${e.rel} ${e.href} ${e.crossOrigin}`),
     },
-    createElement: () => ({}),
+    createElement: (tag: string): Added => ({ tag }),
   }
   new Function('window', 'document', preloadScript(FILES))({ localStorage: storage }, document)
   return added
@@ -30,7 +32,7 @@ function run(items: Record<string, string>, broken = false): string[] {
 
 const ROUTE_KEY = { 'pages/homePage/index': 'home', 'pages/login/index': 'login', 'pages/guide/guide': 'guide' } as const
 
-describe('first screen preload in the page head', () => {
+describe('the first screen fetched from the page head', () => {
   it.each([
     ['an empty store', {}],
     ['the launch flag', { launchFlag: 'true' }],
@@ -42,7 +44,13 @@ describe('first screen preload in the page head', () => {
     const store = { getItem: (k: string) => items[k] ?? null } as unknown as Storage
     const chosen = ROUTE_KEY[firstRoute(createWebStorage(store)) as keyof typeof ROUTE_KEY]
     const files = FILES[chosen]
-    expect(run(items)).toEqual([...files.js.map((f) => `modulepreload ${f}`), ...files.css.map((f) => `preload:style ${f}`)])
+    // its styles first, as sheets (the screen waits for none); the screen's own chunk as a module script,
+    // so its imports load as one graph with the first bundle; the rest as module preloads
+    expect(run(items)).toEqual([
+      ...files.css.map((f) => `stylesheet ${f} `),
+      ...files.js.slice(1).map((f) => `modulepreload ${f} `),
+      `script:module ${files.js[0]} `,
+    ])
   })
 
   it('an unreadable value or store adds nothing, and never throws', () => {
@@ -71,5 +79,28 @@ describe('first screen preload in the page head', () => {
       css: ['./login.css', './b.css'],
     })
     expect(filesOf(bundle as never, 'src/pages/nowhere.vue', './')).toEqual({ js: [], css: [] })
+  })
+})
+
+describe('the head script in the built page', () => {
+  it('stands inline before the first bundle and its style sheet, so no sheet holds it back', () => {
+    const html = {
+      type: 'asset',
+      source:
+        '<head><title>t</title>\n<script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="stylesheet" href="./assets/index.css"></head>',
+    }
+    const bundle = { 'index.html': html }
+    const plugin = firstScreenPreload() as unknown as { generateBundle: (o: unknown, b: unknown) => void }
+    plugin.generateBundle({}, bundle)
+    const page = String(html.source)
+    const inline = page.indexOf('<script>(function(){')
+    expect(inline).toBeGreaterThan(page.indexOf('</title>'))
+    expect(inline).toBeLessThan(page.indexOf('<script type="module"'))
+    expect(inline).toBeLessThan(page.indexOf('<link rel="stylesheet"'))
+    // the service allows it by its hash: it must be the page's one inline script, whole
+    expect(page.match(/<script>/g)).toHaveLength(1)
+    expect(page).toContain(
+      `<script>${preloadScript({ home: { js: [], css: [] }, login: { js: [], css: [] }, guide: { js: [], css: [] } })}</script>`,
+    )
   })
 })

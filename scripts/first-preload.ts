@@ -1,6 +1,6 @@
-// Build step: a tiny script in the page's head guesses the first real screen from the store, as the
-// entry screen will choose it, and has the browser fetch and compile that screen's files while the
-// first bundle is still arriving. A wrong guess costs one fetch; the entry screen still chooses.
+// Build step: a tiny script in the page guesses the first real screen from the store, as the entry
+// screen will choose it, and has the browser load that screen's files beside the first bundle. A wrong
+// guess costs one fetch; the entry screen still chooses.
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
@@ -15,9 +15,12 @@ export type FirstScreen = keyof typeof FIRST_SCREENS
 export type PreloadFiles = Record<FirstScreen, { js: string[]; css: string[] }>
 
 /** The script itself: plain ES5, no module, reading the store as the web storage does (JSON values);
- * a store or value it cannot read adds nothing, as the entry screen then chooses nothing. */
+ * a store or value it cannot read adds nothing, as the entry screen then chooses nothing. The screen's
+ * chunk goes in as a module script of its own: the browser then loads it, its imports and the first
+ * bundle as one graph, so the screen is ready when the start asks for it, with no module fetched or
+ * compiled later. Its styles go in as style sheets, so the start waits for none of them. */
 export function preloadScript(files: PreloadFiles): string {
-  return `(function(){try{var s=window.localStorage,g=function(k){return JSON.parse(s.getItem(k))};var r=g("token"),f=r&&r.userId?"home":g("launchFlag")?"login":"guide",m=${JSON.stringify(files)}[f],h=document.head,a=function(href,rel,as){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;l.crossOrigin="";l.href=href;h.appendChild(l)};m.js.forEach(function(x){a(x,"modulepreload")});m.css.forEach(function(x){a(x,"preload","style")})}catch(e){}})();\n`
+  return `(function(){try{var s=window.localStorage,g=function(k){return JSON.parse(s.getItem(k))};var r=g("token"),f=r&&r.userId?"home":g("launchFlag")?"login":"guide",m=${JSON.stringify(files)}[f],h=document.head,a=function(href,rel){var l=document.createElement("link");l.rel=rel;l.crossOrigin="";l.href=href;h.appendChild(l)};m.css.forEach(function(x){a(x,"stylesheet")});m.js.slice(1).forEach(function(x){a(x,"modulepreload")});if(m.js.length){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=m.js[0];h.appendChild(e)}}catch(e){}})();`
 }
 
 /** The files a screen's chunk needs before it runs: itself, its static imports (not the entry's), their CSS. */
@@ -50,10 +53,9 @@ export function firstScreenPreload(): Plugin {
       const files = Object.fromEntries(
         (Object.keys(FIRST_SCREENS) as FirstScreen[]).map((k) => [k, filesOf(bundle, FIRST_SCREENS[k], prefix)]),
       ) as PreloadFiles
-      const ref = this.emitFile({ type: 'asset', name: 'first.js', source: preloadScript(files) })
-      const src = prefix + this.getFileName(ref)
-      // async: it never holds up the page, and being small it runs before the first bundle has arrived
-      html.source = String(html.source).replace('</title>', `</title>\n    <script async src="${src}"></script>`)
+      // inline, first in the head: it runs as the parser reaches it, before any style sheet can hold a
+      // script back and before the first bundle has arrived; the service allows it by its hash
+      html.source = String(html.source).replace('</title>', `</title>\n    <script>${preloadScript(files)}</script>`)
     },
   }
 }

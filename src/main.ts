@@ -12,5 +12,11 @@ window.addEventListener('unhandledrejection', (e) => {
   web.log.error('unhandled rejection', e.reason)
   e.preventDefault()
 })
-void start(web.navigator, web.lifecycle)
-installOffline()
+// the first screen's files, fetched from the page's head, can bring this bundle in before the page's
+// body has been read
+const go = (): void => {
+  void start(web.navigator, web.lifecycle)
+  installOffline()
+}
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true })
+else go()

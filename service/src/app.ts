@@ -13,6 +13,7 @@ import { authPlugin } from './auth.ts'
 import { ApiError, BAD_BODY, NOT_FOUND, SERVER_ERROR, fail } from './envelope.ts'
 import { limitsPlugin } from './limits.ts'
 import { routePlugins } from './routes/index.ts'
+import { appPageHashes } from './page-scripts.ts'
 import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
 import { createTurns } from './turns.ts'
@@ -180,9 +181,14 @@ export async function buildApp(
   // Static trees: the pictures and documents, demo media, and the built app. The security headers go on
   // what a browser shows as a page; the API's JSON answers are read by the app, not shown.
   await app.register(async (pages) => {
+    // the app page's one inline script (it starts fetching the first screen) is allowed by its hash
+    const pageHashes = appPageHashes(config.appDir)
     await pages.register(helmet, {
       global: true,
-      contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { ...APP_CSP, scriptSrc: [...APP_CSP.scriptSrc, () => pageHashes().join(' ')] },
+      },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
       // Served over plain HTTP here; whatever terminates TLS in front says it.

@@ -1,5 +1,6 @@
 // The HTTP layer: the envelope for what the parser and router refuse, time-outs for slow clients, security
 // headers on pages, where the service listens, what its log holds, and statements prepared once.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -108,6 +109,32 @@ describe('refusals of the router', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it("the app page's own inline script is allowed by its hash, and no other", async () => {
+    const page = path.join(appDir, 'index.html')
+    const hash = (js: string) => `'sha256-${crypto.createHash('sha256').update(js).digest('base64')}'`
+    const scriptSrc = async () => {
+      const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      return csp
+        .split(';')
+        .find((d) => d.trim().startsWith('script-src'))!
+        .trim()
+    }
+    const inline = 'var a="<b>";'
+    try {
+      fs.writeFileSync(page, `<title>app</title><script>${inline}</script><script type="module" src="./x.js"></script>`)
+      expect(await scriptSrc()).toBe(`script-src 'self' ${hash(inline)}`)
+      // a rebuilt page is read again: the old script is no longer allowed
+      const next = 'var b=2;'
+      fs.writeFileSync(page, `<title>app</title><script >${next}</script>  `)
+      fs.utimesSync(page, new Date(), new Date(Date.now() + 5000))
+      expect(await scriptSrc()).toBe(`script-src 'self' ${hash(next)}`)
+      fs.rmSync(page)
+      expect(await scriptSrc()).toBe("script-src 'self'")
+    } finally {
+      fs.writeFileSync(page, '<!doctype html><title>app</title>')
+    }
   })
 
   it('the documents may be framed by the app only, and load nothing', async () => {

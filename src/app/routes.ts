@@ -158,7 +158,16 @@ export function screenImporter(path: string): Importer | undefined {
   return path === ENTRY_ROUTE ? entry : files[`../${path}.vue`]
 }
 
+/** Screens fetched before: opening one again stays within the task that asked, where the module
+ * system would answer only in a later one. */
+const loaded = new Map<string, Component>()
+
 export async function loadScreen(path: string): Promise<Component | undefined> {
+  const known = loaded.get(path)
+  if (known) return known
   const importer = screenImporter(path)
-  return importer ? (await importer()).default : undefined
+  if (!importer) return undefined
+  const screen = (await importer()).default
+  loaded.set(path, screen)
+  return screen
 }

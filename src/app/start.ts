@@ -6,22 +6,28 @@ import StackView from './StackView.vue'
 import { installFormatters } from './formatters'
 import { coldStart, holdVersionCheck, installLifecycle } from './lifecycle'
 import { ensurePrivacyAccepted } from './privacy'
-import { ENTRY_ROUTE, screenImporter } from './routes'
+import { ENTRY_ROUTE, loadScreen } from './routes'
 import { firstRoute } from './first-screen'
 import './frame.css'
 
 const FIRST_SCREEN_WAIT_MS = 4000
+const FIRST_MODULE_WAIT_MS = 1500
 
 /** Launch: privacy prompt (Android), the app object, the foreground step, then the entry screen. */
 export async function start(stack: PageStack, lifecycle: { start(): void }): Promise<void> {
   const splash = document.getElementById('splash')
   // fetch the first real screen while the frame starts, rather than after the entry screen chose it
+  let firstScreen: Promise<unknown> = Promise.resolve()
   try {
-    void screenImporter(firstRoute(platform.storage))?.().catch(() => undefined)
+    firstScreen = loadScreen(firstRoute(platform.storage)).catch(() => undefined)
   } catch {
     /* the entry screen reports an unreadable store */
   }
   await ensurePrivacyAccepted()
+  // mounted once that screen is here, the entry screen, the first screen and its first frame come in
+  // one task under the splash, with no frame drawn in between; a screen that is slow to come does not
+  // hold the rest of the start for long
+  await Promise.race([firstScreen, new Promise((r) => setTimeout(r, FIRST_MODULE_WAIT_MS))])
   platform.log.info('App Launch')
   let shown!: () => void
   const firstScreenUp = new Promise<void>((r) => (shown = r))
