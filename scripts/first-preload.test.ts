@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { firstRoute } from '../src/app/first-screen'
 import { createWebStorage } from '../src/platform/web/storage'
-import { filesOf, firstScreenPreload, preloadScript, type PreloadFiles } from './first-preload'
+import { COMPILE_HINT, filesOf, firstScreenPreload, preloadScript, type PreloadFiles } from './first-preload'
 
 const FILES: PreloadFiles = {
   home: { js: ['./h.js'], css: ['./h.css'] },
@@ -82,6 +82,12 @@ describe('the first screen fetched from the page head', () => {
   })
 })
 
+/** Runs the build step on a bundle, as the bundler would. */
+function runPlugin(bundle: Record<string, unknown>): void {
+  const plugin = firstScreenPreload() as unknown as { generateBundle: { handler: (o: unknown, b: unknown) => void } }
+  plugin.generateBundle.handler({}, bundle)
+}
+
 describe('the head script in the built page', () => {
   it('stands inline before the first bundle and its style sheet, so no sheet holds it back', () => {
     const html = {
@@ -90,8 +96,7 @@ describe('the head script in the built page', () => {
         '<head><title>t</title>\n<script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="stylesheet" href="./assets/index.css"></head>',
     }
     const bundle = { 'index.html': html }
-    const plugin = firstScreenPreload() as unknown as { generateBundle: (o: unknown, b: unknown) => void }
-    plugin.generateBundle({}, bundle)
+    runPlugin(bundle)
     const page = String(html.source)
     const inline = page.indexOf('<script>(function(){')
     expect(inline).toBeGreaterThan(page.indexOf('</title>'))
@@ -102,5 +107,39 @@ describe('the head script in the built page', () => {
     expect(page).toContain(
       `<script>${preloadScript({ home: { js: [], css: [] }, login: { js: [], css: [] }, guide: { js: [], css: [] } })}</script>`,
     )
+  })
+})
+
+describe('the files every start runs are compiled while they stream in', () => {
+  it("the first bundle and the first screens' chunks open with the hint, others not; their maps follow", () => {
+    const chunk = (fileName: string, imports: string[], extra = {}) => ({
+      type: 'chunk',
+      fileName,
+      imports,
+      isEntry: false,
+      code: 'const __table=[];\nexport{}',
+      map: { mappings: 'AAAA' },
+      viteMetadata: { importedCss: new Set<string>() },
+      ...extra,
+    })
+    const mapOf = (mappings: string) => ({ type: 'asset', source: JSON.stringify({ version: 3, mappings }) })
+    const bundle: Record<string, ReturnType<typeof chunk> | ReturnType<typeof mapOf> | { type: 'asset'; source: string }> = {
+      'index.html': { type: 'asset', source: '<title>t</title>' },
+      'index.js': chunk('index.js', [], { isEntry: true }),
+      'index.js.map': mapOf('AAAA;CACA'),
+      'login.js': chunk('login.js', ['index.js', 'call.js'], { facadeModuleId: '/w/src/pages/login/index.vue' }),
+      'call.js': chunk('call.js', ['index.js']),
+      'ranking.js': chunk('ranking.js', ['call.js'], { facadeModuleId: '/w/src/pages/ranking/index.vue' }),
+      'ranking.js.map': mapOf('AAAA'),
+    }
+    runPlugin(bundle)
+    runPlugin(bundle) // a second run adds nothing more
+    const code = (f: string) => (bundle[f] as { code: string }).code
+    for (const f of ['index.js', 'login.js', 'call.js']) expect(code(f), f).toBe(`${COMPILE_HINT}const __table=[];\nexport{}`)
+    expect(code('ranking.js')).toBe('const __table=[];\nexport{}')
+    expect(COMPILE_HINT).toBe('//# allFunctionsCalledOnLoad\n')
+    expect(JSON.parse((bundle['index.js.map'] as { source: string }).source).mappings).toBe(';AAAA;CACA')
+    expect((bundle['index.js'] as { map: { mappings: string } }).map.mappings).toBe(';AAAA')
+    expect(JSON.parse((bundle['ranking.js.map'] as { source: string }).source).mappings).toBe('AAAA')
   })
 })

@@ -41,21 +41,48 @@ export function filesOf(bundle: OutputBundle, screen: string, prefix: string): {
   return { js, css: [...css] }
 }
 
+/** V8's hint that every function of the file runs at load: it compiles them all while the file
+ * streams in, off the page's thread, where it would compile each one on the thread at its first call,
+ * in the middle of the first screen's mount. Only for the files every start runs. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+export function compileOnLoad(bundle: OutputBundle, chunk: OutputChunk): void {
+  if (chunk.code.startsWith(COMPILE_HINT)) return
+  chunk.code = COMPILE_HINT + chunk.code
+  // its source map, when there is one, moves one line down with it
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+  const file = bundle[`${chunk.fileName}.map`]
+  if (file?.type === 'asset') {
+    const map = JSON.parse(String(file.source)) as { mappings: string }
+    map.mappings = `;${map.mappings}`
+    file.source = JSON.stringify(map)
+  }
+}
+
 export function firstScreenPreload(): Plugin {
   return {
     name: 'first-screen-preload',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html']
-      if (!html || html.type !== 'asset') return
-      const prefix = './'
-      const files = Object.fromEntries(
-        (Object.keys(FIRST_SCREENS) as FirstScreen[]).map((k) => [k, filesOf(bundle, FIRST_SCREENS[k], prefix)]),
-      ) as PreloadFiles
-      // inline, first in the head: it runs as the parser reaches it, before any style sheet can hold a
-      // script back and before the first bundle has arrived; the service allows it by its hash
-      html.source = String(html.source).replace('</title>', `</title>\n    <script>${preloadScript(files)}</script>`)
+    // after the other plugins' own changes, since Vite puts its table of preload files first in a chunk
+    // and the compile hint counts only as the file's very first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const prefix = './'
+        const files = Object.fromEntries(
+          (Object.keys(FIRST_SCREENS) as FirstScreen[]).map((k) => [k, filesOf(bundle, FIRST_SCREENS[k], prefix)]),
+        ) as PreloadFiles
+        // inline, first in the head: it runs as the parser reaches it, before any style sheet can hold a
+        // script back and before the first bundle has arrived; the service allows it by its hash
+        html.source = String(html.source).replace('</title>', `</title>\n    <script>${preloadScript(files)}</script>`)
+        const startFiles = new Set(Object.values(files).flatMap((f) => f.js.map((x) => x.slice(prefix.length))))
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && (c.isEntry || startFiles.has(c.fileName))) compileOnLoad(bundle, c)
+        }
+      },
     },
   }
 }
