@@ -478,6 +478,21 @@ test.describe('the sign-in screen', () => {
       { phoneNum: phone, smsCode: SMS_CODE },
     ])
   })
+
+  test('five wrong codes: the screen says to wait a minute, and even the right code waits', async ({ page }, testInfo) => {
+    await openSignIn(page)
+    const s = await sendCodeThroughScreen(page, freshPhone(testInfo))
+    const wrong = SMS_CODE.replace(/\d$/, (d) => String((Number(d) + 1) % 10))
+    const wait = '验证码错误次数过多，请1分钟后再试'
+    for (const [code, message] of [...Array(4).fill([wrong, '验证码错误']), [wrong, wait], [SMS_CODE, wait]]) {
+      await s.code.fill(code)
+      await s.signIn.click()
+      await expectDialog(page, '提示', message)
+      await confirmDialog(page)
+    }
+    await expect(topScreen(page).locator('.w-loading')).toHaveCount(0)
+    expect(await readStore(page, 'token')).toBeUndefined()
+  })
 })
 
 test.describe('an expired sign-in', () => {

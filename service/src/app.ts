@@ -96,6 +96,8 @@ export async function buildApp(
   const app = Fastify({
     logger: opts.logStream ? { level: 'info', stream: opts.logStream } : config.log ? { level: 'info' } : false,
     requestIdHeader: 'requestuuid',
+    // Only the proxies named in TRUST_PROXY may say who the client is; anyone else is its own address.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: { plugins: [messageKeyword] },
     // A client that sends its head slowly (or never) is cut off, however many of them there are.
     requestTimeout: config.requestTimeoutMs,

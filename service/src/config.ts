@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -7,8 +8,11 @@ export interface Limits {
   smsOverall: number
   signInPerAddress: number
   signInOverall: number
+  /** codes one number may be sent in 24 hours at the asking of one address, and of all addresses together */
   smsPerNumberDay: number
-  wrongCodesPerNumberDay: number
+  smsPerNumberDayOverall: number
+  /** wrong codes one address may type for one number before it waits (1 min, then doubling up to 15) */
+  wrongCodesPerAddress: number
 }
 
 export interface ServiceConfig {
@@ -16,6 +20,8 @@ export interface ServiceConfig {
   /** Where to listen; loopback by default whenever SMS codes are fixed, so nobody else can sign in as anyone. */
   host: string
   limits: Limits
+  /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY); empty: the connection's own address. */
+  trustProxy: string[]
   /** A client must have sent its whole head within this time, and its whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -57,6 +63,25 @@ function positiveInt(env: NodeJS.ProcessEnv, key: string, fallback: number, allo
   return value
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** A comma-separated list of addresses, address/prefix ranges, or the names loopback, linklocal, uniquelocal. */
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const entry of list) {
+    const [address, prefix, extra] = entry.split('/')
+    const family = net.isIP(address)
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32))
+    if (!(PROXY_NAMES.includes(entry) || (family !== 0 && prefixOk && extra === undefined))) {
+      throw new Error(`TRUST_PROXY must list proxy addresses (such as 10.0.0.2 or 10.0.0.0/24), got "${entry}"`)
+    }
+  }
+  return list
+}
+
 export type DemoEnroll = 'off' | 'join' | 'history'
 
 function demoEnroll(env: NodeJS.ProcessEnv): DemoEnroll {
@@ -94,13 +119,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: positiveInt(env, 'PORT', 8080, true),
     host: text(env, 'HOST', smsFixedCode ? '127.0.0.1' : '0.0.0.0'),
     limits: {
-      smsPerAddress: positiveInt(env, 'LIMIT_SMS_PER_ADDRESS', 10, true),
-      smsOverall: positiveInt(env, 'LIMIT_SMS_OVERALL', 60, true),
-      signInPerAddress: positiveInt(env, 'LIMIT_SIGN_IN_PER_ADDRESS', 30, true),
-      signInOverall: positiveInt(env, 'LIMIT_SIGN_IN_OVERALL', 300, true),
+      // a class of 40 behind one school address: a code, a second code and two tries each, with room
+      smsPerAddress: positiveInt(env, 'LIMIT_SMS_PER_ADDRESS', 120, true),
+      smsOverall: positiveInt(env, 'LIMIT_SMS_OVERALL', 600, true),
+      signInPerAddress: positiveInt(env, 'LIMIT_SIGN_IN_PER_ADDRESS', 120, true),
+      signInOverall: positiveInt(env, 'LIMIT_SIGN_IN_OVERALL', 1200, true),
       smsPerNumberDay: positiveInt(env, 'LIMIT_SMS_PER_NUMBER_DAY', 10, true),
-      wrongCodesPerNumberDay: positiveInt(env, 'LIMIT_WRONG_CODES_PER_NUMBER_DAY', 10),
+      smsPerNumberDayOverall: positiveInt(env, 'LIMIT_SMS_PER_NUMBER_DAY_OVERALL', 30, true),
+      wrongCodesPerAddress: positiveInt(env, 'LIMIT_WRONG_CODES_PER_ADDRESS', 5),
     },
+    trustProxy: proxies(env),
     headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 120_000),
     dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR.trim()) : path.resolve('data'),

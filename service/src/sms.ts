@@ -11,7 +11,11 @@ export type { SmsPurpose }
 export const PHONE_PATTERN = /^1\d{10}$/
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
-export const SMS_MAX_WRONG_TRIES = 5
+/** Wrong codes typed while a code is open, from all addresses, after which only addresses that typed none may use it. */
+export const SMS_CODE_GUESSES = 30
+/** The first wait of an address that typed too many wrong codes, doubling with each further round, and the longest. */
+export const SMS_LOCK_FIRST_MS = 60 * 1000
+export const SMS_LOCK_MAX_MS = 15 * 60 * 1000
 
 export const MSG_BAD_PHONE = '手机号不正确'
 export const MSG_NO_PHONE = '请输入手机号'
@@ -20,13 +24,14 @@ export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_CODE_SPENT = '验证码已失效，请重新获取'
 export const MSG_CODE_NOT_SENT = '请先获取验证码'
 export const MSG_DAILY_CAP = '该手机号今天获取验证码的次数已达上限，请明天再试'
-export const MSG_LOCKED = '验证码错误次数过多，请24小时后再试'
+export const msgLocked = (waitMs: number) => `验证码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-/** True while the number has met its wrong tries of the last 24 hours: no code is sent or checked. */
-function locked(db: Db, config: ServiceConfig, phone: string, now: number): boolean {
-  return smsCodes(db).wrongSince(phone, now - DAY_MS) >= config.limits.wrongCodesPerNumberDay
+/** How long an address waits after its `tries`-th wrong code for a number: every `perRound`-th one locks it. */
+export function lockAfter(tries: number, perRound: number): number {
+  if (tries <= 0 || tries % perRound !== 0) return 0
+  return Math.min(SMS_LOCK_MAX_MS, SMS_LOCK_FIRST_MS * 2 ** Math.min(30, tries / perRound - 1))
 }
 
 function hashCode(salt: string, code: string): string {
@@ -40,15 +45,18 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * Makes a new code for the phone (replacing any earlier one) and hands it to `deliver`, the SMS channel.
- * At most one send per number per minute whatever the purpose, and `limits.smsPerNumberDay` a day.
- * `owner` is the account a deletion code is sent to.
+ * Makes a new code for the phone and hands it to `deliver`, the SMS channel. Codes sent earlier stay good
+ * until they expire or one of them is used, so a code asked for by someone else never spoils the one the child
+ * holds. At most one send per number per minute whatever the purpose; a day, `limits.smsPerNumberDay` sends
+ * at the asking of one `address` and `limits.smsPerNumberDayOverall` in all. `owner` is the account a
+ * deletion code is sent to.
  */
 export function sendCode(
   db: Db,
   config: ServiceConfig,
   phone: string,
   purpose: SmsPurpose,
+  address: string,
   deliver: (code: string) => void,
   owner: number | null = null,
 ): void {
@@ -59,42 +67,53 @@ export function sendCode(
     const wait = Math.max(1, Math.ceil((last.created_ms + SMS_RESEND_MS - now) / 1000))
     throw new ApiError(429, `验证码发送太频繁，请${wait}秒后再试`)
   }
-  const cap = config.limits.smsPerNumberDay
-  if (cap > 0 && codes.sentSince(phone, now - DAY_MS) >= cap) throw new ApiError(429, MSG_DAILY_CAP)
-  if (locked(db, config, phone, now)) throw new ApiError(429, MSG_LOCKED)
+  const { smsPerNumberDay: capMine, smsPerNumberDayOverall: capAll } = config.limits
+  if (capMine > 0 && codes.sentSince(phone, now - DAY_MS, address) >= capMine) throw new ApiError(429, MSG_DAILY_CAP)
+  if (capAll > 0 && codes.sentSince(phone, now - DAY_MS) >= capAll) throw new ApiError(429, MSG_DAILY_CAP)
   const code = config.smsFixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(16).toString('hex')
-  codes.replace(phone, purpose, salt, hashCode(salt, code), now, now + SMS_CODE_TTL_MS, owner)
+  codes.add(phone, purpose, salt, hashCode(salt, code), now, now + SMS_CODE_TTL_MS, owner, address)
   deliver(code)
 }
 
 /**
- * Checks a typed code against the phone's latest code. A wrong code counts a try; the fifth wrong try voids
- * the code, and `limits.wrongCodesPerNumberDay` wrong tries over all the number's codes of the last 24 hours
- * lock the number. On success calls `onValid` (with the code's purpose and the account a deletion code was
- * sent to) in the same transaction that spends the code, so a refusal there leaves the code usable.
+ * Checks a typed code against the phone's open codes. Wrong codes are counted per number and `address`:
+ * every `limits.wrongCodesPerAddress`-th one makes that address wait (1 minute, doubling, at most 15) before
+ * it may try that number again; other addresses are not held back. Once the open codes have met
+ * SMS_CODE_GUESSES wrong codes in all, an address that typed a wrong one for the number is answered as wrong
+ * even when right, so many addresses guessing together gain little, while the child's own address, which
+ * typed none, still signs in. On success calls `onValid` (with the code's purpose and the account a deletion
+ * code was sent to) in the same transaction that spends the code and voids the number's others, so a refusal
+ * there leaves them usable.
  */
 export function redeemCode<T>(
   db: Db,
   config: ServiceConfig,
   phone: string,
   typed: string,
+  address: string,
   onValid: (purpose: SmsPurpose, owner: number | null) => T,
 ): T {
   const now = config.now()
   const codes = smsCodes(db)
-  const row = codes.latest(phone)
-  if (!row) throw new ApiError(400, MSG_CODE_NOT_SENT)
-  if (locked(db, config, phone, now)) throw new ApiError(429, MSG_LOCKED)
-  if (row.used_ms !== null || row.void_ms !== null || now >= row.expires_ms) throw new ApiError(400, MSG_CODE_SPENT)
-  if (!sameHash(hashCode(row.code_salt, typed.trim()), row.code_hash)) {
-    const tries = row.wrong_tries + 1
-    codes.countWrongTry(row.id, tries, tries >= SMS_MAX_WRONG_TRIES ? now : null)
-    if (locked(db, config, phone, now)) throw new ApiError(429, MSG_LOCKED)
+  const open = codes.open(phone, now)
+  if (open.length === 0) throw new ApiError(400, codes.latest(phone) ? MSG_CODE_SPENT : MSG_CODE_NOT_SENT)
+  const mine = codes.wrongOf(phone, address)
+  if (mine && mine.locked_until_ms > now) throw new ApiError(429, msgLocked(mine.locked_until_ms - now))
+  const guessed = (mine?.wrong_tries ?? 0) > 0
+  const code = typed.trim()
+  const row = open.find(
+    (r) => (!guessed || r.wrong_tries < SMS_CODE_GUESSES) && sameHash(hashCode(r.code_salt, code), r.code_hash),
+  )
+  if (!row) {
+    const per = config.limits.wrongCodesPerAddress
+    const tries = codes.countWrong(phone, address, now, (n) => lockAfter(n, per))
+    const wait = lockAfter(tries, per)
+    if (wait > 0) throw new ApiError(429, msgLocked(wait))
     throw new ApiError(400, MSG_WRONG_CODE)
   }
   return db.transaction(() => {
-    if (!codes.spend(row.id, now)) throw new ApiError(400, MSG_CODE_SPENT)
+    if (!codes.spend(row.id, phone, address, now)) throw new ApiError(400, MSG_CODE_SPENT)
     return onValid(row.purpose, row.user_id)
   })()
 }

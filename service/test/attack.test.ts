@@ -3,9 +3,9 @@
 // keeps answering. A new endpoint joins by a row in ENDPOINTS.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
+import { FIXED_CODE, JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 
 const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data: null }
 
@@ -396,5 +396,157 @@ describe('attack table', () => {
         )
       ).body.code,
     ).toBe(200)
+  })
+})
+
+// The limits and the sign-in rules against callers that are not the child, from several source addresses.
+describe('limits and sign-in against strangers', { timeout: 60_000 }, () => {
+  let t: TestApp
+  afterEach(() => t?.close())
+
+  const SEND = '/app2/login/sendSmsCode'
+  const SUBMIT = '/app2/login/submit'
+  const BUSY = { code: 429, message: '当前请求人数较多，请稍后再试', data: null }
+  const CHILD = '10.2.0.1'
+  const STRANGER = '10.9.0.1'
+  const phone = (n: number) => `137${String(n).padStart(8, '0')}`
+
+  const from = async (remoteAddress: string, url: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress,
+      headers: { 'content-type': JSON_COLON, ...headers },
+      payload: JSON.stringify(body),
+    })
+    return res.json() as { code: number; message: string; data: unknown }
+  }
+
+  /** The codes as the SMS channel writes them when no code is fixed, newest last. */
+  let texted: string[] = []
+  const textedSpy = () =>
+    vi.spyOn(process.stdout, 'write').mockImplementation((line: string | Uint8Array) => {
+      const m = /^SMS code for \d+ \(\w+\): (\d+)/.exec(String(line))
+      if (m) texted.push(m[1])
+      return true
+    })
+  beforeEach(() => {
+    texted = []
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  describe('the overall limits count', () => {
+    it.each([
+      { url: SEND, per: 'LIMIT_SMS_PER_ADDRESS', all: 'LIMIT_SMS_OVERALL', body: (n: number) => ({ phoneNum: phone(n) }) },
+      {
+        url: SUBMIT,
+        per: 'LIMIT_SIGN_IN_PER_ADDRESS',
+        all: 'LIMIT_SIGN_IN_OVERALL',
+        body: (n: number) => ({ phoneNum: phone(n), smsCode: '1' }),
+      },
+    ])(
+      '$all=6 beside $per=3: calls a single address is refused leave the overall budget alone',
+      async ({ url, per, all, body }) => {
+        t = await makeApp({ [per]: '3', [all]: '6' })
+        let n = 0
+        const a = []
+        for (let i = 0; i < 12; i++) a.push((await from('10.1.0.1', url, body(n++))).code)
+        expect(a.filter((c) => c === 429)).toHaveLength(9)
+        for (let i = 0; i < 3; i++) expect((await from('10.1.0.2', url, body(n++))).code).not.toBe(429)
+        // six went through from two addresses: a third address is refused as one of too many
+        expect(await from('10.1.0.3', url, body(n++))).toEqual(BUSY)
+        expect(await from('10.1.0.4', url, body(n))).toEqual(BUSY)
+      },
+    )
+  })
+
+  describe('a stranger who knows the number cannot keep the child out', () => {
+    it('a code asked from elsewhere leaves the code the child holds usable', async () => {
+      textedSpy()
+      t = await makeApp({ SMS_FIXED_CODE: '' })
+      expect((await from(CHILD, SEND, { phoneNum: phone(1) })).code).toBe(200)
+      t.advance(61_000)
+      expect((await from(STRANGER, SEND, { phoneNum: phone(1) })).code).toBe(200)
+      expect(texted).toHaveLength(2)
+      const res = await from(CHILD, SUBMIT, { phoneNum: phone(1), smsCode: texted[0] })
+      expect(res.code).toBe(200)
+      // spent: the other code no longer signs anyone in
+      expect((await from(STRANGER, SUBMIT, { phoneNum: phone(1), smsCode: texted[1] })).code).toBe(400)
+    })
+
+    it('wrong codes lock the stranger for a minute, not the child', async () => {
+      t = await makeApp()
+      expect((await from(CHILD, SEND, { phoneNum: phone(2) })).code).toBe(200)
+      const answers = []
+      for (let i = 0; i < 10; i++) answers.push(await from(STRANGER, SUBMIT, { phoneNum: phone(2), smsCode: '000000' }))
+      expect(answers.slice(0, 4).map((a) => a.message)).toEqual(Array(4).fill('验证码错误'))
+      expect(answers.slice(4).map((a) => a.code)).toEqual(Array(6).fill(429))
+      expect(answers[4].message).toBe('验证码错误次数过多，请1分钟后再试')
+      expect((await from(CHILD, SUBMIT, { phoneNum: phone(2), smsCode: FIXED_CODE })).code).toBe(200)
+    })
+
+    it('the wrong tries of many strangers do not spoil the code for the child', async () => {
+      t = await makeApp()
+      expect((await from(CHILD, SEND, { phoneNum: phone(3) })).code).toBe(200)
+      for (let a = 0; a < 40; a++) {
+        for (let i = 0; i < 4; i++) await from(`10.9.1.${a}`, SUBMIT, { phoneNum: phone(3), smsCode: '000000' })
+      }
+      expect((await from(CHILD, SUBMIT, { phoneNum: phone(3), smsCode: FIXED_CODE })).code).toBe(200)
+    })
+
+    it('a stranger using up the day leaves the last code usable and the child able to ask for one', async () => {
+      textedSpy()
+      t = await makeApp({ SMS_FIXED_CODE: '' })
+      for (let i = 0; i < 10; i++) {
+        expect((await from(STRANGER, SEND, { phoneNum: phone(4) })).code).toBe(200)
+        t.advance(61_000)
+      }
+      expect((await from(STRANGER, SEND, { phoneNum: phone(4) })).message).toBe(
+        '该手机号今天获取验证码的次数已达上限，请明天再试',
+      )
+      // the last code came a minute ago and is still good
+      expect((await from(CHILD, SUBMIT, { phoneNum: phone(4), smsCode: texted.at(-1) })).code).toBe(200)
+      t.advance(61_000)
+      expect((await from(CHILD, SEND, { phoneNum: phone(4) })).code).toBe(200)
+      expect((await from(CHILD, SUBMIT, { phoneNum: phone(4), smsCode: texted.at(-1) })).code).toBe(200)
+    })
+  })
+
+  describe('a class behind one address', () => {
+    it('40 children sign in within a minute from one address under the default limits', async () => {
+      const defaults = {
+        LIMIT_SMS_PER_ADDRESS: '',
+        LIMIT_SMS_OVERALL: '',
+        LIMIT_SIGN_IN_PER_ADDRESS: '',
+        LIMIT_SIGN_IN_OVERALL: '',
+      }
+      t = await makeApp(defaults)
+      const school = '10.3.0.1'
+      const children = Array.from({ length: 40 }, (_, i) => phone(100 + i))
+      const answers = async (calls: Array<Promise<{ code: number; message: string }>>) =>
+        (await Promise.all(calls)).map((a) => a.code)
+      expect(await answers(children.map((p) => from(school, SEND, { phoneNum: p })))).toEqual(Array(40).fill(200))
+      // a second code for each, a mistyped code, then the right one
+      t.advance(61_000)
+      expect(await answers(children.map((p) => from(school, SEND, { phoneNum: p })))).toEqual(Array(40).fill(200))
+      expect(await answers(children.map((p) => from(school, SUBMIT, { phoneNum: p, smsCode: '000000' })))).toEqual(
+        Array(40).fill(400),
+      )
+      expect(await answers(children.map((p) => from(school, SUBMIT, { phoneNum: p, smsCode: FIXED_CODE })))).toEqual(
+        Array(40).fill(200),
+      )
+    })
+
+    it('behind a proxy named in TRUST_PROXY each child counts by its own address; others cannot pose as one', async () => {
+      t = await makeApp({ TRUST_PROXY: '10.4.0.1', LIMIT_SMS_PER_ADDRESS: '1' })
+      const via = (remote: string, child: string, n: number) =>
+        from(remote, SEND, { phoneNum: phone(200 + n) }, { 'x-forwarded-for': child })
+      expect((await via('10.4.0.1', '198.51.100.1', 1)).code).toBe(200)
+      expect((await via('10.4.0.1', '198.51.100.2', 2)).code).toBe(200)
+      expect((await via('10.4.0.1', '198.51.100.2', 3)).code).toBe(429)
+      // a client that is not the proxy is counted by its own address whatever it says
+      expect((await via('10.4.0.9', '198.51.100.3', 4)).code).toBe(200)
+      expect((await via('10.4.0.9', '198.51.100.4', 5)).code).toBe(429)
+    })
   })
 })

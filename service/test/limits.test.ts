@@ -1,5 +1,5 @@
-// Limits on SMS codes and sign-ins: per client address, over all clients, per number per day, and wrong tries
-// per number over 24 hours; old codes and dead sessions are forgotten. Each test starts its own service with its
+// Limits on SMS codes and sign-ins: per client address, over all clients, per number per day, and wrong codes
+// per number and address; old codes and dead sessions are forgotten. Each test starts its own service with its
 // own limits, which takes a while on a busy machine.
 import { afterEach, describe, expect, it } from 'vitest'
 import { FIXED_CODE, JSON_COLON, makeApp, signIn, type TestApp } from './harness.ts'
@@ -62,11 +62,30 @@ describe('per address and overall', { timeout: 30_000 }, () => {
     })
   })
 
-  it('the defaults are limits, not none', async () => {
+  it('the defaults are limits, not none, and the overall ones above those per address', async () => {
     const { loadConfig } = await import('../src/config.ts')
-    const { limits } = loadConfig({})
+    const { limits, trustProxy } = loadConfig({})
     for (const value of Object.values(limits)) expect(value).toBeGreaterThan(0)
-    expect(limits.wrongCodesPerNumberDay).toBeLessThanOrEqual(10)
+    expect(limits.wrongCodesPerAddress).toBeLessThanOrEqual(10)
+    expect(limits.smsOverall).toBeGreaterThan(limits.smsPerAddress)
+    expect(limits.signInOverall).toBeGreaterThan(limits.signInPerAddress)
+    expect(limits.smsPerNumberDayOverall).toBeGreaterThan(limits.smsPerNumberDay)
+    expect(trustProxy).toEqual([])
+  })
+
+  it.each([
+    { value: '10.0.0.2', list: ['10.0.0.2'] },
+    { value: ' 10.0.0.0/24, ::1 ,loopback', list: ['10.0.0.0/24', '::1', 'loopback'] },
+    { value: 'fd00::/8', list: ['fd00::/8'] },
+    { value: 'true' },
+    { value: '*' },
+    { value: 'proxy.example' },
+    { value: '10.0.0.0/33' },
+    { value: '10.0.0.1/8/8' },
+  ])('TRUST_PROXY="$value"', async ({ value, list }) => {
+    const { loadConfig } = await import('../src/config.ts')
+    if (list) expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(list)
+    else expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
   })
 })
 
@@ -86,23 +105,78 @@ describe('per number', { timeout: 30_000 }, () => {
     expect((await from('10.0.0.1', SEND, { phoneNum: phone(1) })).body.code).toBe(200)
   })
 
-  it('wrong tries count per number across new codes and lock it for 24 hours', async () => {
-    t = await makeApp({ LIMIT_WRONG_CODES_PER_NUMBER_DAY: '6' })
+  it('LIMIT_SMS_PER_NUMBER_DAY_OVERALL=4: more addresses together get no more codes for the number', async () => {
+    t = await makeApp({ LIMIT_SMS_PER_NUMBER_DAY: '3', LIMIT_SMS_PER_NUMBER_DAY_OVERALL: '4' })
+    for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect((await from(address, SEND, { phoneNum: phone(1) })).body.code).toBe(200)
+      t.advance(61_000)
+    }
+    expect((await from('10.0.0.4', SEND, { phoneNum: phone(1) })).body.message).toBe(
+      '该手机号今天获取验证码的次数已达上限，请明天再试',
+    )
+    // the last code is still good
+    expect((await from('10.0.0.4', SUBMIT, { phoneNum: phone(1), smsCode: FIXED_CODE })).body.code).toBe(200)
+  })
+
+  it('each round of wrong codes makes the address wait longer, to 15 minutes; a right code forgets them', async () => {
+    t = await makeApp({ LIMIT_WRONG_CODES_PER_ADDRESS: '2' })
     const number = phone(2)
-    const send = async () => (await from('10.0.0.1', SEND, { phoneNum: number })).body
-    const submit = async (smsCode: string) => (await from('10.0.0.1', SUBMIT, { phoneNum: number, smsCode })).body
-    expect((await send()).code).toBe(200)
-    for (let i = 0; i < 5; i++) expect((await submit('000000')).message).toBe('验证码错误')
-    t.advance(61_000)
-    expect((await send()).code).toBe(200)
-    // the sixth wrong try of the day, on a fresh code, locks the number
-    expect(await submit('000000')).toEqual({ code: 429, message: '验证码错误次数过多，请24小时后再试', data: null })
+    const send = async () => expect((await from('10.0.0.9', SEND, { phoneNum: number })).body.code).toBe(200)
+    const submit = async (smsCode: string, address = '10.0.0.1') =>
+      (await from(address, SUBMIT, { phoneNum: number, smsCode })).body
+    const round = async () => {
+      // each round on a fresh code, so that no wait is cut short by the code expiring
+      t.advance(61_000)
+      await send()
+      expect((await submit('000000')).message).toBe('验证码错误')
+      const locked = await submit('000000')
+      expect(locked.code).toBe(429)
+      // while it waits even the right code is refused, and says the same
+      expect(await submit(FIXED_CODE)).toEqual(locked)
+      return locked.message
+    }
+    const waits = [await round()]
+    t.advance(60_000 - 1)
     expect((await submit(FIXED_CODE)).code).toBe(429)
+    t.advance(1)
+    // another address was never held back
+    expect((await submit('000000', '10.0.0.2')).message).toBe('验证码错误')
+    for (const minutes of [2, 4, 8, 15, 15]) {
+      waits.push(await round())
+      t.advance(minutes * 60_000)
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 15, 15].map((m) => `验证码错误次数过多，请${m}分钟后再试`))
+    // signing in forgets the address's wrong codes: the next round starts at a minute again
     t.advance(61_000)
-    expect((await send()).code).toBe(429)
-    t.advance(24 * 3600_000)
-    expect((await send()).code).toBe(200)
+    await send()
     expect((await submit(FIXED_CODE)).code).toBe(200)
+    expect(await round()).toBe(waits[0])
+  })
+
+  it('after 30 wrong codes at an open code, only addresses that typed none may use it', async () => {
+    t = await makeApp()
+    const number = phone(3)
+    const submit = async (address: string, smsCode: string) => (await from(address, SUBMIT, { phoneNum: number, smsCode })).body
+    expect((await from('10.0.0.1', SEND, { phoneNum: number })).body.code).toBe(200)
+    for (let i = 0; i < 29; i++) expect((await submit(`10.0.1.${i}`, '000000')).code).toBe(400)
+    // the 30th wrong code comes from an address that then knows the code: answered as wrong, no tell
+    expect((await submit('10.0.2.1', '000000')).code).toBe(400)
+    expect(await submit('10.0.2.1', FIXED_CODE)).toEqual({ code: 400, message: '验证码错误', data: null })
+    expect((await submit('10.0.0.1', FIXED_CODE)).code).toBe(200)
+  })
+
+  it.each([
+    { tries: 0, wait: 0 },
+    { tries: 4, wait: 0 },
+    { tries: 5, wait: 60_000 },
+    { tries: 6, wait: 0 },
+    { tries: 10, wait: 120_000 },
+    { tries: 20, wait: 480_000 },
+    { tries: 25, wait: 900_000 },
+    { tries: 5000, wait: 900_000 },
+  ])('the $tries-th wrong code of five a round makes the address wait $wait ms', async ({ tries, wait }) => {
+    const { lockAfter } = await import('../src/sms.ts')
+    expect(lockAfter(tries, 5)).toBe(wait)
   })
 })
 

@@ -66,10 +66,10 @@ describe('sending a code', () => {
     const config = loadConfig({ DATA_DIR: '/nonexistent', LOG: '0' })
     const db = openDb(':memory:')
     const delivered: string[] = []
-    sendCode(db, config, PHONE, 'login', (code) => delivered.push(code))
+    sendCode(db, config, PHONE, 'login', '10.0.0.1', (code) => delivered.push(code))
     expect(delivered).toHaveLength(1)
     expect(delivered[0]).toMatch(/^\d{6}$/)
-    expect(redeemCode(db, config, PHONE, delivered[0], (purpose) => purpose)).toBe('login')
+    expect(redeemCode(db, config, PHONE, delivered[0], '10.0.0.1', (purpose) => purpose)).toBe('login')
     db.close()
   })
 })
@@ -126,19 +126,21 @@ describe('submitting a code', () => {
 
   it.each([
     { wrong: 4, then: { code: 200 } },
-    { wrong: 5, then: { code: 400, message: '验证码已失效，请重新获取' } },
-  ])('after $wrong wrong tries the right code answers $then.code', async ({ wrong, then }) => {
-    for (let i = 0; i < wrong; i++) expect((await submit('111111')).body.message).toBe('验证码错误')
+    { wrong: 5, then: { code: 429, message: '验证码错误次数过多，请1分钟后再试' } },
+  ])('after $wrong wrong tries from one address the right code answers $then.code', async ({ wrong, then }) => {
+    for (let i = 0; i < wrong; i++) await submit('111111')
     expect((await submit(FIXED_CODE)).body).toMatchObject(then)
   })
 
-  it('a new send replaces the old code and its tries', async () => {
-    for (let i = 0; i < 4; i++) await submit('111111')
+  it('a new send keeps the earlier code good; a sign-in spends them all', async () => {
     t.advance(60_000)
     expect((await post(t.app, SEND, { phoneNum: PHONE })).body.code).toBe(200)
-    for (let i = 0; i < 4; i++) await submit('111111')
+    const open = () =>
+      t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE used_ms IS NULL AND void_ms IS NULL').get() as { n: number }
+    expect(open()).toEqual({ n: 2 })
     expect((await submit(FIXED_CODE)).body.code).toBe(200)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE void_ms IS NOT NULL').get()).toEqual({ n: 1 })
+    expect(open()).toEqual({ n: 0 })
+    expect((await submit(FIXED_CODE)).body.message).toBe('验证码已失效，请重新获取')
   })
 })
 

@@ -408,4 +408,27 @@ export const migrations: Array<Migration> = [
       `)
     },
   },
+  {
+    version: 7,
+    name: 'sms codes per address',
+    up(db: Db) {
+      db.exec(`
+        -- address: the client that asked for the code (the daily caps count per number and address).
+        ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        CREATE INDEX sms_codes_address ON sms_codes(phone_num, address, created_ms);
+
+        -- Wrong codes typed for a number from one client address; locked_until_ms: that address may not try
+        -- again for the number before then. Forgotten a day after the last wrong try, or on a right code.
+        CREATE TABLE sms_wrong_tries (
+          phone_num TEXT NOT NULL,
+          address TEXT NOT NULL,
+          wrong_tries INTEGER NOT NULL,
+          locked_until_ms INTEGER NOT NULL DEFAULT 0,
+          updated_ms INTEGER NOT NULL,
+          PRIMARY KEY (phone_num, address)
+        );
+        CREATE INDEX sms_wrong_tries_updated ON sms_wrong_tries(updated_ms);
+      `)
+    },
+  },
 ]

@@ -8,7 +8,7 @@ import { accounts } from '../db/queries/accounts.ts'
 import type { ServiceConfig } from '../config.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { issueToken } from '../auth.ts'
-import { limitPerMinute } from '../limits.ts'
+import { clientAddress, limitPerMinute } from '../limits.ts'
 import { enrolDemo } from '../seed/catalogue.ts'
 import { PhoneNum, SmsCode, redeemCode, sendCode, type SmsPurpose } from '../sms.ts'
 
@@ -58,8 +58,8 @@ const plugin: FastifyPluginAsync = async (base) => {
   const { limits } = app.config
   const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
   // One count for both kinds of code: a client sending many of either is the same client.
-  const smsLimits: onRequestHookHandler[] = limitPerMinute(app, 'sms', limits.smsPerAddress, limits.smsOverall)
-  const signInLimits: onRequestHookHandler[] = limitPerMinute(app, 'sign-in', limits.signInPerAddress, limits.signInOverall)
+  const smsLimits: onRequestHookHandler[] = limitPerMinute(app, limits.smsPerAddress, limits.smsOverall)
+  const signInLimits: onRequestHookHandler[] = limitPerMinute(app, limits.signInPerAddress, limits.signInOverall)
 
   const deliver = (req: { log: { info(o: object, m: string): void } }, phone: string, purpose: SmsPurpose) => (code: string) => {
     // The log is this stand-in's SMS channel; with logging off the line still goes out, or nobody could sign in.
@@ -69,7 +69,8 @@ const plugin: FastifyPluginAsync = async (base) => {
   }
 
   app.post('/app2/login/sendSmsCode', { schema: { body: SendBody }, onRequest: smsLimits }, async (req) => {
-    sendCode(app.db, app.config, req.body.phoneNum, 'login', deliver(req, req.body.phoneNum, 'login'))
+    const phone = req.body.phoneNum
+    sendCode(app.db, app.config, phone, 'login', clientAddress(req), deliver(req, phone, 'login'))
     return ok(null)
   })
 
@@ -80,7 +81,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     async (req) => {
       const phone = req.body.phoneNum
       if (accounts(app.db).phoneOf(req.userId) !== phone) throw new ApiError(403, MSG_OTHER_NUMBER)
-      sendCode(app.db, app.config, phone, 'delete', deliver(req, phone, 'delete'), req.userId)
+      sendCode(app.db, app.config, phone, 'delete', clientAddress(req), deliver(req, phone, 'delete'), req.userId)
       return ok(null)
     },
   )
@@ -90,7 +91,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     { config: { auth: 'maybe' }, schema: { body: SubmitBody }, onRequest: signInLimits },
     async (req) => {
       const { phoneNum: phone, smsCode } = req.body
-      const outcome = redeemCode(app.db, app.config, phone, smsCode, (purpose, owner) =>
+      const outcome = redeemCode(app.db, app.config, phone, smsCode, clientAddress(req), (purpose, owner) =>
         purpose === 'delete'
           ? { files: deleteAccount(app.db, app.config, phone, owner, req.maybeUserId) }
           : { record: signIn(app.db, app.config, phone) },
