@@ -212,7 +212,8 @@ export type MediaHandler<K extends MediaEventName> = (payload: MediaEvents[K]) =
 
 /**
  * A media player without controls of its own. It never starts by itself and shows nothing while
- * it loads; `destroy` stops it, drops its handlers and lets the media go.
+ * it loads; `destroy` stops it (a player playing or starting reports that pause first), then drops
+ * its handlers and lets the media go.
  */
 export interface MediaPlayer {
   readonly src: string

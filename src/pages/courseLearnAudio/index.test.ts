@@ -65,6 +65,18 @@ describe('audio lesson', () => {
     expect(barVisible(s)).toBe(false)
   })
 
+  it.each([
+    ['position text', '.player-bar [data-part="position"]', true],
+    ['duration text', '.player-bar [data-part="duration"]', true],
+    ['edge', '.player-bar', true],
+    ['slider', '.player-bar .van-slider', false],
+    ['speed button', '.player-bar__speed', false],
+  ])('a tap on the bar’s %s hides it: %s', async (_, selector, toggles) => {
+    const { s } = await open()
+    await tap(s, selector)
+    expect(barVisible(s)).toBe(!toggles)
+  })
+
   it('the close button leaves without a report and without toggling', async () => {
     const { s, svc } = await open()
     await tap(s, '[aria-label="关闭"]')

@@ -256,6 +256,30 @@ describe('showing and hiding the controls', () => {
   })
 })
 
+describe('hidden while playing (the app went to the background)', () => {
+  it('the sub-window goes idle with the screen, and play resumes where the video stood', async () => {
+    const t = await open()
+    await t.tapSub('[aria-label="播放"]')
+    t.player().fire('play')
+    t.player().fire('timeUpdate', { currentTime: 4.5, duration: 12 })
+    await flush()
+    const before = t.player()
+    t.clear()
+    await t.s.hide()
+    await flush()
+    expect(t.toSlider).toContainEqual({ videoPlay: 1 })
+    expect(t.sub.find('[aria-label="播放"]').exists()).toBe(true)
+    expect(t.s.platform.media.live()).toEqual([])
+    await t.s.show()
+    await t.tapSub('[aria-label="播放"]')
+    expect(t.player()).not.toBe(before)
+    expect(t.player().calls).toEqual(['source /media/lesson-video-1.mp4', 'rate 1', 'seek 4.5', 'play', 'rate 1'])
+    t.player().fire('play')
+    await flush()
+    expect(t.sub.find('[aria-label="暂停"]').exists()).toBe(true)
+  })
+})
+
 describe('a video that never starts', () => {
   it('is given up after a while: overlay down, idle, a short message', async () => {
     const t = await open()

@@ -8,6 +8,8 @@ export class FakeMediaPlayer implements MediaPlayer {
   calls: string[] = []
   rate = 1
   destroyed = false
+  /** asked to play, or reported playing, and not paused, stopped or ended since */
+  running = false
   private readonly handlers = new Map<MediaEventName, Set<MediaHandler<never>>>()
   private readonly release = hold('players')
 
@@ -18,12 +20,15 @@ export class FakeMediaPlayer implements MediaPlayer {
     this.calls.push(`source ${url}`)
   }
   play(): void {
+    if (this.src) this.running = true
     this.calls.push('play')
   }
   pause(): void {
+    this.running = false
     this.calls.push('pause')
   }
   stop(): void {
+    this.running = false
     this.calls.push('stop')
   }
   seek(seconds: number): void {
@@ -41,7 +46,10 @@ export class FakeMediaPlayer implements MediaPlayer {
   off<K extends MediaEventName>(event: K, handler: MediaHandler<K>): void {
     this.handlers.get(event)?.delete(handler as MediaHandler<never>)
   }
+  /** as the real one: a player stopped while playing or starting reports that pause first */
   destroy(): void {
+    if (this.destroyed) return
+    if (this.running) this.fire('pause')
     this.destroyed = true
     this.release()
     this.handlers.clear()
@@ -51,6 +59,8 @@ export class FakeMediaPlayer implements MediaPlayer {
   /** Reports an event as the real player would; a destroyed player reports nothing. */
   fire<K extends MediaEventName>(event: K, ...payload: MediaEvents[K] extends void ? [] : [MediaEvents[K]]): void {
     if (this.destroyed) return
+    if (event === 'play') this.running = true
+    else if (event === 'pause' || event === 'ended' || event === 'error') this.running = false
     for (const h of [...(this.handlers.get(event) ?? [])]) (h as MediaHandler<K>)(payload[0] as MediaEvents[K])
   }
 

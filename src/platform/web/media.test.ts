@@ -62,4 +62,28 @@ describe('web media player', () => {
     expect(play).not.toHaveBeenCalled()
     expect(view.pause).toHaveBeenCalled()
   })
+
+  it.each([
+    ['playing', ['playing'], ['play', 'pause']],
+    ['asked to play, not yet playing', [], ['pause']],
+    ['paused already', ['playing', 'pause'], ['play', 'pause']],
+  ])('destroyed while %s, it reports the pause once, before it goes quiet', (_, events, expected) => {
+    let paused = true
+    const { view, player, seen } = videoWith(() => {
+      paused = false
+      return Promise.resolve()
+    })
+    Object.defineProperty(view, 'paused', { configurable: true, get: () => paused })
+    view.pause = vi.fn(() => void (paused = true))
+    player.setSource('/v.mp4')
+    player.play()
+    for (const type of events) {
+      if (type === 'pause') view.pause()
+      view.dispatchEvent(new Event(type))
+    }
+    player.destroy()
+    // the element's own pause event comes later, to nobody
+    view.dispatchEvent(new Event('pause'))
+    expect(seen).toEqual(expected)
+  })
 })

@@ -108,12 +108,16 @@ class ElementPlayer implements MediaPlayer {
 
   destroy(): void {
     if (this.dead) return
+    // The element reports its pause only later, when nobody listens any more: a player stopped
+    // while playing or starting says so now, so whoever shows its state goes idle with it.
+    const running = !this.el.paused
+    this.el.pause()
+    if (running) this.emit('pause', undefined)
     this.dead = true
     this.release()
     this.handlers.clear()
     for (const [type, fn] of this.listeners) this.el.removeEventListener(type, fn)
     this.listeners.length = 0
-    this.el.pause()
     if (this.owned) {
       // let the browser drop the download and the decoder
       this.el.removeAttribute('src')
