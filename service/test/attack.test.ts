@@ -398,3 +398,44 @@ describe('attack table', () => {
     ).toBe(200)
   })
 })
+
+// The validator reads "Infinity" and "1e400" as numbers and checks bounds only on finite ones: each numeric
+// field must still refuse them with its own message, and nothing may reach the database.
+describe('numbers that are not finite', () => {
+  let t: TestApp
+  let me: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13600000011')
+  })
+  afterAll(() => t.close())
+
+  const queries = ['Infinity', '-Infinity', '1e400'].flatMap((n) => [
+    { url: `/app2/rank/list?classId=1&size=${n}`, message: '每页条数不正确' },
+    { url: `/app2/rank/list?classId=1&current=${n}`, message: '页码不正确' },
+    { url: `/app2/rank/my?classId=${n}`, message: '课程编号不正确' },
+    { url: `/app2/lesson/getClass?classId=${n}`, message: '课程编号不正确' },
+    { url: `/app2/lesson/${n}/getLesson`, message: '课时编号不正确' },
+    { url: `/app2/find/list?size=${n}`, message: '分页参数不正确' },
+    { url: `/app2/class/list?grade=${n}`, message: '年级参数不正确' },
+    { url: `/app2/errorBook/questionList?current=${n}`, message: '页码不正确' },
+  ])
+  it.each(queries)('GET $url → 400 $message', async ({ url, message }) => {
+    const res = await t.app.inject({ url, headers: authHeaders(me) })
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+  })
+
+  // JSON itself reads 1e400 as Infinity
+  it.each([
+    { url: '/app2/lesson/107/completeStudy', payload: '{"useTime":1e400}', message: '学习时长不正确' },
+    { url: '/app2/lesson/101/completeReview', payload: '{"timeLength":-1e400,"questions":[]}', message: '用时不正确' },
+  ])('POST $url with $payload → 400 $message', async ({ url, payload, message }) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { ...authHeaders(me), 'content-type': JSON_COLON },
+    })
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+  })
+})
