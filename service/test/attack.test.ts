@@ -439,3 +439,60 @@ describe('numbers that are not finite', () => {
     expect(res.json()).toEqual({ code: 400, message, data: null })
   })
 })
+
+// Names go on classmates' screens and on a drawn poster; avatars are loaded by classmates' devices.
+describe('what a profile may carry to classmates', () => {
+  let t: TestApp
+  let me: SignIn
+  let mate: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13600000021')
+    mate = await signIn(t, '13600000022')
+  })
+  afterAll(() => t.close())
+
+  const update = async (body: Record<string, unknown>) =>
+    (
+      await t.app.inject({
+        method: 'PUT',
+        url: '/app2/userinfo/update',
+        payload: JSON.stringify(body),
+        headers: { ...authHeaders(me), 'content-type': JSON_COLON },
+      })
+    ).json() as { code: number; message: string; data: unknown }
+  const profile = () => t.app.db.prepare('SELECT name, nick_name, avatar_url FROM users WHERE id = ?').get(Number(me.userId))
+
+  it.each([
+    { body: { nickName: '小\ufffe雨' }, message: '昵称不能含有特殊字符' },
+    { body: { nickName: '小雨\uffff' }, message: '昵称不能含有特殊字符' },
+    { body: { name: '\u0000林' }, message: '姓名不能含有特殊字符' },
+    { body: { nickName: '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(21) }, message: '昵称不能超过20个字' },
+    { body: { avatarUrl: 'https://tracker.example/pixel.png?kid=23' }, message: '请选择自己上传的图片作为头像' },
+    { body: { avatarUrl: 'javascript:alert(1)' }, message: '请选择自己上传的图片作为头像' },
+    { body: { avatarUrl: '../../service.db' }, message: '请选择自己上传的图片作为头像' },
+    { body: { avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png' }, message: '请选择自己上传的图片作为头像' },
+  ])('PUT /app2/userinfo/update $body → 400 $message, nothing stored', async ({ body, message }) => {
+    const before = profile()
+    expect(await update(body)).toEqual({ code: 400, message, data: null })
+    expect(profile()).toEqual(before)
+  })
+
+  it('three family emoji are three characters', async () => {
+    const nickName = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(3)
+    expect((await update({ nickName })).code).toBe(200)
+    expect(profile()).toMatchObject({ nick_name: nickName })
+  })
+
+  it("an address stored by other means never reaches a classmate's ranking or showreel", async () => {
+    t.app.db
+      .prepare('UPDATE users SET avatar_url = ?, nick_name = NULL WHERE id = ?')
+      .run('https://tracker.example/pixel.png?kid=23', Number(me.userId))
+    const rows = (url: string) => t.app.inject({ url, headers: authHeaders(mate) }).then((r) => JSON.stringify(r.json()))
+    const seen = [await rows('/app2/rank/list?classId=1'), await rows('/app2/rank/list?classId=2')]
+    for (const text of seen) {
+      expect(text).not.toContain('tracker.example')
+      expect(text).not.toContain('13600000021'.slice(7))
+    }
+  })
+})
