@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
+import { CLASSES_KEPT, CONTENTS_KEPT, learning } from '../src/db/queries/learning.ts'
 import { JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 
 const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data: null }
@@ -494,5 +495,33 @@ describe('what a profile may carry to classmates', () => {
       expect(text).not.toContain('tracker.example')
       expect(text).not.toContain('13600000021'.slice(7))
     }
+  })
+})
+
+// Class ids come from the query: asking for many that do not exist must not grow the service's memory.
+describe('class caches under a flood of ids', () => {
+  let t: TestApp
+  let me: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13600000031')
+  })
+  afterAll(() => t.close())
+
+  it('unknown class ids are answered and not kept; known ones are kept within the bound', async () => {
+    const q = learning(t.app.db)
+    const before = q.kept()
+    for (let id = 100_000; id < 100_300; id++) {
+      const res = await t.app.inject({ url: `/app2/lesson/getClass?classId=${id}`, headers: authHeaders(me) })
+      expect(res.json().code).toBe(404)
+    }
+    for (let id = 1_000_000; id < 1_200_000; id++) q.classById(id)
+    for (let id = 1_000_000; id < 1_001_000; id++) q.classContent(id)
+    expect(q.kept()).toEqual(before)
+    // the demo classes are still served and kept
+    expect((await t.app.inject({ url: '/app2/lesson/getClass?classId=1', headers: authHeaders(me) })).json().code).toBe(200)
+    expect(q.kept().classes).toBeGreaterThan(0)
+    expect(q.kept().classes).toBeLessThanOrEqual(CLASSES_KEPT)
+    expect(q.kept().contents).toBeLessThanOrEqual(CONTENTS_KEPT)
   })
 })
