@@ -236,6 +236,9 @@ test('a spoken recording is listened to, survives a failed upload, is reported w
   expect(mine, 'the new recording is in the showreel').toBeTruthy()
   const row = topScreen(page).locator(`.sr__row[data-id="${mine!.id}"]`)
   await expect(row.locator('.sr__length')).toHaveText('00:03')
+  // a child who set no name nor picture: the default name (nothing of the number) and picture
+  await expect(row.locator('.sr__name')).toHaveText('禾屿伴读')
+  await expect(row.locator('.sr__avatar')).toHaveAttribute('src', /\/qmtr-app\/i_t1\.png$/)
   const played = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/play'))
   await row.getByRole('button', { name: '播放' }).click()
   expect(new URL((await played).url()).searchParams.get('clockinId')).toBe(String(mine!.id))

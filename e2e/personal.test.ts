@@ -1,7 +1,7 @@
 // The personal centre against the real service: editing the profile (sent only when something changed,
 // the home screen reloading with it), the grade panel, a new avatar from a picked file, the
 // recommendation switch as the home screen's tabs follow it, saving the contact picture on both
-// systems, and names that are markup or far too long.
+// systems, and names that are markup, too long or hold a character no name may.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
@@ -98,7 +98,7 @@ test.describe('personal centre: profile', () => {
     await expect(topScreen(page).getByLabel('昵称：')).toHaveValue('小雨点')
   })
 
-  test('markup is stored and shown as text; a 10 000-character name is refused with its message and kept', async ({
+  test('markup is stored and shown as text; a name with a control character is refused with its message and kept', async ({
     page,
     request,
   }, info) => {
@@ -113,29 +113,26 @@ test.describe('personal centre: profile', () => {
     await saved
     await expect(toast(page, '修改成功～')).toBeVisible()
 
-    const long = '长'.repeat(10_000)
-    const refused = nextAnswer(page, UPDATE)
-    await pc.getByLabel('姓名：').fill(long)
+    // a character no name may hold: told at once, kept to be mended, nothing sent
+    const bad = '林\u0007小禾'
+    await pc.getByLabel('姓名：').fill(bad)
     await pc.getByLabel('姓名：').blur()
-    expect((await (await refused).json()).code).toBe(400)
-    const dialog = page.getByRole('dialog').filter({ hasText: '姓名不能超过20个字' })
+    const dialog = page.getByRole('dialog').filter({ hasText: '姓名不能含有特殊字符' })
     await expect(dialog).toContainText('提示')
-    await expect(pc.getByLabel('姓名：')).toHaveValue(long)
+    await expect(pc.getByLabel('姓名：')).toHaveValue(bad)
     await dialog.getByRole('button').click()
-    expect(updates).toHaveLength(2)
-    // the refused edit is sent again when the field is left again
-    const again = nextAnswer(page, UPDATE)
+    await expect(dialog).toBeHidden()
+    // left again, it is told again
     await pc.getByLabel('姓名：').focus()
     await pc.getByLabel('姓名：').blur()
-    await again
-    expect(updates).toHaveLength(3)
-    await page.getByRole('dialog').filter({ hasText: '姓名不能超过20个字' }).getByRole('button').click()
+    await page.getByRole('dialog').filter({ hasText: '姓名不能含有特殊字符' }).getByRole('button').click()
+    expect(updates).toHaveLength(1)
 
     // emptied again, the name is as stored: nothing to send
     await pc.getByLabel('姓名：').fill('')
     await pc.getByLabel('姓名：').blur()
     await page.waitForTimeout(300)
-    expect(updates).toHaveLength(3)
+    expect(updates).toHaveLength(1)
 
     // the home screen draws the nickname as text, not as a picture
     await pc.getByRole('button', { name: '返回' }).click()
@@ -145,6 +142,42 @@ test.describe('personal centre: profile', () => {
     await expect(nickShown.locator('img')).toHaveCount(0)
     await openPersonal(page)
     await expect(topScreen(page).getByLabel('昵称：')).toHaveValue(markup)
+  })
+
+  test('name and nickname stop at 20 characters as they are typed, an emoji counting one', async ({ page, request }, info) => {
+    await startSignedIn(page, request, info)
+    const updates = watchUpdates(page)
+    await openPersonal(page)
+    const pc = topScreen(page)
+    const name = pc.getByLabel('姓名：')
+    await name.pressSequentially('读'.repeat(25))
+    await expect(name).toHaveValue('读'.repeat(20))
+    const saved = nextAnswer(page, UPDATE)
+    await name.blur()
+    expect((await (await saved).json()).code).toBe(200)
+    await expect(toast(page, '修改成功～')).toBeVisible()
+
+    // three families are three characters; pasting 21 keeps 20 whole ones
+    const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'
+    const nick = pc.getByLabel('昵称：')
+    await nick.focus()
+    await page.keyboard.insertText(family.repeat(21))
+    await expect(nick).toHaveValue(family.repeat(20))
+    const savedNick = nextAnswer(page, UPDATE)
+    await nick.blur()
+    expect((await (await savedNick).json()).code).toBe(200)
+    expect(updates.map((u) => [u.name, u.nickName])).toEqual([
+      ['读'.repeat(20), ''],
+      ['读'.repeat(20), family.repeat(20)],
+    ])
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+
+    // the service kept them as sent
+    await pc.getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, HOME)
+    await expect(topScreen(page).locator('.home__nick')).toHaveText(family.repeat(20))
+    await openPersonal(page)
+    await expect(topScreen(page).getByLabel('姓名：')).toHaveValue('读'.repeat(20))
   })
 
   test('grade: nine buttons, a choice is saved; the grade already set sends nothing but closes the panel', async ({
@@ -199,7 +232,9 @@ test.describe('personal centre: profile', () => {
     await openPersonal(page)
     const pc = topScreen(page)
     const avatar = pc.getByRole('button', { name: '选择头像' })
+    // none chosen yet: the default picture every screen shows, under the tag
     await expect(avatar).toHaveText('选择头像')
+    await expect(avatar.locator('img')).toHaveAttribute('src', /\/qmtr-app\/i_t1\.png$/)
     const sheet = page.locator('.app-sheet')
 
     // the upload fails once
@@ -214,7 +249,7 @@ test.describe('personal centre: profile', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await expect(toast(page, '上传头像失败～')).toBeVisible()
     await expect(sheet.getByRole('button', { name: '从相册选择' })).toBeVisible()
-    await expect(avatar.locator('img')).toHaveCount(0)
+    await expect(avatar.locator('img')).toHaveAttribute('src', /\/qmtr-app\/i_t1\.png$/)
     expect(updates).toEqual([])
 
     // then it goes through: the address is saved and shown, the panel closes
@@ -234,6 +269,7 @@ test.describe('personal centre: profile', () => {
     expect(updates[0].avatarUrl).toBe(url)
     await expect(sheet).toHaveCount(0)
     await expect(avatar.locator('img')).toHaveAttribute('src', url)
+    await expect(avatar).not.toContainText('选择头像')
     await expect.poll(() => avatar.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
 
     // the camera refused for good: the explanation, then the refusal, and no picker

@@ -163,6 +163,10 @@ test.describe('ranking', () => {
     const me = rk.locator('.rk__me')
     await expect(me.locator('.rk__me-line')).toHaveText([`您当前排第${ahead + 1}名`, '共答对0道题'])
     await expect(me.locator('em').first()).toHaveCSS('color', 'rgb(255, 45, 45)')
+    // a child who set no name nor picture: the default name and picture, as the home screen shows them
+    await expect(me.locator('.rk__me-name')).toHaveText('禾屿伴读')
+    await expect(me.locator('.rk__me-avatar')).toHaveAttribute('src', /\/qmtr-app\/i_t1\.png$/)
+    await expect.poll(() => me.locator('.rk__me-avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     // the last rows are there too once scrolled to
     await rk.locator('.rk__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))

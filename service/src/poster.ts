@@ -1,6 +1,7 @@
 // The share poster: the child's screen capture in a frame, under the class name and the child's
 // nickname, with the app's name at the foot. Drawn as SVG around the capture and rendered by sharp.
 import sharp from 'sharp'
+import { graphemes } from './profile-rules.ts'
 
 export interface PosterText {
   className: string
@@ -27,19 +28,31 @@ export function esc(text: string): string {
 /** Rough width of a text in em: CJK and full-width characters take a whole em. */
 function ems(text: string): number {
   let em = 0
-  for (const ch of text) {
+  // an emoji drawn from several code points is one glyph
+  for (const ch of graphemes(text)) {
     const c = ch.codePointAt(0) ?? 0
     em += c >= 0x2e80 ? 1 : /[A-Z0-9]/.test(ch) ? 0.62 : 0.52
   }
   return em
 }
 
+/**
+ * A text as the picture may hold it, whatever was stored: control and format characters (a line break)
+ * become spaces, but the joiner and tags that hold an emoji sequence together stay; what XML cannot carry at all
+ * (noncharacters such as U+FFFE, half a surrogate pair) goes.
+ */
+export function drawable(text: string): string {
+  return text
+    .replace(/[\p{Cs}\p{Noncharacter_Code_Point}]/gu, '')
+    .replace(/(?![\u200d\u{e0020}-\u{e007f}])[\p{Cc}\p{Cf}]/gu, ' ')
+    .trim()
+}
+
 /** At most `lines` lines no wider than `width`; an overlong end is cut with "…". */
 export function fitLines(text: string, fontSize: number, width: number, lines: number): string[] {
   const out: string[] = []
   let line = ''
-  // control characters (a line break in a nickname) must not reach the picture
-  for (const ch of text.replace(/[\p{Cc}\p{Cf}]/gu, ' ').trim()) {
+  for (const ch of graphemes(drawable(text))) {
     if (line !== '' && ems(line + ch) * fontSize > width) {
       out.push(line)
       line = ''
@@ -51,7 +64,7 @@ export function fitLines(text: string, fontSize: number, width: number, lines: n
     if (line) out.push(line)
   } else {
     let last = out[lines - 1]
-    while (last.length > 1 && ems(last + '…') * fontSize > width) last = [...last].slice(0, -1).join('')
+    while (graphemes(last).length > 1 && ems(last + '…') * fontSize > width) last = graphemes(last).slice(0, -1).join('')
     out[lines - 1] = last + '…'
   }
   return out

@@ -7,6 +7,11 @@ import { BAD_BODY } from './envelope.ts'
 
 /** Where a field keeps its messages; Ajv is told the keyword exists so it accepts it. */
 const MESSAGE = 'x-message'
+/**
+ * Refuses a number that is not finite. The validator turns "Infinity" or "1e400" into a number and checks
+ * its bounds only when it is finite, so every numeric field of every route carries this check.
+ */
+const FINITE = 'x-finite'
 
 type Messages = { default: string } & Partial<Record<string, string>>
 
@@ -53,6 +58,9 @@ export function refusalMessage(err: FastifyError, schema: FastifySchema | undefi
  * so defaults apply and a required one is asked for with its own message.
  */
 export const schemaPlugin = fp(async (app: FastifyInstance) => {
+  app.addHook('onRoute', (route) => {
+    if (route.schema) route.schema = withFiniteNumbers(route.schema) as FastifySchema
+  })
   app.addHook('preValidation', async (req) => {
     const query = req.query as Record<string, unknown> | undefined
     if (!query || typeof query !== 'object') return
@@ -60,7 +68,27 @@ export const schemaPlugin = fp(async (app: FastifyInstance) => {
   })
 })
 
-/** Ajv plugin for the message keyword: an annotation only, it checks nothing. */
-export function messageKeyword<A extends { addKeyword(def: { keyword: string }): A }>(ajv: A): A {
-  return ajv.addKeyword({ keyword: MESSAGE })
+/** A copy of a schema in which every integer or number field also refuses a value that is not finite. */
+export function withFiniteNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withFiniteNumbers)
+  if (!schema || typeof schema !== 'object') return schema
+  const copy: Record<string, unknown> = { ...(schema as Record<string, unknown>) }
+  for (const [key, value] of Object.entries(copy)) if (key !== MESSAGE) copy[key] = withFiniteNumbers(value)
+  const types = ([] as unknown[]).concat(copy.type)
+  if (types.includes('integer') || types.includes('number')) copy[FINITE] = true
+  return copy
+}
+
+interface KeywordDef {
+  keyword: string
+  errors?: boolean
+  validate?: (schema: unknown, data: unknown) => boolean
+}
+
+/** Ajv plugin for the message keyword (an annotation only, it checks nothing) and the finite check. */
+export function messageKeyword<A extends { addKeyword(def: KeywordDef): A }>(ajv: A): A {
+  // no `type` on the finite check: Ajv would then skip it for the very values it is for
+  return ajv
+    .addKeyword({ keyword: MESSAGE })
+    .addKeyword({ keyword: FINITE, errors: false, validate: (_s, data) => typeof data !== 'number' || Number.isFinite(data) })
 }

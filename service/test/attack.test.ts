@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InjectOptions } from 'fastify'
+import { CLASSES_KEPT, CONTENTS_KEPT, learning } from '../src/db/queries/learning.ts'
 import { FIXED_CODE, JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 
 const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data: null }
@@ -548,5 +549,131 @@ describe('limits and sign-in against strangers', { timeout: 60_000 }, () => {
       expect((await via('10.4.0.9', '198.51.100.3', 4)).code).toBe(200)
       expect((await via('10.4.0.9', '198.51.100.4', 5)).code).toBe(429)
     })
+  })
+})
+
+// The validator reads "Infinity" and "1e400" as numbers and checks bounds only on finite ones: each numeric
+// field must still refuse them with its own message, and nothing may reach the database.
+describe('numbers that are not finite', () => {
+  let t: TestApp
+  let me: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13600000011')
+  })
+  afterAll(() => t.close())
+
+  const queries = ['Infinity', '-Infinity', '1e400'].flatMap((n) => [
+    { url: `/app2/rank/list?classId=1&size=${n}`, message: '每页条数不正确' },
+    { url: `/app2/rank/list?classId=1&current=${n}`, message: '页码不正确' },
+    { url: `/app2/rank/my?classId=${n}`, message: '课程编号不正确' },
+    { url: `/app2/lesson/getClass?classId=${n}`, message: '课程编号不正确' },
+    { url: `/app2/lesson/${n}/getLesson`, message: '课时编号不正确' },
+    { url: `/app2/find/list?size=${n}`, message: '分页参数不正确' },
+    { url: `/app2/class/list?grade=${n}`, message: '年级参数不正确' },
+    { url: `/app2/errorBook/questionList?current=${n}`, message: '页码不正确' },
+  ])
+  it.each(queries)('GET $url → 400 $message', async ({ url, message }) => {
+    const res = await t.app.inject({ url, headers: authHeaders(me) })
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+  })
+
+  // JSON itself reads 1e400 as Infinity
+  it.each([
+    { url: '/app2/lesson/107/completeStudy', payload: '{"useTime":1e400}', message: '学习时长不正确' },
+    { url: '/app2/lesson/101/completeReview', payload: '{"timeLength":-1e400,"questions":[]}', message: '用时不正确' },
+  ])('POST $url with $payload → 400 $message', async ({ url, payload, message }) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { ...authHeaders(me), 'content-type': JSON_COLON },
+    })
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+  })
+})
+
+// Names go on classmates' screens and on a drawn poster; avatars are loaded by classmates' devices.
+describe('what a profile may carry to classmates', () => {
+  let t: TestApp
+  let me: SignIn
+  let mate: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13600000021')
+    mate = await signIn(t, '13600000022')
+  })
+  afterAll(() => t.close())
+
+  const update = async (body: Record<string, unknown>) =>
+    (
+      await t.app.inject({
+        method: 'PUT',
+        url: '/app2/userinfo/update',
+        payload: JSON.stringify(body),
+        headers: { ...authHeaders(me), 'content-type': JSON_COLON },
+      })
+    ).json() as { code: number; message: string; data: unknown }
+  const profile = () => t.app.db.prepare('SELECT name, nick_name, avatar_url FROM users WHERE id = ?').get(Number(me.userId))
+
+  it.each([
+    { body: { nickName: '小\ufffe雨' }, message: '昵称不能含有特殊字符' },
+    { body: { nickName: '小雨\uffff' }, message: '昵称不能含有特殊字符' },
+    { body: { name: '\u0000林' }, message: '姓名不能含有特殊字符' },
+    { body: { nickName: '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(21) }, message: '昵称不能超过20个字' },
+    { body: { avatarUrl: 'https://tracker.example/pixel.png?kid=23' }, message: '请选择自己上传的图片作为头像' },
+    { body: { avatarUrl: 'javascript:alert(1)' }, message: '请选择自己上传的图片作为头像' },
+    { body: { avatarUrl: '../../service.db' }, message: '请选择自己上传的图片作为头像' },
+    { body: { avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png' }, message: '请选择自己上传的图片作为头像' },
+  ])('PUT /app2/userinfo/update $body → 400 $message, nothing stored', async ({ body, message }) => {
+    const before = profile()
+    expect(await update(body)).toEqual({ code: 400, message, data: null })
+    expect(profile()).toEqual(before)
+  })
+
+  it('three family emoji are three characters', async () => {
+    const nickName = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(3)
+    expect((await update({ nickName })).code).toBe(200)
+    expect(profile()).toMatchObject({ nick_name: nickName })
+  })
+
+  it("an address stored by other means never reaches a classmate's ranking or showreel", async () => {
+    t.app.db
+      .prepare('UPDATE users SET avatar_url = ?, nick_name = NULL WHERE id = ?')
+      .run('https://tracker.example/pixel.png?kid=23', Number(me.userId))
+    const rows = (url: string) => t.app.inject({ url, headers: authHeaders(mate) }).then((r) => JSON.stringify(r.json()))
+    const seen = [await rows('/app2/rank/list?classId=1'), await rows('/app2/rank/list?classId=2')]
+    for (const text of seen) {
+      expect(text).not.toContain('tracker.example')
+      expect(text).not.toContain('13600000021'.slice(7))
+    }
+  })
+})
+
+// Class ids come from the query: asking for many that do not exist must not grow the service's memory.
+describe('class caches under a flood of ids', () => {
+  let t: TestApp
+  let me: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13600000031')
+  })
+  afterAll(() => t.close())
+
+  it('unknown class ids are answered and not kept; known ones are kept within the bound', async () => {
+    const q = learning(t.app.db)
+    const before = q.kept()
+    for (let id = 100_000; id < 100_300; id++) {
+      const res = await t.app.inject({ url: `/app2/lesson/getClass?classId=${id}`, headers: authHeaders(me) })
+      expect(res.json().code).toBe(404)
+    }
+    for (let id = 1_000_000; id < 1_200_000; id++) q.classById(id)
+    for (let id = 1_000_000; id < 1_001_000; id++) q.classContent(id)
+    expect(q.kept()).toEqual(before)
+    // the demo classes are still served and kept
+    expect((await t.app.inject({ url: '/app2/lesson/getClass?classId=1', headers: authHeaders(me) })).json().code).toBe(200)
+    expect(q.kept().classes).toBeGreaterThan(0)
+    expect(q.kept().classes).toBeLessThanOrEqual(CLASSES_KEPT)
+    expect(q.kept().contents).toBeLessThanOrEqual(CONTENTS_KEPT)
   })
 })

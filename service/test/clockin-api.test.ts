@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLASSMATES, SHOWREEL } from '../src/seed/clockin-data.ts'
+import { DEFAULT_AVATAR, DEFAULT_NICK_NAME } from '../src/profile-rules.ts'
 import { MP3, PNG, Service, answers, type Child } from './learning-fixtures.ts'
 
 // Demo progress of a new child (see the catalogue seed): lesson 106 studied, its test open; 107 not studied;
@@ -310,9 +311,11 @@ describe('the showreel', () => {
     expect([...times].sort().reverse()).toEqual(times)
     const names = rows.map((r) => r.nickname)
     expect(names).toContain('小树')
-    expect(names).toContain('199****0008') // a classmate without a nickname
+    // a classmate without a nickname has the default name, which holds nothing of the number
+    expect(names).toContain(DEFAULT_NICK_NAME)
+    expect(names.filter((n) => /\d/.test(n))).toEqual([])
     expect(rows.find((r) => r.nickname === '小树').avatarUrl).toBe('/qmtr-app/demo/avatar-1.png')
-    expect(rows.find((r) => r.nickname === '米粒').avatarUrl).toBe('')
+    expect(rows.find((r) => r.nickname === '米粒').avatarUrl).toBe(DEFAULT_AVATAR)
   })
 
   it('counts every play', async () => {

@@ -4,6 +4,7 @@ import { accounts } from '../src/db/queries/accounts.ts'
 import { questionResults } from '../src/db/queries/rank.ts'
 import { enrol } from '../src/learning/progress.ts'
 import { fitLines } from '../src/poster.ts'
+import { DEFAULT_AVATAR, DEFAULT_NICK_NAME } from '../src/profile-rules.ts'
 import { uploadedPath } from '../src/routes/share.ts'
 import { CLASSMATES, DEMO_RIGHT } from '../src/seed/rank-data.ts'
 import { CLASSMATES as CLOCKIN_CLASSMATES } from '../src/seed/clockin-data.ts'
@@ -56,7 +57,13 @@ describe('class ranking', { timeout: 30_000 }, () => {
     const me = await child()
     const before = await get('/app2/rank/my?classId=2', me)
     const others = [...CLASSMATES.filter((c) => 2 in c.right).map((c) => c.right[2]), DEMO_RIGHT[2]]
-    expect(before.data).toEqual({ rank: others.filter((n) => n > 0).length + 1, avatarUrl: '', nickName: '', rightCount: 0 })
+    // a child who set no name nor picture is shown with the defaults
+    expect(before.data).toEqual({
+      rank: others.filter((n) => n > 0).length + 1,
+      avatarUrl: DEFAULT_AVATAR,
+      nickName: DEFAULT_NICK_NAME,
+      rightCount: 0,
+    })
 
     const qs = questionResults(t.app.db).ofClass(2)
     const other = questionResults(t.app.db).ofClass(1)
@@ -189,12 +196,34 @@ describe('share poster', { timeout: 30_000 }, () => {
     expect(row).toEqual({ userId: Number(me.userId), type: 'image/png' })
   })
 
-  it('a nickname with markup or a line break is drawn as text', async () => {
+  // stored before the profile refused such names, or written by other means: the poster still draws
+  it.each([
+    ['markup and a line break', '<b>&"小禾"\n</svg>'],
+    ['U+FFFE', '小\ufffe禾'],
+    ['U+FFFF', '小禾\uffff'],
+    ['half a surrogate pair', '小\ud83d禾'],
+    ['a NUL and a bell', '小\u0000禾\u0007'],
+    ['a plane-1 noncharacter', '\u{1ffff}小禾'],
+    ['nothing but a noncharacter', '\ufffe'],
+  ])('a nickname holding %s is drawn as text', async (_what, nickName) => {
     const me = await child()
-    t.app.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('<b>&"小禾"\n</svg>', Number(me.userId))
+    t.app.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, Number(me.userId))
     const url = await upload(me, await capture())
     const res = await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl: url }, authHeaders(me))
     expect(res.body.code).toBe(200)
+  })
+
+  it('a child without a nickname is drawn with the default name', async () => {
+    const posterOf = async (nickName: string | null) => {
+      const me = await child()
+      t.app.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, Number(me.userId))
+      const url = await upload(me, await capture())
+      const res = await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl: url }, authHeaders(me))
+      return (await t.app.inject({ method: 'GET', url: res.body.data.pic })).rawPayload
+    }
+    const named = await posterOf(DEFAULT_NICK_NAME)
+    expect((await posterOf(null)).equals(named)).toBe(true)
+    expect((await posterOf('小禾')).equals(named)).toBe(false)
   })
 
   it.each([
@@ -261,6 +290,8 @@ describe('poster pieces', () => {
     ['一二三四五六七八九十', 2, ['一二三四', '五六七…']],
     ['一二三四五六七八', 2, ['一二三四', '五六七八']],
     ['第\n一', 1, ['第 一']],
+    ['\ufffe一\ud83d二\uffff', 1, ['一二']],
+    ['👨\u200d👩\u200d👧👨\u200d👩\u200d👧一二三四', 1, ['👨\u200d👩\u200d👧👨\u200d👩\u200d👧一…']],
   ])('%s in %i lines of 4 characters', (text, lines, expected) => {
     expect(fitLines(text, 10, 40, lines)).toEqual(expected)
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
+import { JSON_COLON, MP3, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 import { NAME_MAX, PROFILE_REFUSED } from '../src/routes/userinfo.ts'
+import { DEFAULT_AVATAR } from '../src/profile-rules.ts'
 
 describe('/app2/userinfo/update', () => {
   let t: TestApp
@@ -25,15 +26,29 @@ describe('/app2/userinfo/update', () => {
     return res.json() as { code: number; message: string; data: Record<string, unknown> | null }
   }
 
+  const uploadAs = async (who: SignIn, body: Buffer = PNG, type = 'image/png', name = 'x.png') => {
+    const f = form([file(body, type, name)])
+    const up = await t.app.inject({
+      method: 'POST',
+      url: '/app/files/upload',
+      payload: f.payload,
+      headers: { ...f.headers, ...authHeaders(who) },
+    })
+    const { url } = up.json() as { url: string }
+    expect(url).toMatch(/^\/uploads\//)
+    return url
+  }
+
   it('writes the whole record sent back, keeping the number, and answers the stored profile', async () => {
     const before = await fetchAs(me)
     expect(before).toMatchObject({ id: Number(me.userId), phoneNum: '13600000011', name: '', nickName: '', grade: null })
+    const avatarUrl = await uploadAs(me)
     const sent = {
       ...before,
       name: '林小雨',
       nickName: '小雨🌧️',
       grade: 4,
-      avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png',
+      avatarUrl,
       phoneNum: '13999999999',
       vip: true,
       createdAt: 'x',
@@ -47,7 +62,7 @@ describe('/app2/userinfo/update', () => {
       name: '林小雨',
       nickName: '小雨🌧️',
       grade: 4,
-      avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png',
+      avatarUrl,
     })
     expect(res.data).toEqual(after)
     // the other child is untouched
@@ -108,18 +123,77 @@ describe('/app2/userinfo/update', () => {
   })
 
   it('an avatar uploaded without a path is stored and becomes the profile picture', async () => {
-    const f = form([file(PNG)])
-    const up = await t.app.inject({
-      method: 'POST',
-      url: '/app/files/upload',
-      payload: f.payload,
-      headers: { ...f.headers, ...authHeaders(me) },
-    })
-    const url = (up.json() as { url: string }).url
+    const url = await uploadAs(me)
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     expect((await update(me, { ...(await fetchAs(me)), avatarUrl: url })).code).toBe(200)
     expect((await fetchAs(me)).avatarUrl).toBe(url)
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+  })
+
+  const FAMILY = '👨\u200d👩\u200d👧'
+  it.each([
+    { case: 'three family emoji', text: FAMILY.repeat(3) },
+    { case: '20 flags', text: '🇨🇳'.repeat(NAME_MAX) },
+    { case: '20 letters with accents', text: 'e\u0301'.repeat(NAME_MAX) },
+    { case: '20 Chinese characters', text: '读'.repeat(NAME_MAX) },
+  ])('counts $case as a reader does and stores them as name and nickname', async ({ text }) => {
+    const res = await update(me, { name: text, nickName: text })
+    expect(res.code).toBe(200)
+    expect(await fetchAs(me)).toMatchObject({ name: text, nickName: text })
+  })
+
+  it.each([
+    { case: '21 family emoji', field: 'nickName', text: FAMILY.repeat(NAME_MAX + 1), message: PROFILE_REFUSED.nickNameLong },
+    { case: 'U+FFFE', field: 'nickName', text: '小\ufffe雨', message: PROFILE_REFUSED.nickNameChars },
+    { case: 'U+FFFF', field: 'name', text: '小雨\uffff', message: PROFILE_REFUSED.nameChars },
+    { case: 'a line break', field: 'nickName', text: '小\n雨', message: PROFILE_REFUSED.nickNameChars },
+    { case: 'a NUL', field: 'name', text: '小\u0000雨', message: PROFILE_REFUSED.nameChars },
+    { case: 'half a surrogate pair', field: 'nickName', text: '小\ud83d雨', message: PROFILE_REFUSED.nickNameChars },
+    { case: 'a plane-1 noncharacter', field: 'nickName', text: '小\u{1fffe}', message: PROFILE_REFUSED.nickNameChars },
+  ])('refuses a $field holding $case with its message', async ({ field, text, message }) => {
+    await update(me, { name: '原名', nickName: '原昵称' })
+    const before = await fetchAs(me)
+    expect(await update(me, { ...before, [field]: text })).toEqual({ code: 400, message, data: null })
+    expect(await fetchAs(me)).toEqual(before)
+  })
+
+  describe('avatar addresses', () => {
+    it.each([
+      { case: 'a tracker on another host', url: 'https://tracker.example/pixel.png?kid=23' },
+      { case: 'a script address', url: 'javascript:alert(1)' },
+      { case: 'a path out of the uploads', url: '../../service.db' },
+      { case: 'an upload path never uploaded', url: '/uploads/0123456789abcdef0123456789abcdef.png' },
+      { case: "another host's copy of an upload path", url: 'https://tracker.example/uploads/a.png' },
+      { case: 'an asset picture not on offer', url: '/qmtr-app/icon-back.png' },
+      { case: 'a data address', url: 'data:image/png;base64,AAAA' },
+    ])('refuses $case', async ({ url }) => {
+      const before = await fetchAs(me)
+      expect(await update(me, { ...before, avatarUrl: url })).toEqual({
+        code: 400,
+        message: PROFILE_REFUSED.avatarNotYours,
+        data: null,
+      })
+      expect(await fetchAs(me)).toEqual(before)
+    })
+
+    it("refuses another child's upload, a recording of one's own, and an upload address with more after it", async () => {
+      const theirs = await uploadAs(other)
+      const recording = await uploadAs(me, MP3, 'audio/mpeg', 'x.mp3')
+      const mine = await uploadAs(me)
+      for (const url of [theirs, recording, `${mine}?kid=23`, `https://tracker.example${mine}`]) {
+        expect((await update(me, { avatarUrl: url })).message).toBe(PROFILE_REFUSED.avatarNotYours)
+      }
+    })
+
+    it('takes the default picture, an empty address, and the stored one sent back unchanged', async () => {
+      for (const url of [DEFAULT_AVATAR, '']) {
+        expect((await update(me, { avatarUrl: url })).code).toBe(200)
+        expect((await fetchAs(me)).avatarUrl).toBe(url)
+      }
+      // stored before the rule held: saving the name must still work, and the address is not passed on
+      t.app.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run('https://tracker.example/p.png', Number(me.userId))
+      expect((await update(me, { ...(await fetchAs(me)), name: '新名字' })).code).toBe(200)
+    })
   })
 })
 

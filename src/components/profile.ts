@@ -1,6 +1,11 @@
-// What the home screen and the personal centre both read of a child's profile and settings: the grade's
+// What the screens that show a child read of a profile and settings: the default avatar, the grade's
 // label and the personalised-recommendation flag kept in the store.
 import type { KeyValueStore } from '@/platform/types'
+
+// ---------------------------------------------------------------- avatar
+
+/** The asset server's picture for a child without an avatar, wherever a child is shown. */
+export const DEFAULT_AVATAR = '/qmtr-app/i_t1.png'
 
 // ---------------------------------------------------------------- grade
 

@@ -14,6 +14,7 @@ import { analysisRecords, blindRecords } from '../learning/records.ts'
 import { StepStatus, TaskType } from '../learning/rules.ts'
 import { localDateTime } from '../learning/time.ts'
 import { Id, Whole, say } from '../schema.ts'
+import { picturesOf, shownAvatar, shownName } from '../profile-rules.ts'
 import { uploadedPath } from '../uploads.ts'
 
 export const CLOCKIN_REFUSED = {
@@ -96,11 +97,6 @@ function ownFile(db: Db, userId: number, address: string, kind: 'audio' | 'image
   const rel = uploadedPath(address)
   const type = rel === null ? undefined : uploadRecords(db).ownType(userId, rel)
   return type?.startsWith(`${kind}/`) ? `/uploads/${rel}` : null
-}
-
-/** "13812345678" → "138****5678", for a child who has set no name. */
-function maskedPhone(phone: string): string {
-  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '小读者'
 }
 
 const plugin: FastifyPluginAsync = async (base) => {
@@ -227,8 +223,8 @@ const plugin: FastifyPluginAsync = async (base) => {
           .showreel(lesson.id, req.userId)
           .map((r) => ({
             id: r.id,
-            avatarUrl: r.avatarUrl,
-            nickname: r.nickName || r.name || maskedPhone(r.phoneNum),
+            avatarUrl: shownAvatar(r.avatarUrl, picturesOf(db, r.userId)),
+            nickname: shownName(r.nickName),
             createTime: localDateTime(r.updatedMs),
             audioLength: r.audioLength,
             playCount: r.playCount,

@@ -4,7 +4,9 @@ import { Type } from 'typebox'
 import { ranking, type RankRow } from '../db/queries/rank.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { BAD_CLASS_ID, NOT_ENROLLED, requireEnrolledClass } from '../learning/progress.ts'
+import { picturesOf, shownAvatar, shownName } from '../profile-rules.ts'
 import { Id, Whole } from '../schema.ts'
+import type { Db } from '../db/index.ts'
 
 /** The most rows one page may hold. */
 export const MAX_PAGE = 1000
@@ -16,7 +18,13 @@ const ListQuery = Type.Object({
 })
 const MyQuery = Type.Object({ classId: Id(BAD_CLASS_ID) })
 
-const shown = (r: RankRow) => ({ rank: r.rank, avatarUrl: r.avatarUrl, nickName: r.nickName, rightCount: r.rightCount })
+/** A row as classmates see it: a default name and picture for a child who set none. */
+const shown = (db: Db) => (r: RankRow) => ({
+  rank: r.rank,
+  avatarUrl: shownAvatar(r.avatarUrl, picturesOf(db, r.userId)),
+  nickName: shownName(r.nickName),
+  rightCount: r.rightCount,
+})
 
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
@@ -29,7 +37,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     return ok(
       ranking(db)
         .page(classId, size, (current - 1) * size)
-        .map(shown),
+        .map(shown(db)),
     )
   })
 
@@ -38,7 +46,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     requireEnrolledClass(db, req.userId, classId)
     const mine = ranking(db).place(classId, req.userId)
     if (!mine) throw new ApiError(403, NOT_ENROLLED)
-    return ok(shown(mine))
+    return ok(shown(db)(mine))
   })
 }
 

@@ -10,6 +10,7 @@ import { uploadRecords } from '../db/queries/uploads.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { BAD_CLASS_ID, requireEnrolledClass } from '../learning/progress.ts'
 import { composePoster } from '../poster.ts'
+import { shownName } from '../profile-rules.ts'
 import { Id, say } from '../schema.ts'
 import { folderInside } from '../uploads.ts'
 
@@ -55,7 +56,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     try {
       poster = await composePoster(await fs.promises.readFile(file), {
         className: cls.title,
-        nickName: accounts(db).profile(req.userId)?.nickName ?? '',
+        nickName: shownName(accounts(db).profile(req.userId)?.nickName),
         appName: APP_NAME,
       })
     } catch (err) {

@@ -115,13 +115,12 @@ describe('personal centre: saving', () => {
   it('a refusal shows its message and keeps the edit, so leaving the field again tries again', async () => {
     let refuse = true
     const { s, svc, heard } = await start({
-      update: () => (refuse ? { body: { code: 400, message: '昵称不能超过20个字', data: null } } : ok(ME)),
+      update: () => (refuse ? { body: { code: 400, message: '昵称格式不正确', data: null } } : ok(ME)),
     })
-    const long = '长'.repeat(10_000)
-    await leave(s, 'pc-nick', long)
-    expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message: '昵称不能超过20个字', showCancel: false }])
+    await leave(s, 'pc-nick', '小雨')
+    expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message: '昵称格式不正确', showCancel: false }])
     expect(s.platform.ui.toasts).toEqual([])
-    expect((s.wrapper.find('#pc-nick').element as HTMLInputElement).value).toBe(long)
+    expect((s.wrapper.find('#pc-nick').element as HTMLInputElement).value).toBe('小雨')
     expect(heard).toEqual([])
     refuse = false
     await leave(s, 'pc-nick')
@@ -130,6 +129,34 @@ describe('personal centre: saving', () => {
     await s.unload()
     await flush()
     expect(heard).toHaveLength(2)
+  })
+
+  const FAMILY = '👨\u200d👩\u200d👧'
+  it.each([
+    { field: 'pc-name' as const, key: 'name', typed: '读'.repeat(25), kept: '读'.repeat(20) },
+    { field: 'pc-nick' as const, key: 'nickName', typed: FAMILY.repeat(21), kept: FAMILY.repeat(20) },
+    { field: 'pc-nick' as const, key: 'nickName', typed: FAMILY.repeat(3), kept: FAMILY.repeat(3) },
+  ])('$field stops at 20 characters as it is typed, an emoji counting one', async ({ field, key, typed, kept }) => {
+    const { s, svc } = await start()
+    const input = s.wrapper.find(`#${field}`)
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(kept)
+    await leave(s, field)
+    expect(svc.seen(UPDATE).map((r) => (r.body as Record<string, unknown>)[key])).toEqual([kept])
+    expect(s.platform.ui.dialogs).toEqual([])
+  })
+
+  it.each([
+    { field: 'pc-name' as const, typed: '林\u0007', message: '姓名不能含有特殊字符' },
+    { field: 'pc-nick' as const, typed: '小\ufffe雨', message: '昵称不能含有特殊字符' },
+  ])('$field holding $typed is refused with a message and not sent; mended, it is saved', async ({ field, typed, message }) => {
+    const { s, svc } = await start()
+    await leave(s, field, typed)
+    expect(s.platform.ui.dialogs).toEqual([{ title: '提示', message, showCancel: false }])
+    expect(svc.seen(UPDATE)).toHaveLength(0)
+    expect((s.wrapper.find(`#${field}`).element as HTMLInputElement).value).toBe(typed)
+    await leave(s, field, '小禾')
+    expect(svc.seen(UPDATE)).toHaveLength(1)
   })
 
   it('no answer shows the network toast, not a success', async () => {
@@ -197,7 +224,9 @@ describe('personal centre: grade and avatar', () => {
     expect(s.platform.ui.toasts).toEqual([{ message: '上传头像失败～', icon: 'fail', duration: 2000 }])
     expect(s.platform.ui.sheets[0].open).toBe(true)
     expect(svc.seen(UPDATE)).toHaveLength(0)
+    // without an avatar: the default picture every screen shows, and the tag
     expect(s.wrapper.find('.pc__avatar').text()).toBe('选择头像')
+    expect(s.wrapper.find('.pc__avatar img').attributes('src')).toBe('/qmtr-app/i_t1.png')
   })
 
   it('a refused permission stops before the picker; a cancelled pick sends nothing', async () => {

@@ -24,6 +24,8 @@ export const T = {
   gradePanel: '选择年级',
   saved: '修改成功～',
   uploadFailed: '上传头像失败～',
+  nameChars: '姓名不能含有特殊字符',
+  nickNameChars: '昵称不能含有特殊字符',
   recommend: '个性化推荐：',
   privacy: '隐私政策：',
   privacyPolicy: '《隐私保护政策》',

@@ -65,8 +65,8 @@ describe('ranking', () => {
     expect(card.get('.rk__me-name').text()).toBe('小禾')
     expect(card.findAll('.rk__me-line').map((l) => l.text())).toEqual(['您当前排第3名', '共答对28道题'])
     expect(card.findAll('em').map((e) => e.text())).toEqual(['3', '28'])
-    // no avatar of its own: the app's picture
-    expect(card.get('.rk__me-avatar').attributes('src')).toBe('/static/avatar.png')
+    // no avatar of its own: the default picture the other screens show
+    expect(card.get('.rk__me-avatar').attributes('src')).toBe('/qmtr-app/i_t1.png')
   })
 
   it('a refused my place leaves the card empty and closes the overlay', async () => {

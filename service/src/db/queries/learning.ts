@@ -1,5 +1,10 @@
 // Classes as a child follows them: enrolments, clock-in plans and their windows, lesson and task progress.
+import { Lru } from '../../lru.ts'
 import { perDb } from './index.ts'
+
+/** How many classes, and how many classes' lessons and tasks, are kept in memory at most. */
+export const CLASSES_KEPT = 1000
+export const CONTENTS_KEPT = 200
 
 export interface ClassRow {
   id: number
@@ -128,12 +133,17 @@ export const learning = perDb((db) => {
     .prepare('SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id')
     .pluck()
   // A class's own fields, lessons and tasks are written only by the seed, before the service answers:
-  // each is read once, then kept. (Counters such as view_times are not among them.)
-  const classes = new Map<number, ClassRow | undefined>()
-  const contents = new Map<number, ClassContent>()
+  // each is read once, then kept, up to a bound, for classes that exist: any id can be asked for.
+  // (Counters such as view_times are not among them.)
+  const classes = new Lru<number, ClassRow>(CLASSES_KEPT)
+  const contents = new Lru<number, ClassContent>(CONTENTS_KEPT)
   const cachedClass = (classId: number): ClassRow | undefined => {
-    if (!classes.has(classId)) classes.set(classId, classById.get(classId) as ClassRow | undefined)
-    return classes.get(classId)
+    let row = classes.get(classId)
+    if (!row) {
+      row = classById.get(classId) as ClassRow | undefined
+      if (row) classes.set(classId, row)
+    }
+    return row
   }
   const lastStudied = db.prepare(
     `SELECT l.id, l.class_id AS classId, l.title
@@ -163,6 +173,8 @@ export const learning = perDb((db) => {
 
   return {
     classById: cachedClass,
+    /** How many classes and class contents are held in memory now. */
+    kept: (): { classes: number; contents: number } => ({ classes: classes.size, contents: contents.size }),
     isEnrolled: (userId: number, classId: number): boolean => enrolled.get(userId, classId) !== undefined,
     enrol: (userId: number, classId: number, now: number): void => void enrol.run(userId, classId, now),
     plan: (userId: number, classId: number): PlanRow | undefined => plan.get(userId, classId) as PlanRow | undefined,
@@ -184,7 +196,7 @@ export const learning = perDb((db) => {
         const tasksOf = new Map<number, TaskRow[]>()
         for (const t of tasks.all(classId) as TaskRow[]) tasksOf.set(t.lessonId, [...(tasksOf.get(t.lessonId) ?? []), t])
         content = { lessons: lessons.all(classId) as LessonRow[], tasksOf }
-        contents.set(classId, content)
+        if (content.lessons.length > 0) contents.set(classId, content)
       }
       return content
     },
