@@ -370,6 +370,43 @@ test('a photo clock-in for tomorrow’s lesson is refused with its message; the 
   await expect(card(page).getByRole('button')).toBeVisible()
 })
 
+test('a test for a lesson two days ahead is refused with its message after "完成"; every answer stays', async ({
+  page,
+  request,
+}, info) => {
+  const who = await startSignedIn(page, request, info)
+  // lesson 208's day is the day after tomorrow; with its study done its test shows open
+  const studied = await request.post('/app2/lesson/208/completeStudy', {
+    data: { useTime: 60 },
+    headers: { userId: String(who.userId), satoken: who.token },
+  })
+  expect((await studied.json()).code).toBe(200)
+  await openLesson(page, { title: CLOCKIN_CLASS.title, plate: '第八节' })
+  const startAnswer = nextAnswer(page, /\/startTest$/)
+  await openTask(page, '1.前往测试', TEST)
+  const questions = withRightAnswers((await (await startAnswer).json()).data as Question[])
+  const screen = topScreen(page)
+  for (const [i, q] of questions.entries()) {
+    if (i > 0) await screen.getByRole('button', { name: '下一题', exact: true }).click()
+    for (const l of q.rightOptionLabel.split(',')) await screen.locator(`[data-label="${l}"]`).click()
+  }
+  const refused = nextAnswer(page, /\/completeTest$/)
+  await screen.getByRole('button', { name: '完成', exact: true }).click()
+  expect(await (await refused).json()).toEqual({ code: 403, message: '还未到打卡时间哦～', data: null })
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('还未到打卡时间哦～')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeHidden()
+  await expectNoOverlay(page)
+  await expectRoute(page, TEST)
+  const last = questions[questions.length - 1]!
+  await expect(screen.locator('[data-part="counter"]')).toHaveText(`${questions.length}/${questions.length}`)
+  await expect(screen.getByText(`已选择：${last.rightOptionLabel}`)).toBeVisible()
+
+  await screen.getByRole('button', { name: '关闭' }).click()
+  await expectRoute(page, LESSON_MAP)
+})
+
 // a small real picture: 4×4 orange pixels
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWP4O9URjhiI4wAAAwEdMVJTeEgAAAAASUVORK5CYII=',
