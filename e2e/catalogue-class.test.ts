@@ -205,7 +205,7 @@ test('class 4: starting the clock-in plan', async ({ page, request }, info) => {
   })
   expect(cls.showStartClockinButton).toBe(0)
 
-  // the plan the service made ends on the day the dialog named, and the panel counts its days
+  // the plan the service made clocks in from the day the dialog names as today, one day per lesson, the days the panel counts
   const window = (lesson: number) =>
     page.evaluate(async (id) => {
       const rec = JSON.parse(localStorage.getItem('token') ?? '{}')
@@ -213,8 +213,8 @@ test('class 4: starting the clock-in plan', async ({ page, request }, info) => {
       return ((await r.json()).data as { startDate: string }).startDate.slice(0, 10)
     }, lesson)
   const day = ([y, m, d]: number[]) => `${y}-${two(m)}-${two(d)}`
-  expect(await window(401)).toBe(day(await pageToday(page, 1)))
-  expect(await window(400 + lessons)).toBe(day(await pageToday(page, lessons)))
+  expect(await window(401)).toBe(day(await pageToday(page)))
+  expect(await window(400 + lessons)).toBe(day(await pageToday(page, lessons - 1)))
   const clockinInfo = nextAnswer(page, '/app2/lesson/getClockinInfo')
   await cd.getByRole('button', { name: '打卡', exact: true }).click()
   await clockinInfo

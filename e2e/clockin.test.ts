@@ -1,13 +1,23 @@
 // The clock-in roads against the real service: a test answered and graded, a spoken recording
 // made with the fake microphone, listened to, uploaded (once failing) and heard in the showreel, a
-// refused microphone, and a photo clock-in with stored and new pictures.
+// refused microphone, a photo clock-in with stored and new pictures, and one refused before its window.
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
 import { launchOptions } from './browser'
 import { expectRoute, topScreen } from './helpers'
-import { LESSON_MAP, expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import {
+  LESSON_MAP,
+  expect,
+  expectNoOverlay,
+  nextAnswer,
+  openClass,
+  openLessonStop,
+  pageToday,
+  startSignedIn,
+  test,
+} from './fixtures'
 
 // the fake microphone speaks the demo media's sentence (scripts/make-media.sh), over and over
 const SPOKEN = fileURLToPath(new URL('../service/assets/media/fake-mic.wav', import.meta.url))
@@ -322,6 +332,82 @@ test('a photo clock-in reports the stored pictures first, then the new one', asy
   expect(report.content).toBe('')
   expect(report.files).toEqual([...stored.map((f) => ({ type: 'image', url: f.url })), { type: 'image', url }])
   await expectRoute(page, RESULT)
+})
+
+test('a photo clock-in for tomorrow’s lesson is refused with its message; the pictures stay and the child can go back', async ({
+  page,
+  request,
+}, info) => {
+  const who = await startSignedIn(page, request, info)
+  // lesson 207 is tomorrow's, whatever the hour: its study is done, so its photo task shows open
+  const studied = await request.post('/app2/lesson/207/completeStudy', {
+    data: { useTime: 60 },
+    headers: { userId: String(who.userId), satoken: who.token },
+  })
+  expect((await studied.json()).code).toBe(200)
+  await openLesson(page, { title: CLOCKIN_CLASS.title, plate: '第七节' })
+  const map = topScreen(page)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const [y, m, d] = await pageToday(page, 1)
+  await expect(map.locator('.cm__window')).toHaveText(`打卡时间：${y}-${two(m)}-${two(d)} 06:00-${y}-${two(m)}-${two(d)} 22:00`)
+  await expect(map.locator('.cm__expiry')).toHaveCount(0)
+
+  await openTask(page, undefined, PHOTO)
+  const screen = topScreen(page)
+  await screen.locator('input[type="file"]').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }])
+  await expect(screen.locator('.van-uploader__preview')).toHaveCount(1)
+  const refused = nextAnswer(page, /\/completeTest$/)
+  await screen.getByRole('button', { name: '上传打卡' }).click()
+  expect(await (await refused).json()).toEqual({ code: 403, message: '还未到打卡时间哦～', data: null })
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('提示')
+  await expect(dialog).toContainText('还未到打卡时间哦～')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeHidden()
+  await expectNoOverlay(page)
+  await expectRoute(page, PHOTO)
+  await expect(screen.locator('.van-uploader__preview')).toHaveCount(1)
+
+  await screen.getByRole('button', { name: '关闭' }).click()
+  await expectRoute(page, LESSON_MAP)
+  await expect(card(page).getByRole('button')).toBeVisible()
+})
+
+test('a test for a lesson two days ahead is refused with its message after "完成"; every answer stays', async ({
+  page,
+  request,
+}, info) => {
+  const who = await startSignedIn(page, request, info)
+  // lesson 208's day is the day after tomorrow; with its study done its test shows open
+  const studied = await request.post('/app2/lesson/208/completeStudy', {
+    data: { useTime: 60 },
+    headers: { userId: String(who.userId), satoken: who.token },
+  })
+  expect((await studied.json()).code).toBe(200)
+  await openLesson(page, { title: CLOCKIN_CLASS.title, plate: '第八节' })
+  const startAnswer = nextAnswer(page, /\/startTest$/)
+  await openTask(page, '1.前往测试', TEST)
+  const questions = withRightAnswers((await (await startAnswer).json()).data as Question[])
+  const screen = topScreen(page)
+  for (const [i, q] of questions.entries()) {
+    if (i > 0) await screen.getByRole('button', { name: '下一题', exact: true }).click()
+    for (const l of q.rightOptionLabel.split(',')) await screen.locator(`[data-label="${l}"]`).click()
+  }
+  const refused = nextAnswer(page, /\/completeTest$/)
+  await screen.getByRole('button', { name: '完成', exact: true }).click()
+  expect(await (await refused).json()).toEqual({ code: 403, message: '还未到打卡时间哦～', data: null })
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('还未到打卡时间哦～')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeHidden()
+  await expectNoOverlay(page)
+  await expectRoute(page, TEST)
+  const last = questions[questions.length - 1]!
+  await expect(screen.locator('[data-part="counter"]')).toHaveText(`${questions.length}/${questions.length}`)
+  await expect(screen.getByText(`已选择：${last.rightOptionLabel}`)).toBeVisible()
+
+  await screen.getByRole('button', { name: '关闭' }).click()
+  await expectRoute(page, LESSON_MAP)
 })
 
 // a small real picture: 4×4 orange pixels

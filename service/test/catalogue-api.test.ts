@@ -5,7 +5,7 @@ import { CLASSMATES } from '../src/seed/clockin-data.ts'
 import { CLASSMATES as RANKED } from '../src/seed/rank-data.ts'
 import { findClass, lessonFor, recordTaskDone } from '../src/learning/progress.ts'
 
-// Wednesday 5 March 2025, 10:00 local time. Demo plans: class 2 clocks in from Sat 1 March, class 3 from Sun 2 March.
+// Wednesday 5 March 2025, 10:00 local time. Demo plans: class 2 clocks in from Fri 28 February, class 3 from Sat 1 March.
 const WEDNESDAY = new Date(2025, 2, 5, 10, 0, 0).getTime()
 
 let t: TestApp
@@ -68,16 +68,16 @@ describe('for a new child enrolled with the demo history', () => {
     })
     // One class keeps the default spine: no colour on its address.
     expect(classList.filter((c: any) => !c.verticalCoverImageUrl.includes('?color=%23')).map((c: any) => c.id)).toEqual([5])
-    // Mon 3 – Sun 9 March: class 2 days 3..9 (lessons 2..8, only lesson 3 clocked in), class 3 days 3..6 (none).
-    expect(thisWeekPlanClass).toEqual({ completedCount: 1, totalCount: 11 })
+    // Mon 3 – Sun 9 March: class 2 days 3..9 (lessons 3..9 from 0, only lesson 3 clocked in), class 3 days 3..5 (none).
+    expect(thisWeekPlanClass).toEqual({ completedCount: 1, totalCount: 10 })
     expect(preStudyLesson).toEqual({ id: 107, classId: 1, title: '用自己的话说一说' })
   })
 
   it('the week plan moves on with the calendar week', async () => {
     setNow(new Date(2025, 2, 10, 9, 0, 0).getTime()) // the next Monday: a whole week of class 2, none of class 3
     expect((await get('/app2/home/myClass', h)).data.thisWeekPlanClass).toEqual({ completedCount: 0, totalCount: 7 })
-    setNow(new Date(2025, 2, 17, 9, 0, 0).getTime()) // class 2's last five days, to 21 March
-    expect((await get('/app2/home/myClass', h)).data.thisWeekPlanClass).toEqual({ completedCount: 0, totalCount: 5 })
+    setNow(new Date(2025, 2, 17, 9, 0, 0).getTime()) // class 2's last four days, to 20 March
+    expect((await get('/app2/home/myClass', h)).data.thisWeekPlanClass).toEqual({ completedCount: 0, totalCount: 4 })
     setNow(new Date(2025, 2, 24, 9, 0, 0).getTime()) // nothing planned any more: no bar at all
     expect((await get('/app2/home/myClass', h)).data).not.toHaveProperty('thisWeekPlanClass')
   })
@@ -173,7 +173,7 @@ describe('for a new child enrolled with the demo history', () => {
         testStatus: 1,
         reviewStatus: 1,
         remainingReClockinTimes: 2,
-        ...dates('2025-03-02', '06:00:00', '22:00:00'),
+        ...dates('2025-03-01', '06:00:00', '22:00:00'),
       },
     },
     {
@@ -189,11 +189,11 @@ describe('for a new child enrolled with the demo history', () => {
         testStatus: 0,
         reviewStatus: 2,
         remainingReClockinTimes: 2,
-        ...dates('2025-03-03', '06:00:00', '22:00:00'),
+        ...dates('2025-03-02', '06:00:00', '22:00:00'),
       },
     },
     {
-      name: "205 today's lesson, first of three tasks done",
+      name: "205 yesterday's lesson, first of three tasks done in time, the next open as a make-up",
       id: 205,
       expect: {
         testSteps: [
@@ -201,13 +201,13 @@ describe('for a new child enrolled with the demo history', () => {
           { type: 3, status: 0 },
           { type: 2, status: 2 },
         ],
-        ...dates('2025-03-05', '06:00:00', '22:00:00'),
+        ...dates('2025-03-04', '06:00:00', '22:00:00'),
       },
     },
     {
-      name: '206 tomorrow',
+      name: '206 today',
       id: 206,
-      expect: { studyStatus: 0, testSteps: [{ type: 3, status: 2 }], ...dates('2025-03-06', '06:00:00', '22:00:00') },
+      expect: { studyStatus: 0, testSteps: [{ type: 3, status: 2 }], ...dates('2025-03-05', '06:00:00', '22:00:00') },
     },
     {
       name: '302 window passed, no make-ups: ended',
@@ -220,13 +220,13 @@ describe('for a new child enrolled with the demo history', () => {
         ],
         reviewStatus: 2,
         remainingReClockinTimes: 0,
-        ...dates('2025-03-03', '00:00:00', '23:59:59'),
+        ...dates('2025-03-02', '00:00:00', '23:59:59'),
       },
     },
     {
       name: '303 missed without studying: ended',
       id: 303,
-      expect: { studyStatus: 0, testSteps: [{ type: 1, status: 3 }], ...dates('2025-03-04', '00:00:00', '23:59:59') },
+      expect: { studyStatus: 0, testSteps: [{ type: 1, status: 3 }], ...dates('2025-03-03', '00:00:00', '23:59:59') },
     },
     {
       name: '401 plan not started: no window',
@@ -272,12 +272,12 @@ describe('for a new child enrolled with the demo history', () => {
     expect(data).toEqual({ prizePool: 150000, userCount: 2 + CLASSMATES.length, clockinCount: 21, clockinedCount: 3 })
   })
 
-  it('a plan started today clocks in from tomorrow to today + lessons, the days its panel counts; a second start is refused', async () => {
+  it('a plan started today clocks in from today, one day per lesson, the days its panel counts; a second start is refused', async () => {
     expect(await get('/app2/lesson/startClockinPlan?classId=4', h)).toEqual({ code: 200, message: 'success', data: null })
     expect((await get('/app2/lesson/getClass?classId=4', h)).data.showStartClockinButton).toBe(0)
-    // Wednesday 5 March with 7 lessons: the app's dialog names 12 March as the last day
-    expect((await get('/app2/lesson/401/getLesson', h)).data).toMatchObject(dates('2025-03-06', '07:00:00', '21:00:00'))
-    expect((await get('/app2/lesson/407/getLesson', h)).data).toMatchObject(dates('2025-03-12', '07:00:00', '21:00:00'))
+    // Wednesday 5 March with 7 lessons: the app's dialog says 从03月05日（今天）, and the first window is that day
+    expect((await get('/app2/lesson/401/getLesson', h)).data).toMatchObject(dates('2025-03-05', '07:00:00', '21:00:00'))
+    expect((await get('/app2/lesson/407/getLesson', h)).data).toMatchObject(dates('2025-03-11', '07:00:00', '21:00:00'))
     expect(await get('/app2/lesson/startClockinPlan?classId=4', h)).toEqual({ code: 400, message: '打卡计划已开始', data: null })
     expect((await get('/app2/lesson/getClockinInfo?classId=4', h)).data).toEqual({
       prizePool: 88800,
@@ -308,11 +308,11 @@ describe('for a new child enrolled with the demo history', () => {
     recordTaskDone(db, userId, lesson(203), 2, now)
     const done = (await get('/app2/lesson/203/getLesson', h)).data
     expect(done).toMatchObject({ testStatus: 1, reviewStatus: 0, remainingReClockinTimes: 1 })
-    // The last make-up goes on today's lesson, clocked in after hours.
+    // The last make-up goes on yesterday's lesson.
     setNow(new Date(2025, 2, 5, 23, 0, 0).getTime())
     recordTaskDone(db, userId, lesson(205), 2, now)
     expect((await get('/app2/lesson/205/getLesson', h)).data.remainingReClockinTimes).toBe(0)
-    // Tomorrow's lesson, once studied and missed, now ends.
+    // Today's lesson, studied on Friday after its day passed, now ends.
     setNow(new Date(2025, 2, 7, 8, 0, 0).getTime())
     db.prepare('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, 206, ?, ?)').run(
       userId,

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
+  completionRefusal,
   completionSpendsMakeUp,
   lessonState,
   planWindows,
   weekPlan,
   windowPhase,
+  type CompletionRefusal,
   type LessonFacts,
   type LessonShape,
 } from '../src/learning/rules.ts'
@@ -67,8 +69,8 @@ describe('time helpers', () => {
 })
 
 describe('clock-in windows', () => {
-  it('gives lesson k the day D+k+1, so n lessons end on D+n, across a month end', () => {
-    expect(planWindows('2025-01-29', 4, '06:00:00', '22:00:00')).toEqual([
+  it('gives lesson k the day D+k, the first lesson the start day itself, across a month end', () => {
+    expect(planWindows('2025-01-30', 4, '06:00:00', '22:00:00')).toEqual([
       { start: '2025-01-30 06:00:00', end: '2025-01-30 22:00:00' },
       { start: '2025-01-31 06:00:00', end: '2025-01-31 22:00:00' },
       { start: '2025-02-01 06:00:00', end: '2025-02-01 22:00:00' },
@@ -77,7 +79,7 @@ describe('clock-in windows', () => {
   })
 
   it('spans the whole day by default and is empty for no lessons', () => {
-    expect(planWindows('2025-03-05', 1)).toEqual([{ start: '2025-03-06 00:00:00', end: '2025-03-06 23:59:59' }])
+    expect(planWindows('2025-03-05', 1)).toEqual([{ start: '2025-03-05 00:00:00', end: '2025-03-05 23:59:59' }])
     expect(planWindows('2025-03-05', 0)).toEqual([])
   })
 
@@ -257,8 +259,64 @@ describe('late clock-ins and make-ups', () => {
   })
 })
 
+describe('when a clock-in task may be handed in', () => {
+  const late = (over: Partial<LessonFacts>) => facts({ window: WINDOW, studyDone: true, ...over })
+  const ms = (text: string, plus = 0) => at(text) + plus
+
+  it.each([
+    { name: 'the evening before', now: ms('2025-03-04 23:59:59'), over: {}, refusal: 'early' },
+    { name: 'a second before it opens', now: ms('2025-03-05 05:59:59', 999), over: {}, refusal: 'early' },
+    { name: 'as it opens', now: ms('2025-03-05 06:00:00'), over: {}, refusal: null },
+    { name: 'inside', now: INSIDE, over: {}, refusal: null },
+    { name: 'its last second', now: ms('2025-03-05 22:00:00', 999), over: { makeUpsLeft: 0 }, refusal: null },
+    { name: 'just after it closes, none left', now: ms('2025-03-05 22:00:01'), over: { makeUpsLeft: 0 }, refusal: 'ended' },
+    { name: 'just after it closes, a make-up left', now: ms('2025-03-05 22:00:01'), over: { makeUpsLeft: 1 }, refusal: null },
+    { name: 'days later, a make-up left', now: ms('2025-03-09 03:00:00'), over: { makeUpsLeft: 1 }, refusal: null },
+    { name: 'after midnight, none left', now: ms('2025-03-06 00:00:00'), over: { makeUpsLeft: 0 }, refusal: 'ended' },
+    {
+      name: 'after it, none left, this lesson already made up',
+      now: AFTER,
+      over: { makeUpsLeft: 0, makeUpTaken: true },
+      refusal: null,
+    },
+    {
+      name: 'after it, none left, redoing a task done in time',
+      now: AFTER,
+      over: { makeUpsLeft: 0, stepsDone: [true, false, false] },
+      refusal: null,
+    },
+    { name: 'before it, even a task already done', now: BEFORE, over: { stepsDone: [true, false, false] }, refusal: 'early' },
+    { name: 'before it, even with make-ups left', now: BEFORE, over: { makeUpsLeft: 3 }, refusal: 'early' },
+    { name: 'a lesson without a window, at night', now: ms('2025-03-05 00:30:00'), over: { window: null }, refusal: null },
+  ] as Array<{ name: string; now: number; over: Partial<LessonFacts>; refusal: CompletionRefusal | null }>)(
+    '$name: $refusal',
+    ({ now, over, refusal }) => {
+      expect(completionRefusal(late(over), 0, now)).toBe(refusal)
+    },
+  )
+
+  it('reads the window in the service’s zone: 00:30 in Shanghai is before a 07:00 window, whatever UTC says', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      const window = { start: '2027-01-04 07:00:00', end: '2027-01-04 21:00:00' }
+      const day = { start: '2027-01-03 00:00:00', end: '2027-01-03 23:59:59' }
+      const utc = (text: string) => Date.parse(`${text}Z`)
+      // 2027-01-03 16:30 UTC is 00:30 on the 4th in Shanghai, still the 3rd in UTC
+      expect(completionRefusal(facts({ window }), 0, utc('2027-01-03T16:30:00'))).toBe('early')
+      expect(completionRefusal(facts({ window }), 0, utc('2027-01-03T23:00:00'))).toBe(null)
+      // a whole-day window ends at Shanghai's midnight, 16:00 UTC
+      expect(completionRefusal(facts({ window: day }), 0, utc('2027-01-03T15:59:59.999'))).toBe(null)
+      expect(completionRefusal(facts({ window: day }), 0, utc('2027-01-03T16:00:00'))).toBe('ended')
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+})
+
 describe('week plan', () => {
-  const plan = planWindows('2025-03-06', 6).map((w, k) => ({ day: w.start.slice(0, 10), done: k < 2 }))
+  const plan = planWindows('2025-03-07', 6).map((w, k) => ({ day: w.start.slice(0, 10), done: k < 2 }))
   // Fri 7, Sat 8, Sun 9 | Mon 10, Tue 11, Wed 12 — the first two done.
 
   it.each([

@@ -4,7 +4,8 @@ import { DEFAULT_AVATAR, DEFAULT_NICK_NAME } from '../src/profile-rules.ts'
 import { MP3, PNG, Service, answers, type Child } from './learning-fixtures.ts'
 
 // Demo progress of a new child (see the catalogue seed): lesson 106 studied, its test open; 107 not studied;
-// 203 studied, its day (3 March) passed with two make-ups left; 205 (photo, audio, test) is today's, photo done;
+// 203 studied, its day (2 March) passed with two make-ups left; 205 (photo, audio, test) was yesterday's, its
+// photo handed in on time, so its other tasks take a make-up; 206 is today's, 207 and on are to come;
 // 302 studied, its day passed, and class 3 has no make-ups.
 let s: Service
 beforeAll(async () => {
@@ -13,6 +14,12 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const lesson = async (id: number, who: Child) => (await s.get(`/app2/lesson/${id}/getLesson`, who)).data
+
+/** The child has finished the study of a lesson, which opens its clock-in. */
+const studied = (who: Child, lessonId: number) =>
+  s.db
+    .prepare('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, ?, ?, ?)')
+    .run(who.id, lessonId, s.now, s.now)
 
 describe('a clock-in test', () => {
   let a: Child
@@ -109,9 +116,20 @@ describe('a clock-in test', () => {
     await s.post('/app2/lesson/106/completeReview', { timeLength: 9, questions: answers(review) }, b)
     expect((await mine(b)).rightCount).toBe(before.rightCount + 2 + review.length)
 
-    // A later hand-in of the same test replaces its answers: all wrong now.
+    // Practising never lowers a place: a worse retake keeps every question once answered right…
+    const placed = await mine(b)
     await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1), [0, 1, 2]) }, b)
-    expect((await mine(b)).rightCount).toBe(before.rightCount + review.length)
+    expect(await mine(b)).toEqual(placed)
+    expect(await rankOf(b)).toBe(placed.rank)
+    // …while the latest sheet still shows the retake as it was
+    expect((await s.get('/app2/lesson/106/getTestResult?step=1', b)).data.rightCount).toBe(0)
+    // and a better one adds the question answered right at last
+    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1)) }, b)
+    const better = await mine(b)
+    expect(better.rightCount).toBe(placed.rightCount + 1)
+    expect(better.rank).toBeLessThanOrEqual(placed.rank)
+    const list = (await s.get('/app2/rank/list?classId=1', b)).data as Array<{ rightCount: number }>
+    expect(better.rank).toBe(list.filter((r) => r.rightCount > better.rightCount).length + 1)
   })
 })
 
@@ -205,9 +223,82 @@ describe('make-ups after the window', () => {
 
   it('a task of today’s lesson spends none', async () => {
     const a = await s.child()
+    studied(a, 206)
+    const audioUrl = await s.upload(a, `files/lesson/206/clockin/${a.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3')
+    expect((await s.post('/app2/lesson/206/completeTest?step=1', { audioLength: 4, audioUrl }, a)).code).toBe(200)
+    expect((await lesson(206, a)).remainingReClockinTimes).toBe(2)
+  })
+
+  it('the open task of yesterday’s lesson, done in part on time, takes one', async () => {
+    const a = await s.child()
     const audioUrl = await s.upload(a, `files/lesson/205/clockin/${a.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3')
     expect((await s.post('/app2/lesson/205/completeTest?step=2', { audioLength: 4, audioUrl }, a)).code).toBe(200)
-    expect((await lesson(205, a)).remainingReClockinTimes).toBe(2)
+    expect((await lesson(205, a)).remainingReClockinTimes).toBe(1)
+  })
+})
+
+describe('clock-ins outside their window', () => {
+  const EARLY = { code: 403, message: '还未到打卡时间哦～', data: null }
+
+  it.each([
+    {
+      kind: 'a test',
+      lessonId: 208,
+      body: async () => ({ timeLength: 30, questions: answers(s.testQuestions(208, 1)) }),
+    },
+    {
+      kind: 'a recording',
+      lessonId: 209,
+      body: async (a: Child) => ({
+        audioLength: 5,
+        audioUrl: await s.upload(a, `files/lesson/209/clockin/${a.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3'),
+      }),
+    },
+    {
+      kind: 'photos',
+      lessonId: 207,
+      body: async (a: Child) => ({
+        timeLength: 12,
+        content: '',
+        files: [{ type: 'image', url: await s.upload(a, `files/lesson/207/clockin/${a.id}/1.png`, PNG, 'image/png', 'p.png') }],
+      }),
+    },
+  ])('$kind for a day still to come is refused and changes nothing', async ({ lessonId, body }) => {
+    const a = await s.child()
+    studied(a, lessonId)
+    const rank = (await s.get('/app2/rank/my?classId=2', a)).data
+    // the task can be looked at on the map and opened…
+    expect((await lesson(lessonId, a)).testSteps[0].status).toBe(0)
+    expect((await s.get(`/app2/lesson/${lessonId}/startTest?step=1`, a)).code).toBe(200)
+    // …but not handed in before its window
+    expect(await s.post(`/app2/lesson/${lessonId}/completeTest?step=1`, await body(a), a)).toEqual(EARLY)
+    const map = await lesson(lessonId, a)
+    expect(map.testSteps[0].status).toBe(0)
+    expect(map.remainingReClockinTimes).toBe(2)
+    expect((await s.get(`/app2/lesson/${lessonId}/getTestResult?step=1`, a)).code).toBe(404)
+    expect((await s.get('/app2/rank/my?classId=2', a)).data).toEqual(rank)
+  })
+
+  it('today’s task is refused at half past midnight and taken when the window opens at 06:00', async () => {
+    const a = await s.child()
+    const wednesday = s.now
+    try {
+      s.now = new Date(2025, 2, 5, 0, 30, 0).getTime()
+      studied(a, 206)
+      const report = {
+        audioLength: 6,
+        audioUrl: await s.upload(a, `files/lesson/206/clockin/${a.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3'),
+      }
+      expect((await lesson(206, a)).startDate).toBe('2025-03-05 06:00:00')
+      expect(await s.post('/app2/lesson/206/completeTest?step=1', report, a)).toEqual(EARLY)
+      s.now = new Date(2025, 2, 5, 5, 59, 59).getTime()
+      expect(await s.post('/app2/lesson/206/completeTest?step=1', report, a)).toEqual(EARLY)
+      s.now = new Date(2025, 2, 5, 6, 0, 0).getTime()
+      expect((await s.post('/app2/lesson/206/completeTest?step=1', report, a)).code).toBe(200)
+      expect(await lesson(206, a)).toMatchObject({ testStatus: 1, remainingReClockinTimes: 2 })
+    } finally {
+      s.now = wednesday
+    }
   })
 })
 

@@ -7,6 +7,8 @@ import { seed } from '../src/seed/index.ts'
 import { catalogueSeed } from '../src/seed/catalogue.ts'
 import { classmatesSeed } from '../src/seed/clockin.ts'
 import { CLASSMATES, DEMO_MISTAKES } from '../src/seed/clockin-data.ts'
+import { lessonFor } from '../src/learning/progress.ts'
+import { parseLocalDateTime } from '../src/learning/time.ts'
 
 const config = loadConfig({ LOG: '0' })
 let db: Db
@@ -90,5 +92,41 @@ describe('demo clock-ins', () => {
     expect(old.prepare('SELECT count(*) FROM error_book WHERE user_id = ?').pluck().get(id)).toBe(DEMO_MISTAKES.length)
     expect(old.prepare('SELECT count(*) FROM clockins WHERE user_id = ?').pluck().get(id)).toBeGreaterThan(0)
     old.close()
+  })
+})
+
+describe('demo clock-ins lie inside their windows, whatever the hour the seed runs at', () => {
+  it.each(['00:30', '03:00', '05:59', '06:00', '12:00', '21:59', '22:30', '23:59'])('seeded at %s', (hour) => {
+    const [h, m] = hour.split(':').map(Number)
+    const now = new Date(2027, 0, 3, h, m, 0).getTime()
+    const at = openDb(':memory:')
+    try {
+      seed(at, { ...config, now: () => now })
+      const rows = at
+        .prepare(
+          `SELECT tp.user_id AS userId, t.lesson_id AS lessonId, tp.done_ms AS doneMs, w.start_at AS start, w.end_at AS "end",
+                  w.made_up_ms AS madeUpMs
+           FROM task_progress tp
+           JOIN lesson_tasks t ON t.id = tp.task_id
+           JOIN lessons l ON l.id = t.lesson_id
+           JOIN clockin_plans p ON p.user_id = tp.user_id AND p.class_id = l.class_id
+           JOIN plan_windows w ON w.plan_id = p.id AND w.lesson_id = t.lesson_id`,
+        )
+        .all() as Array<{ userId: number; lessonId: number; doneMs: number; start: string; end: string; madeUpMs: number | null }>
+      expect(rows.length).toBeGreaterThan(CLASSMATES.length)
+      for (const r of rows) {
+        const where = `user ${r.userId}, lesson ${r.lessonId}, done ${new Date(r.doneMs).toString()}`
+        expect(r.doneMs, where).toBeGreaterThanOrEqual(parseLocalDateTime(r.start))
+        expect(r.doneMs, where).toBeLessThanOrEqual(now)
+        if (r.doneMs >= parseLocalDateTime(r.end) + 1000) expect(r.madeUpMs, `${where}: late without a make-up`).not.toBeNull()
+      }
+      // the tasks the browser tests hand in take a make-up at any hour
+      const demo = accounts(at).liveUserId('13800000000')!
+      const steps = (lessonId: number) => lessonFor(at, demo, lessonId, now).lesson.state.testSteps.map((t) => t.status)
+      expect(steps(205)).toEqual([1, 0, 2])
+      expect(steps(203)).toEqual([0, 2])
+    } finally {
+      at.close()
+    }
   })
 })

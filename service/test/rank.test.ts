@@ -76,9 +76,78 @@ describe('class ranking', { timeout: 30_000 }, () => {
     record(other[0].id, other[0].purpose, true)
     const after = await get('/app2/rank/my?classId=2', me)
     expect(after.data).toMatchObject({ rank: 2, rightCount: 30 })
-    // a later wrong answer replaces the right one of that run
+    // a later wrong answer does not undo a right one: practice never lowers the place
     record(qs[1].id, qs[1].purpose, false)
-    expect((await get('/app2/rank/my?classId=2', me)).data).toMatchObject({ rank: 2, rightCount: 29 })
+    expect((await get('/app2/rank/my?classId=2', me)).data).toMatchObject({ rank: 2, rightCount: 30 })
+  })
+
+  it('counts a question once it has been answered right, whatever came before or after', async () => {
+    const me = await child()
+    const qs = questionResults(t.app.db).ofClass(2)
+    type Answer = ['study' | 'test' | 'review', boolean]
+    const histories: Array<{ name: string; answers: Answer[]; counts: boolean }> = [
+      { name: 'right once', answers: [['test', true]], counts: true },
+      { name: 'wrong once', answers: [['test', false]], counts: false },
+      {
+        name: 'right, then wrong in a retake',
+        answers: [
+          ['test', true],
+          ['test', false],
+        ],
+        counts: true,
+      },
+      {
+        name: 'wrong, then right in a retake',
+        answers: [
+          ['test', false],
+          ['test', true],
+        ],
+        counts: true,
+      },
+      {
+        name: 'wrong twice',
+        answers: [
+          ['test', false],
+          ['test', false],
+        ],
+        counts: false,
+      },
+      {
+        name: 'right, wrong, wrong again',
+        answers: [
+          ['review', true],
+          ['review', false],
+          ['review', false],
+        ],
+        counts: true,
+      },
+      {
+        name: 'right in study, wrong in the test and the review',
+        answers: [
+          ['study', true],
+          ['test', false],
+          ['review', false],
+        ],
+        counts: true,
+      },
+      {
+        name: 'right in two runs',
+        answers: [
+          ['review', true],
+          ['test', true],
+        ],
+        counts: true,
+      },
+    ]
+    let expected = 0
+    let at = 1
+    for (const [i, h] of histories.entries()) {
+      for (const [purpose, correct] of h.answers) {
+        questionResults(t.app.db).record({ userId: Number(me.userId), questionId: qs[i].id, purpose, correct, answeredMs: at++ })
+      }
+      if (h.counts) expected++
+      expect((await get('/app2/rank/my?classId=2', me)).data.rightCount, h.name).toBe(expected)
+    }
   })
 
   it('pages hold at most 1000 rows; places run on across pages; a deleted account has none', async () => {

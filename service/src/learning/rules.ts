@@ -98,18 +98,33 @@ export function lessonState(shape: LessonShape, facts: LessonFacts, now: number)
 }
 
 /**
- * Windows of a plan started on `startDay`: one clock-in day per lesson on the days after it, lesson k
- * (course order, from 0) on startDay + k + 1 from `from` to `to`. So a plan of n lessons ends on
- * startDay + n, the day the app's start dialog names, and asks for n days of clock-in.
+ * Windows of a plan started on `startDay`: one clock-in day per lesson from that day on, lesson k (course
+ * order, from 0) on startDay + k from `from` to `to`. The start dialog says the plan runs from today, so
+ * the first lesson is today's; n lessons ask for n days of clock-in, the last on startDay + n − 1.
  */
 export function planWindows(startDay: string, lessonCount: number, from = '00:00:00', to = '23:59:59'): ClockinWindow[] {
   clockTime(from)
   clockTime(to)
   if (from >= to) throw new Error(`a clock-in window must open before it closes (${from}–${to})`)
   return Array.from({ length: lessonCount }, (_, k) => {
-    const day = addDays(startDay, k + 1)
+    const day = addDays(startDay, k)
     return { start: `${day} ${from}`, end: `${day} ${to}` }
   })
+}
+
+export type CompletionRefusal = 'early' | 'ended'
+
+/**
+ * Whether a clock-in task may be finished now, as far as the window goes: never before the window opens;
+ * after it closes only as a make-up (one already running for this lesson, or one the plan still has) or as
+ * a redo of a task done in time. A lesson without a window (test class, no plan) takes it at any time.
+ */
+export function completionRefusal(facts: LessonFacts, stepIndex: number, now: number): CompletionRefusal | null {
+  if (facts.window === null) return null
+  const phase = windowPhase(facts.window, now)
+  if (phase === 'before') return 'early'
+  if (phase === 'passed' && !facts.stepsDone[stepIndex] && !makeUpAvailable(facts)) return 'ended'
+  return null
 }
 
 /**

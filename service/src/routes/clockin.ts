@@ -11,7 +11,7 @@ import { ApiError, ok } from '../envelope.ts'
 import { handIn } from '../learning/answers.ts'
 import { BAD_LESSON_ID, lessonFor, recordTaskDone, type ClassRow, type LessonView } from '../learning/progress.ts'
 import { analysisRecords, blindRecords } from '../learning/records.ts'
-import { StepStatus, TaskType } from '../learning/rules.ts'
+import { StepStatus, TaskType, completionRefusal } from '../learning/rules.ts'
 import { localDateTime } from '../learning/time.ts'
 import { Id, Whole, say } from '../schema.ts'
 import { picturesOf, shownAvatar, shownName } from '../profile-rules.ts'
@@ -22,6 +22,7 @@ export const CLOCKIN_REFUSED = {
   noTask: '打卡任务不存在',
   locked: '该打卡任务还未解锁',
   ended: '打卡时间已过，您已经没有补卡打卡机会啦~',
+  early: '还未到打卡时间哦～',
   noResult: '还没有完成这个打卡任务',
   badTime: '用时不正确',
   badAnswers: '答案格式不正确',
@@ -129,6 +130,9 @@ const plugin: FastifyPluginAsync = async (base) => {
       const now = app.config.now()
       const step = req.query.step
       const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, step, now, true)
+      // The task may be open on the map before its window: it can be looked at, not handed in.
+      const refusal = completionRefusal(lesson.facts, step - 1, now)
+      if (refusal) throw new ApiError(403, CLOCKIN_REFUSED[refusal])
       const q = clockins(db)
       const base = { userId, taskId: task.id, lessonId: lesson.id, classId: cls.id, type: task.type, content: '', now }
 

@@ -32,12 +32,15 @@ export interface LessonProgressDef {
   review?: boolean
   /** A make-up was spent on this lesson's late clock-in. */
   madeUp?: boolean
-  /** Minutes before the enrolment moment of the latest study touch; the smallest is the last studied lesson. */
+  /**
+   * Minutes before the enrolment moment of the latest study touch; the smallest is the last studied lesson.
+   * A lesson of a clock-in plan that is not made up is worked on its own day, inside its window, instead.
+   */
   studiedMinutesAgo?: number
 }
 
 export interface DemoProgressDef {
-  /** Clock-in classes: the plan started this many days before today (its first clock-in day is the next). */
+  /** Clock-in classes: the plan started this many days before today, the first lesson's clock-in day. */
   planStartedDaysAgo?: number
   makeUpsLeft?: number
   lessons: Record<number, LessonProgressDef>
@@ -256,11 +259,12 @@ export const CLASSES: ClassDef[] = [
       planStartedDaysAgo: 5,
       makeUpsLeft: 2,
       lessons: {
-        0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 4 - 120 },
+        // lesson 5 (205) is yesterday's: its window has passed, so its open tasks take a make-up at any hour
+        0: { study: 'done', tasksDone: 1, review: true },
         1: { study: 'done', tasksDone: 3, review: true, madeUp: true, studiedMinutesAgo: 60 * 24 * 2 + 60 },
-        2: { study: 'done', studiedMinutesAgo: 60 * 24 * 2 - 60 },
-        3: { study: 'done', tasksDone: 1, studiedMinutesAgo: 60 * 24 },
-        4: { study: 'done', tasksDone: 1, studiedMinutesAgo: 120 },
+        2: { study: 'done' },
+        3: { study: 'done', tasksDone: 1 },
+        4: { study: 'done', tasksDone: 1 },
       },
     },
   },
@@ -294,8 +298,8 @@ export const CLASSES: ClassDef[] = [
       planStartedDaysAgo: 4,
       makeUpsLeft: 0,
       lessons: {
-        0: { study: 'done', tasksDone: 1, review: true, studiedMinutesAgo: 60 * 24 * 3 - 60 },
-        1: { study: 'done', studiedMinutesAgo: 60 * 24 * 2 - 60 },
+        0: { study: 'done', tasksDone: 1, review: true },
+        1: { study: 'done' },
       },
     },
   },

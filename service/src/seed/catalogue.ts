@@ -6,7 +6,7 @@ import { accounts } from '../db/queries/accounts.ts'
 import { learning } from '../db/queries/learning.ts'
 import { seedWrites } from '../db/queries/seed.ts'
 import { enrol, findClass, startPlan } from '../learning/progress.ts'
-import { addDays, localDay } from '../learning/time.ts'
+import { addDays, localDay, parseLocalDateTime } from '../learning/time.ts'
 import type { SeedModule } from './index.ts'
 import { applyDemoWork } from './clockin.ts'
 import {
@@ -30,6 +30,7 @@ import {
   pictures,
   uprightCoverUrl,
   type ClassDef,
+  type LessonProgressDef,
   type QuestionDef,
 } from './catalogue-data.ts'
 
@@ -167,14 +168,38 @@ function seedBooksAndFinds(db: Db): void {
   )
 }
 
+/**
+ * When the demo child last touched a lesson. In a clock-in plan the work of each lesson lies where its
+ * window puts it, whatever the hour the seed runs at: a lesson done on its day was studied 20 minutes
+ * after its window opened and clocked in within the next minutes; a made-up one was done after the window.
+ */
+function demoTouch(
+  lesson: number,
+  p: LessonProgressDef,
+  now: number,
+  window: { start: string; end: string } | undefined,
+): number {
+  const touch = now - (p.studiedMinutesAgo ?? 0) * MINUTE
+  if (!window) return touch
+  if (p.madeUp) {
+    if (touch <= parseLocalDateTime(window.end)) throw new Error(`demo lesson ${lesson} is made up before its window closed`)
+    return touch
+  }
+  const inWindow = parseLocalDateTime(window.start) + 20 * MINUTE
+  if (inWindow + 20 * MINUTE > now) throw new Error(`demo lesson ${lesson} is done on a day whose window has not yet come`)
+  return inWindow
+}
+
 /** Applies one demo class's recorded progress to a freshly enrolled child. */
 function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): void {
   const demo = c.demo
   if (!demo) return
   const q = learning(db)
+  const windows = new Map<number, { start: string; end: string }>()
   if (c.type === 2 && demo.planStartedDaysAgo !== undefined) {
     const plan = startPlan(db, userId, findClass(db, c.id), now, addDays(localDay(now), -demo.planStartedDaysAgo))
     if (demo.makeUpsLeft !== undefined) q.setMakeUpsLeft(plan.id, demo.makeUpsLeft)
+    for (const w of q.windows(plan.id)) windows.set(w.lessonId, w)
     for (const [position, p] of Object.entries(demo.lessons)) {
       if (p.madeUp) q.markMadeUp(plan.id, lessonId(c.id, Number(position)), now - (p.studiedMinutesAgo ?? 0) * MINUTE)
     }
@@ -182,7 +207,7 @@ function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): vo
   for (const [key, p] of Object.entries(demo.lessons)) {
     const position = Number(key)
     const lesson = lessonId(c.id, position)
-    const touch = now - (p.studiedMinutesAgo ?? 0) * MINUTE
+    const touch = demoTouch(lesson, p, now, windows.get(lesson))
     const done = p.study === 'done'
     q.insertProgress({
       userId,

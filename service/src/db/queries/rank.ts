@@ -56,14 +56,20 @@ export const questionResults = perDb((db) => {
   const record = db.prepare(
     `INSERT INTO question_results (user_id, question_id, purpose, correct, answered_ms)
      VALUES (@userId, @questionId, @purpose, @correct, @answeredMs)
-     ON CONFLICT (user_id, question_id, purpose) DO UPDATE SET correct = excluded.correct, answered_ms = excluded.answered_ms`,
+     ON CONFLICT (user_id, question_id, purpose) DO UPDATE SET
+       correct = MAX(question_results.correct, excluded.correct),
+       answered_ms = CASE WHEN question_results.correct = 1 THEN question_results.answered_ms ELSE excluded.answered_ms END`,
   )
   const ofClass = db.prepare(
     `SELECT q.id, q.purpose FROM questions q JOIN lessons l ON l.id = q.lesson_id
      WHERE l.class_id = ? ORDER BY l.position, q.purpose, q.task_id, q.position, q.id`,
   )
   return {
-    /** Keeps a graded answer; a later answer in the same run replaces the earlier one. */
+    /**
+     * Keeps a graded answer for the ranking. A question once answered right stays right (and keeps the
+     * time it first was), so practising again never lowers a child's count; a wrong answer before that
+     * is replaced by the later one.
+     */
     record: (r: { userId: number; questionId: number; purpose: Run; correct: boolean; answeredMs: number }): void =>
       void record.run({ ...r, correct: r.correct ? 1 : 0 }),
     /** The class's questions in course order. */
