@@ -11,11 +11,21 @@ export interface Limits {
   wrongCodesPerNumberDay: number
 }
 
+/** What one child may store (0: no bound); see the README's settings table. */
+export interface StorageBounds {
+  uploadBytesPerHour: number
+  uploadsPerHour: number
+  postersPerMinute: number
+  /** A child's posters of one class that are kept; an older one is removed when a new one is made. */
+  postersKeptPerClass: number
+}
+
 export interface ServiceConfig {
   port: number
   /** Where to listen; loopback by default whenever SMS codes are fixed, so nobody else can sign in as anyone. */
   host: string
   limits: Limits
+  storage: StorageBounds
   /** A client must have sent its whole head within this time, and its whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -100,6 +110,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       signInOverall: positiveInt(env, 'LIMIT_SIGN_IN_OVERALL', 300, true),
       smsPerNumberDay: positiveInt(env, 'LIMIT_SMS_PER_NUMBER_DAY', 10, true),
       wrongCodesPerNumberDay: positiveInt(env, 'LIMIT_WRONG_CODES_PER_NUMBER_DAY', 10),
+    },
+    storage: {
+      uploadBytesPerHour: positiveInt(env, 'LIMIT_UPLOAD_BYTES_PER_HOUR', 200 * 1024 * 1024, true),
+      uploadsPerHour: positiveInt(env, 'LIMIT_UPLOADS_PER_HOUR', 120, true),
+      postersPerMinute: positiveInt(env, 'LIMIT_POSTERS_PER_MINUTE', 10, true),
+      postersKeptPerClass: positiveInt(env, 'POSTERS_KEPT_PER_CLASS', 2),
     },
     headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 120_000),
