@@ -2,8 +2,10 @@
 // class kept and older ones removed. Counted in the database, so services sharing it agree. Each test starts
 // its own service with its own bounds.
 import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { accounts } from '../src/db/queries/accounts.ts'
 import { uploadRecords } from '../src/db/queries/uploads.ts'
 import { PNG, authHeaders, file, form, makeApp, post, signIn, type SignIn, type TestApp } from './harness.ts'
@@ -13,7 +15,10 @@ const POSTERS_TOO_OFTEN = { code: 429, message: '生成海报太频繁，请稍�
 const HOUR = 60 * 60 * 1000
 
 let t: TestApp
-afterEach(() => t?.close())
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await t?.close()
+})
 
 async function upload(who: SignIn, data: Buffer = PNG) {
   const f = form([file(data)])
@@ -81,6 +86,37 @@ describe('uploads per child and hour', { timeout: 30_000 }, () => {
     expect(rows(me.userId)).toBe(3)
     expect(files()).toBe(3)
     expect(fs.readdirSync(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
+  })
+
+  it('a refusal over a real connection, before the body is read or in its middle, leaves the connection free', async () => {
+    t = await makeApp({ LIMIT_UPLOADS_PER_HOUR: '1' })
+    const me = await signIn(t, '13700000007')
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const send = async () => {
+      const body = new FormData()
+      body.append('file', new Blob([PNG, Buffer.alloc(2_000_000)], { type: 'image/png' }), 'a.png')
+      const res = await fetch(`http://127.0.0.1:${port}/app/files/upload`, { method: 'POST', body, headers: authHeaders(me) })
+      return (await res.json()) as { code?: number; url?: string }
+    }
+    // the disk fills while the file is written
+    vi.spyOn(fs, 'createWriteStream').mockImplementationOnce(((tmp: string) => {
+      return new Writable({
+        write(chunk: Buffer, _enc, done) {
+          fs.appendFileSync(tmp, chunk.subarray(0, 1))
+          done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }))
+        },
+      })
+    }) as unknown as typeof fs.createWriteStream)
+    expect((await send()).code).toBe(507)
+    expect((await send()).url).toMatch(/^\/uploads\//)
+    // past the bound of the hour: refused before the body is read
+    expect((await send()).code).toBe(429)
+    const closed = await Promise.race([
+      t.app.close().then(() => 'closed'),
+      new Promise((resolve) => setTimeout(() => resolve('a connection is still held'), 5000)),
+    ])
+    expect(closed).toBe('closed')
   })
 
   it('0 lifts the bounds', async () => {

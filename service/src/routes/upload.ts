@@ -109,11 +109,21 @@ const plugin: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/app/files/upload', { config: { auth: 'user' }, onRequest: formHead }, async (req) => {
+  app.post('/app/files/upload', { config: { auth: 'user' }, onRequest: formHead }, async (req, reply) => {
     const { userId } = req
     if (!req.isMultipart()) throw new ApiError(400, UPLOAD_REFUSED.notForm)
     // A child past the hour's bounds is told so before anything is read.
-    if (uploadRecords(app.db).full(userId, hourOf())) throw new ApiError(429, UPLOAD_REFUSED.tooOften, 429)
+    // A form given up before its end: the rest runs out unread and the connection ends with the answer, or it
+    // would stay held and keep the service from closing.
+    const giveUp = () => {
+      req.raw.unpipe()
+      req.raw.resume()
+      reply.header('connection', 'close')
+    }
+    if (uploadRecords(app.db).full(userId, hourOf())) {
+      giveUp()
+      throw new ApiError(429, UPLOAD_REFUSED.tooOften, 429)
+    }
 
     let asked = ''
     let received: Received | null = null
@@ -130,6 +140,7 @@ const plugin: FastifyPluginAsync = async (app) => {
         received = await receive(part, tmpDir)
       }
     } catch (err) {
+      giveUp()
       if (received) await fs.promises.rm(received.tmp, { force: true })
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, UPLOAD_REFUSED.tooLarge)
