@@ -112,7 +112,6 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.post('/app/files/upload', { config: { auth: 'user' }, onRequest: formHead }, async (req, reply) => {
     const { userId } = req
     if (!req.isMultipart()) throw new ApiError(400, UPLOAD_REFUSED.notForm)
-    // A child past the hour's bounds is told so before anything is read.
     // A form given up before its end: the rest runs out unread and the connection ends with the answer, or it
     // would stay held and keep the service from closing.
     const giveUp = () => {
@@ -120,6 +119,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       req.raw.resume()
       reply.header('connection', 'close')
     }
+    // A child past the hour's bounds is told so before anything is read.
     if (uploadRecords(app.db).full(userId, hourOf())) {
       giveUp()
       throw new ApiError(429, UPLOAD_REFUSED.tooOften, 429)
