@@ -16,6 +16,7 @@ import { routePlugins } from './routes/index.ts'
 import { appPageHashes } from './page-scripts.ts'
 import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
+import { NO_SPACE, isNoSpace } from './stored.ts'
 import { createTurns } from './turns.ts'
 
 declare module 'fastify' {
@@ -147,6 +148,8 @@ export async function buildApp(
       return reply.code(status).send(fail(status, clientErrorMessages[status] ?? BAD_BODY))
     }
     req.log.error({ err }, 'request failed')
+    // A full disk (files or database) is told as such; the service goes on answering what needs no room.
+    if (isNoSpace(err)) return reply.code(200).send(fail(507, NO_SPACE))
     return reply.code(500).send(fail(500, SERVER_ERROR))
   })
 

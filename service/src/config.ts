@@ -15,6 +15,15 @@ export interface Limits {
   wrongCodesPerAddress: number
 }
 
+/** What one child may store (0: no bound); see the README's settings table. */
+export interface StorageBounds {
+  uploadBytesPerHour: number
+  uploadsPerHour: number
+  postersPerMinute: number
+  /** A child's posters of one class that are kept; an older one is removed when a new one is made. */
+  postersKeptPerClass: number
+}
+
 export interface ServiceConfig {
   port: number
   /** Where to listen; loopback by default whenever SMS codes are fixed, so nobody else can sign in as anyone. */
@@ -22,6 +31,7 @@ export interface ServiceConfig {
   limits: Limits
   /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY); empty: the connection's own address. */
   trustProxy: string[]
+  storage: StorageBounds
   /** A client must have sent its whole head within this time, and its whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -129,6 +139,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       wrongCodesPerAddress: positiveInt(env, 'LIMIT_WRONG_CODES_PER_ADDRESS', 5),
     },
     trustProxy: proxies(env),
+    storage: {
+      uploadBytesPerHour: positiveInt(env, 'LIMIT_UPLOAD_BYTES_PER_HOUR', 200 * 1024 * 1024, true),
+      uploadsPerHour: positiveInt(env, 'LIMIT_UPLOADS_PER_HOUR', 120, true),
+      postersPerMinute: positiveInt(env, 'LIMIT_POSTERS_PER_MINUTE', 10, true),
+      postersKeptPerClass: positiveInt(env, 'POSTERS_KEPT_PER_CLASS', 2),
+    },
     headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 120_000),
     dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR.trim()) : path.resolve('data'),

@@ -75,6 +75,20 @@ export function sniffType(head: Buffer): SniffedType | null {
   return null
 }
 
+/** A boundary as the form standard allows it: 1 to 70 characters, not ending in a space. */
+const BOUNDARY = /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/
+
+/** The boundary of a `multipart/form-data` content type, or null when it is another type or has none usable. */
+export function formBoundary(contentType: string): string | null {
+  const [type, ...params] = contentType.split(';')
+  if (type.trim().toLowerCase() !== 'multipart/form-data') return null
+  for (const param of params) {
+    const m = /^\s*boundary\s*=\s*(?:"([^"]*)"|([^\s"]*))\s*$/i.exec(param)
+    if (m) return BOUNDARY.test(m[1] ?? m[2]) ? (m[1] ?? m[2]) : null
+  }
+  return null
+}
+
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/
 const MAX_DEPTH = 8
 

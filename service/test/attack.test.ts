@@ -3,10 +3,24 @@
 // keeps answering. A new endpoint joins by a row in ENDPOINTS.
 import fs from 'node:fs'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { InjectOptions } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app.ts'
 import { CLASSES_KEPT, CONTENTS_KEPT, learning } from '../src/db/queries/learning.ts'
-import { FIXED_CODE, JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
+import {
+  FIXED_CODE,
+  JSON_COLON,
+  PNG,
+  authHeaders,
+  file,
+  form,
+  makeApp,
+  post,
+  signIn,
+  type SignIn,
+  type TestApp,
+} from './harness.ts'
 
 const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data: null }
 
@@ -675,5 +689,219 @@ describe('class caches under a flood of ids', () => {
     expect(q.kept().classes).toBeGreaterThan(0)
     expect(q.kept().classes).toBeLessThanOrEqual(CLASSES_KEPT)
     expect(q.kept().contents).toBeLessThanOrEqual(CONTENTS_KEPT)
+  })
+})
+
+async function uploadAs(t: TestApp, who: SignIn, data: Buffer = PNG) {
+  const f = form([file(data)])
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/app/files/upload',
+    payload: f.payload,
+    headers: { ...f.headers, ...authHeaders(who) },
+  })
+  return { status: res.statusCode, body: res.json() as { code?: number; message?: string; url?: string } }
+}
+
+const filesUnder = (dir: string): string[] =>
+  fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+
+const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 })
+const NO_SPACE = { code: 507, message: '存储空间不足，请稍后再试', data: null }
+
+// One child's sign-in sending upload after upload, poster after poster: each stops at its bound, and a disk
+// that fills all the same is told as such while the service goes on answering.
+describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
+  let t: TestApp
+  let phones = 0
+  const child = () => signIn(t, `1361000${String(++phones).padStart(4, '0')}`)
+  beforeAll(async () => {
+    t = await makeApp({ LIMIT_UPLOADS_PER_HOUR: '5', LIMIT_POSTERS_PER_MINUTE: '2' })
+  })
+  afterAll(() => t.close())
+  afterEach(() => vi.restoreAllMocks())
+  const uploads = () => path.join(t.dataDir, 'uploads')
+
+  it('a flood of uploads stops at the bound of the hour', async () => {
+    const me = await child()
+    const before = filesUnder(uploads()).length
+    const answers = await Promise.all(Array.from({ length: 20 }, () => uploadAs(t, me)))
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(5)
+    for (const a of answers.filter((x) => x.status !== 200)) {
+      expect(a).toEqual({ status: 429, body: { code: 429, message: '上传太频繁，请稍后再试', data: null } })
+    }
+    expect(filesUnder(uploads()).length).toBe(before + 5)
+  })
+
+  it('a flood of posters stops at the bound of the minute', async () => {
+    const me = await child()
+    const screenshotUrl = (await uploadAs(t, me)).body.url
+    const answers: Array<{ code: number; message: string }> = []
+    for (let i = 0; i < 6; i++)
+      answers.push((await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body)
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 429, 429, 429, 429])
+    expect(answers[2].message).toBe('生成海报太频繁，请稍后再试')
+  })
+
+  it('a full disk while an upload is written is told, leaves no partial file, and the service goes on', async () => {
+    const me = await child()
+    const before = filesUnder(uploads()).length
+    vi.spyOn(fs, 'createWriteStream').mockImplementationOnce(((tmp: string) => {
+      return new Writable({
+        write(chunk: Buffer, _enc, done) {
+          fs.appendFileSync(tmp, chunk.subarray(0, 1))
+          done(noSpace())
+        },
+      })
+    }) as unknown as typeof fs.createWriteStream)
+    expect(await uploadAs(t, me)).toEqual({ status: 200, body: NO_SPACE })
+    expect(fs.readdirSync(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
+    expect(filesUnder(uploads()).length).toBe(before)
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(Number(me.userId))).toEqual({ n: 0 })
+    expect((await uploadAs(t, me)).status).toBe(200)
+  })
+
+  it('a full disk while a poster is written is told and leaves neither file nor record', async () => {
+    const me = await child()
+    const screenshotUrl = (await uploadAs(t, me)).body.url
+    const before = filesUnder(uploads()).length
+    vi.spyOn(fs.promises, 'writeFile').mockImplementationOnce(async (out, data) => {
+      fs.writeFileSync(out as string, (data as Buffer).subarray(0, 10))
+      throw noSpace()
+    })
+    const body = (await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body
+    expect(body).toEqual(NO_SPACE)
+    expect(filesUnder(uploads()).length).toBe(before)
+    expect(
+      t.app.db
+        .prepare("SELECT count(*) AS n FROM uploads WHERE rel_path GLOB 'posters/*' AND user_id = ?")
+        .get(Number(me.userId)),
+    ).toEqual({ n: 0 })
+    expect((await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body.code).toBe(200)
+  })
+
+  it('a full database is told rather than a server error, and reading goes on', async () => {
+    const me = await child()
+    const db = t.app.db
+    const pages = db.pragma('page_count', { simple: true }) as number
+    // the reports' own pages are filled up to the last byte the database may grow to
+    db.pragma(`max_page_count = ${pages + 2}`)
+    const fill = db.prepare("INSERT INTO reports (type, note, contact, created_ms) VALUES (0, ?, '', 0)")
+    for (const size of [2000, 200, 20, 1]) {
+      try {
+        for (;;) fill.run('x'.repeat(size))
+      } catch (err) {
+        expect((err as { code: string }).code).toBe('SQLITE_FULL')
+      }
+    }
+    try {
+      const res = await post(t.app, '/app2/report/add', { type: 1, note: '满'.repeat(300), contact: '' }, authHeaders(me))
+      expect(res.body).toEqual(NO_SPACE)
+      expect((await t.app.inject({ method: 'GET', url: '/app2/userinfo/fetch', headers: authHeaders(me) })).json().code).toBe(200)
+    } finally {
+      db.prepare("DELETE FROM reports WHERE user_id IS NULL AND note GLOB 'x*'").run()
+      db.pragma('max_page_count = 1073741823')
+    }
+  })
+})
+
+// A stop (kill -9) between storing a file and writing its record must not leave a file that nothing names
+// and that no account deletion would remove.
+describe('a stop between a file and its record leaves no file behind', { timeout: 30_000 }, () => {
+  let t: TestApp
+  let me: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13610001001')
+  })
+  afterAll(() => t.close())
+  afterEach(() => vi.restoreAllMocks())
+  const recorded = (to: string) => {
+    const rel = path.relative(path.join(t.dataDir, 'uploads'), to).split(path.sep).join('/')
+    return t.app.db.prepare('SELECT 1 AS yes FROM uploads WHERE rel_path = ?').get(rel) !== undefined
+  }
+
+  it('an upload and a poster are recorded before their files land, so a stop then leaves only a record', async () => {
+    const landed: boolean[] = []
+    const rename = fs.promises.rename
+    vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
+      await rename(from, to)
+      landed.push(recorded(String(to)))
+    })
+    const screenshotUrl = (await uploadAs(t, me)).body.url
+    const writeFile = fs.promises.writeFile
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (out, data) => {
+      await writeFile(out, data)
+      landed.push(recorded(String(out)))
+    })
+    expect((await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body.code).toBe(200)
+    expect(landed).toEqual([true, true])
+  })
+
+  it('files no record names, an hour old, are removed at the next start; younger and recorded ones stay', async () => {
+    const uploads = path.join(t.dataDir, 'uploads')
+    const kept = (await uploadAs(t, me)).body.url!
+    const old = (Date.now() - 2 * 60 * 60 * 1000) / 1000
+    const orphan = path.join(uploads, 'files', 'lesson', '203', 'clockin', me.userId, `${'a'.repeat(32)}.mp3`)
+    fs.mkdirSync(path.dirname(orphan), { recursive: true })
+    fs.writeFileSync(orphan, Buffer.alloc(3 * 1024 * 1024))
+    fs.utimesSync(orphan, old, old)
+    // another service sharing the folder may be between writing this one and its record
+    const young = path.join(uploads, `${'b'.repeat(32)}.png`)
+    fs.writeFileSync(young, PNG)
+    fs.utimesSync(path.join(uploads, kept.slice('/uploads/'.length)), old, old)
+
+    let again: FastifyInstance | undefined
+    try {
+      again = await buildApp(t.config, { db: t.app.db })
+    } finally {
+      await again?.close()
+    }
+    expect(fs.existsSync(orphan)).toBe(false)
+    expect(fs.existsSync(young)).toBe(true)
+    expect((await t.app.inject({ method: 'GET', url: kept })).statusCode).toBe(200)
+  })
+})
+
+describe('a multipart head the form parser cannot read', () => {
+  let t: TestApp
+  let me: SignIn
+  beforeAll(async () => {
+    t = await makeApp()
+    me = await signIn(t, '13610002001')
+  })
+  afterAll(() => t.close())
+  const good = form([file(PNG)])
+
+  it.each([
+    { case: 'no boundary', type: 'multipart/form-data' },
+    { case: 'another parameter only', type: 'multipart/form-data; charset=utf-8' },
+    { case: 'an empty boundary', type: 'multipart/form-data; boundary=' },
+    { case: 'an unclosed quote', type: 'multipart/form-data; boundary="abc' },
+    { case: 'a boundary over 70 characters', type: `multipart/form-data; boundary=${'x'.repeat(71)}` },
+    { case: 'another multipart type', type: 'multipart/mixed; boundary=----test-boundary-7d93' },
+  ])('$case is refused with 400 and stores nothing', async ({ type }) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/files/upload',
+      payload: good.payload,
+      headers: { ...authHeaders(me), 'content-type': type },
+    })
+    expect(res.json()).toEqual({ code: 400, message: '请以表单方式上传文件', data: null })
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('a form cut off in the middle of its file is refused with 400 and leaves no file', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/app/files/upload',
+      payload: good.payload.subarray(0, good.payload.length - 30),
+      headers: { ...authHeaders(me), ...good.headers },
+    })
+    expect(res.json()).toEqual({ code: 400, message: '请以表单方式上传文件', data: null })
+    expect(fs.readdirSync(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
+    expect(filesUnder(path.join(t.dataDir, 'uploads'))).toEqual([])
   })
 })

@@ -240,7 +240,7 @@ describe('share poster', { timeout: 30_000 }, () => {
     const res = await post(t.app, '/app2/class/createSharePic', { classId: '1', screenshotUrl: url }, authHeaders(me))
     expect(res.body.code).toBe(200)
     const pic: string = res.body.data.pic
-    expect(pic).toMatch(/^\/uploads\/posters\/[0-9a-f]{32}\.png$/)
+    expect(pic).toMatch(/^\/uploads\/posters\/1\/[0-9a-f]{32}\.png$/)
 
     const served = await t.app.inject({ method: 'GET', url: pic })
     expect(served.headers['content-type']).toBe('image/png')

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MP3, PNG, WEBM, file, form, authHeaders, makeApp, signIn, type Part, type SignIn, type TestApp } from './harness.ts'
-import { folderInside, safeSegments, sniffType } from '../src/uploads.ts'
+import { folderInside, formBoundary, safeSegments, sniffType } from '../src/uploads.ts'
 
 describe('file upload', () => {
   let t: TestApp
@@ -180,6 +180,19 @@ describe('upload helpers', () => {
     { head: [], ext: null },
   ])('sniffs $ext', ({ head, ext }) => {
     expect(sniffType(Buffer.from(head))?.ext ?? null).toBe(ext)
+  })
+
+  it.each([
+    ['multipart/form-data; boundary=----WebKitFormBoundaryu7Qx2d9ZbKfQ1s3T', '----WebKitFormBoundaryu7Qx2d9ZbKfQ1s3T'],
+    ['Multipart/Form-Data;boundary="a b:c"', 'a b:c'],
+    ['multipart/form-data; charset=utf-8; BOUNDARY=x', 'x'],
+    [`multipart/form-data; boundary=${'y'.repeat(70)}`, 'y'.repeat(70)],
+    ['multipart/form-data; boundary="ends in a space "', null],
+    ['multipart/form-data; boundary=a;b', 'a'],
+    ['multipart/form-data', null],
+    ['multipart/related; boundary=x', null],
+  ])('the boundary of %s is %s', (type, boundary) => {
+    expect(formBoundary(type)).toBe(boundary)
   })
 
   it('never resolves a folder outside the root', () => {

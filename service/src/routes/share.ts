@@ -4,19 +4,23 @@ import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { SIGN_IN_EXPIRED } from '../auth.ts'
 import { accounts } from '../db/queries/accounts.ts'
 import { shareFiles } from '../db/queries/share.ts'
-import { uploadRecords } from '../db/queries/uploads.ts'
+import { uploadRecords, type Window } from '../db/queries/uploads.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { BAD_CLASS_ID, requireEnrolledClass } from '../learning/progress.ts'
 import { composePoster } from '../poster.ts'
 import { shownName } from '../profile-rules.ts'
 import { Id, say } from '../schema.ts'
+import { refuseNoSpace } from '../stored.ts'
 import { folderInside } from '../uploads.ts'
 
 export const APP_NAME = '禾屿伴读HD'
 export const NO_SCREENSHOT = '请先上传分享截图'
 export const SCREENSHOT_UNREADABLE = '分享截图无法读取'
+export const POSTERS_TOO_OFTEN = '生成海报太频繁，请稍后再试'
+/** A child's posters, one folder per class: `posters/{classId}/{name}.png`. */
 const POSTER_FOLDER = 'posters'
 
 const Body = Type.Object({
@@ -51,6 +55,14 @@ const plugin: FastifyPluginAsync = async (base) => {
     const stored = rel ? shareFiles(db).ownUpload(req.userId, rel) : undefined
     const file = stored ? folderInside(uploadsRoot, stored.relPath.split('/')) : null
     if (!stored || !file || !stored.mimeType.startsWith('image/')) throw new ApiError(404, NO_SCREENSHOT)
+    // Any poster of the last minute counts, whichever class it was for; asked before the costly drawing.
+    const minute: Window = {
+      since: new Date(app.config.now() - 60_000).toISOString(),
+      glob: `${POSTER_FOLDER}/*`,
+      maxCount: app.config.storage.postersPerMinute,
+      maxBytes: 0,
+    }
+    if (uploadRecords(db).full(req.userId, minute)) throw new ApiError(429, POSTERS_TOO_OFTEN, 429)
 
     let poster: Buffer
     try {
@@ -64,18 +76,33 @@ const plugin: FastifyPluginAsync = async (base) => {
       throw new ApiError(400, SCREENSHOT_UNREADABLE)
     }
 
-    const folder = path.join(uploadsRoot, POSTER_FOLDER)
-    await fs.promises.mkdir(folder, { recursive: true })
-    const name = `${crypto.randomBytes(16).toString('hex')}.png`
-    const out = path.join(folder, name)
-    await fs.promises.writeFile(out, poster)
-    const relOut = `${POSTER_FOLDER}/${name}`
+    const classFolder = `${POSTER_FOLDER}/${cls.id}`
+    const relOut = `${classFolder}/${crypto.randomBytes(16).toString('hex')}.png`
+    const out = path.join(uploadsRoot, relOut)
+    // The record first, then the file, as for an upload.
+    const recorded = uploadRecords(db).record(
+      {
+        userId: req.userId,
+        relPath: relOut,
+        size: poster.length,
+        mimeType: 'image/png',
+        createdAt: new Date(app.config.now()).toISOString(),
+      },
+      [minute],
+    )
+    if (recorded === 'gone') throw new ApiError(401, SIGN_IN_EXPIRED)
+    if (recorded !== 'recorded') throw new ApiError(429, POSTERS_TOO_OFTEN, 429)
     try {
-      uploadRecords(db).insert(req.userId, relOut, poster.length, 'image/png', new Date(app.config.now()).toISOString())
+      await fs.promises.mkdir(path.dirname(out), { recursive: true })
+      await fs.promises.writeFile(out, poster)
     } catch (err) {
+      uploadRecords(db).drop(relOut)
       await fs.promises.rm(out, { force: true })
-      throw err
+      refuseNoSpace(err)
     }
+    // A new poster replaces the older ones of its class: only the latest few are kept.
+    const older = uploadRecords(db).dropAllBut(req.userId, `${classFolder}/*`, app.config.storage.postersKeptPerClass)
+    await Promise.all(older.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
     return ok({ pic: `/uploads/${relOut}` })
   })
 }

@@ -4,10 +4,12 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsync } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import { uploadRecords } from '../db/queries/uploads.ts'
+import { uploadRecords, type Window } from '../db/queries/uploads.ts'
+import { SIGN_IN_EXPIRED } from '../auth.ts'
 import { ApiError, NOT_FOUND } from '../envelope.ts'
 import { lessonFor } from '../learning/progress.ts'
-import { SNIFF_BYTES, declaredKind, folderInside, lessonFolder, safeSegments, sniffType } from '../uploads.ts'
+import { ORPHAN_GRACE_MS, isNoSpace, refuseNoSpace, sweepOrphans } from '../stored.ts'
+import { SNIFF_BYTES, declaredKind, folderInside, formBoundary, lessonFolder, safeSegments, sniffType } from '../uploads.ts'
 
 /** The address of a stored file below /uploads/: safe folder words, then the random name we gave it. */
 const STORED_PATH = /^(?:[A-Za-z0-9_-]{1,64}\/){0,8}[0-9a-f]{32}\.[a-z0-9]{2,4}$/
@@ -22,7 +24,10 @@ export const UPLOAD_REFUSED = {
   oneFile: '一次只能上传一个文件',
   badPath: '存储路径不正确',
   notYours: '不能存到别人的打卡目录',
+  tooOften: '上传太频繁，请稍后再试',
 } as const
+
+const HOUR_MS = 60 * 60 * 1000
 
 interface Received {
   tmp: string
@@ -71,13 +76,54 @@ const plugin: FastifyPluginAsync = async (app) => {
   fs.rmSync(tmpDir, { recursive: true, force: true })
   fs.mkdirSync(tmpDir, { recursive: true })
 
+  // Files no record names: left by a stop between a record's removal and its file's, or by an older service.
+  let sweeping: Promise<unknown> | null = null
+  const sweep = () => {
+    sweeping ??= sweepOrphans(app.db, uploadsRoot, Date.now() - ORPHAN_GRACE_MS)
+      .catch((err: unknown) => app.log.error({ err }, 'sweep of stored files failed'))
+      .finally(() => (sweeping = null))
+    return sweeping
+  }
+  await sweep()
+  const sweeper = setInterval(() => void sweep(), HOUR_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    await sweeping
+  })
+
+  /** What a child may still upload within the hour. */
+  const hourOf = (): Window => {
+    const { uploadsPerHour, uploadBytesPerHour } = app.config.storage
+    return { since: new Date(app.config.now() - HOUR_MS).toISOString(), maxCount: uploadsPerHour, maxBytes: uploadBytesPerHour }
+  }
+
   await app.register(multipart, {
     limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
   })
 
-  app.post('/app/files/upload', { config: { auth: 'user' } }, async (req) => {
+  // A multipart head without a usable boundary is refused before the form parser meets it.
+  const formHead = async (req: { headers: { 'content-type'?: string } }) => {
+    const type = req.headers['content-type']
+    if (typeof type === 'string' && /^\s*multipart\//i.test(type) && formBoundary(type) === null) {
+      throw new ApiError(400, UPLOAD_REFUSED.notForm)
+    }
+  }
+
+  app.post('/app/files/upload', { config: { auth: 'user' }, onRequest: formHead }, async (req, reply) => {
     const { userId } = req
     if (!req.isMultipart()) throw new ApiError(400, UPLOAD_REFUSED.notForm)
+    // A form given up before its end: the rest runs out unread and the connection ends with the answer, or it
+    // would stay held and keep the service from closing.
+    const giveUp = () => {
+      req.raw.unpipe()
+      req.raw.resume()
+      reply.header('connection', 'close')
+    }
+    // A child past the hour's bounds is told so before anything is read.
+    if (uploadRecords(app.db).full(userId, hourOf())) {
+      giveUp()
+      throw new ApiError(429, UPLOAD_REFUSED.tooOften, 429)
+    }
 
     let asked = ''
     let received: Received | null = null
@@ -94,11 +140,19 @@ const plugin: FastifyPluginAsync = async (app) => {
         received = await receive(part, tmpDir)
       }
     } catch (err) {
+      giveUp()
       if (received) await fs.promises.rm(received.tmp, { force: true })
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, UPLOAD_REFUSED.tooLarge)
       if (code === 'FST_FILES_LIMIT') throw new ApiError(400, UPLOAD_REFUSED.oneFile)
       if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(400, UPLOAD_REFUSED.notForm)
+      if (err instanceof ApiError) throw err
+      if (isNoSpace(err)) refuseNoSpace(err)
+      // The form parser's own complaints (a part cut short, a broken part head) carry no system error code.
+      if (typeof code !== 'string' || !code.startsWith('E')) {
+        req.log.info({ err }, 'malformed form')
+        throw new ApiError(400, UPLOAD_REFUSED.notForm)
+      }
       throw err
     }
     if (!received) throw new ApiError(400, UPLOAD_REFUSED.noFile)
@@ -120,16 +174,29 @@ const plugin: FastifyPluginAsync = async (app) => {
         if (forLesson.ownerId !== null && forLesson.ownerId !== userId) throw new ApiError(403, UPLOAD_REFUSED.notYours)
         lessonFor(app.db, userId, forLesson.lessonId, app.config.now())
       }
-      await fs.promises.mkdir(folder, { recursive: true })
       const file = path.join(folder, `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`)
-      await fs.promises.rename(tmp, file)
       const rel = path.relative(uploadsRoot, file).split(path.sep).join('/')
+      // The record first, then the file: a stop in between leaves a record without a file, never a file
+      // that nothing names and no deletion removes.
+      const recorded = uploadRecords(app.db).record(
+        {
+          userId,
+          relPath: rel,
+          size: received.size,
+          mimeType: sniffed.mime,
+          createdAt: new Date(app.config.now()).toISOString(),
+        },
+        [hourOf()],
+      )
+      if (recorded === 'gone') throw new ApiError(401, SIGN_IN_EXPIRED)
+      if (recorded !== 'recorded') throw new ApiError(429, UPLOAD_REFUSED.tooOften, 429)
       try {
-        uploadRecords(app.db).insert(userId, rel, received.size, sniffed.mime, new Date(app.config.now()).toISOString())
+        await fs.promises.mkdir(folder, { recursive: true })
+        await fs.promises.rename(tmp, file)
       } catch (err) {
-        // No file without its record.
+        uploadRecords(app.db).drop(rel)
         await fs.promises.rm(file, { force: true })
-        throw err
+        refuseNoSpace(err)
       }
       return { url: `/uploads/${rel}` }
     } finally {
