@@ -130,6 +130,30 @@ test('a question study of three: skip two, submit the third, hear its explanatio
   await closeResultToMap(page)
 })
 
+test('every question of a demo question study can be answered and submitted, then the study finishes', async ({
+  page,
+  request,
+}, info) => {
+  await startSignedIn(page, request, info)
+  const start = nextAnswer(page, '/app2/lesson/108/startStudy')
+  await openStudy(page, '第八节', STUDY)
+  const questions = (await (await start).json()).data as Array<{ topicType: number; rightOptionLabel: string }>
+  expect(questions.map((q) => q.topicType).every((k) => k === 1 || k === 2)).toBe(true)
+  const card = topScreen(page)
+  for (const [i, q] of questions.entries()) {
+    await expect(card.locator('[data-part="counter"]')).toHaveText(`${i + 1}/${questions.length}`)
+    for (const label of q.rightOptionLabel.split(',')) await card.locator(`[data-label="${label}"]`).click()
+    await card.getByRole('button', { name: '提交' }).click()
+    // no refusal: the answer is revealed
+    await expect(card.locator('[data-part="side"]')).toContainText(`您的答案：${q.rightOptionLabel}`)
+    await expect(card.locator('[data-part="side"]')).toContainText(`正确答案：${q.rightOptionLabel}`)
+    if (i < questions.length - 1) await card.getByRole('button', { name: '下一题' }).click()
+  }
+  const sent = completion(page, '108')
+  await card.getByRole('button', { name: '完成学习' }).click()
+  await expectResult(page, (await sent).useTime)
+})
+
 test('an audio lesson played at 2.0 to its end reports the seconds on the screen, not the recording length', async ({
   page,
   request,

@@ -94,20 +94,45 @@ describe('lessons can be studied to the end', () => {
     expect(missing).toEqual([])
   })
 
-  it('gap questions appear only where the child may skip them (study runs)', () => {
-    expect(column(`SELECT DISTINCT purpose FROM questions WHERE topic_type = 3`)).toEqual(['study'])
+  it('every question of every run is one the card lets a child answer: a single or multiple choice with its options', () => {
+    const rows = db
+      .prepare(
+        `SELECT q.id, q.purpose, q.topic_type AS kind, q.right_option_label AS right,
+                (SELECT group_concat(o.label, '') FROM question_options o WHERE o.question_id = q.id) AS labels
+         FROM questions q`,
+      )
+      .all() as Array<{ id: number; purpose: string; kind: number; right: string; labels: string | null }>
+    expect(new Set(rows.map((r) => r.purpose))).toEqual(new Set(['study', 'test', 'review']))
+    const bad = rows.filter((r) => {
+      const labels = r.labels ?? ''
+      const right = r.right.split(',')
+      const own = labels.length >= 2 && right.every((l) => l.length === 1 && labels.includes(l))
+      return !((r.kind === 1 && right.length === 1) || (r.kind === 2 && right.length >= 2)) || !own
+    })
+    expect(bad).toEqual([])
+    // so a study run holds no question that "提交" could never pass
+    expect(column(`SELECT DISTINCT count(*) FROM questions WHERE purpose = 'study' GROUP BY lesson_id`)).toEqual([3])
   })
 
-  it('no study run ends on a gap question, which can never be submitted', () => {
-    const endsOnGap = db
+  it('a question belongs to one class, so the error book never lists one question for two classes', () => {
+    const shared = db
       .prepare(
-        `SELECT q.lesson_id FROM questions q WHERE q.purpose = 'study' AND q.topic_type = 3
-           AND q.position = (SELECT max(x.position) FROM questions x WHERE x.lesson_id = q.lesson_id AND x.purpose = 'study')`,
+        `SELECT q.title FROM questions q JOIN lessons l ON l.id = q.lesson_id
+         GROUP BY q.title HAVING count(DISTINCT l.class_id) > 1`,
       )
       .pluck()
       .all()
-    expect(endsOnGap).toEqual([])
-    expect(column(`SELECT DISTINCT count(*) FROM questions WHERE purpose = 'study' GROUP BY lesson_id`)).toEqual([3])
+    expect(shared).toEqual([])
+    // the demo child's book, under "全部": each question once
+    const book = db
+      .prepare(
+        `SELECT q.title FROM error_book b JOIN questions q ON q.id = b.question_id JOIN users u ON u.id = b.user_id
+         WHERE u.phone_num = '13800000000'`,
+      )
+      .pluck()
+      .all() as string[]
+    expect(book.length).toBeGreaterThanOrEqual(10)
+    expect(book.filter((t, i) => book.indexOf(t) !== i)).toEqual([])
   })
 
   it('every choice question has a right answer among its options, one for single and two or more for multiple', () => {

@@ -635,18 +635,22 @@ export const FINDS: FindDef[] = [
 // ---- questions ------------------------------------------------------------------------------------------
 
 export interface QuestionDef {
-  /** 1 single choice, 2 multiple choice, 3 gap. */
-  kind: 1 | 2 | 3
+  /** The class whose subject the question is: its runs alone hand it out. */
+  classId: number
+  /** 1 single choice, 2 multiple choice: the kinds the question card lets a child answer. */
+  kind: 1 | 2
   title: string
   options: string[]
-  /** Labels joined by ","; for a gap, the missing words. */
+  /** Labels of the right options, sorted and joined by ","; two or more for a multiple choice. */
   right: string
   explain: string
 }
 
-/** Choice questions, handed out in turn to study, test and review runs. */
+/** Choice questions; each class hands out its own in turn to its study, test and review runs. The n-th
+ * (from 1) speaks its explanation in media.explain(n), so new questions go at the end. */
 export const CHOICE_QUESTIONS: QuestionDef[] = [
   {
+    classId: 1,
     kind: 1,
     title: '读一篇故事时，先弄清楚“谁”是最重要的。下面哪一项说的是故事的主人公？',
     options: ['故事里出现次数最多、事情围着他转的人物', '故事里第一个说话的人物', '故事里年纪最大的人物', '故事最后出现的人物'],
@@ -654,6 +658,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '主人公是故事主要讲述的人物，事情大多围绕他发生，不一定第一个出场，也不一定年纪最大。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“小兔子急得像热锅上的蚂蚁。”这句话说明小兔子心里怎么样？',
     options: ['很开心', '很着急', '很害羞', '很生气'],
@@ -661,6 +666,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“热锅上的蚂蚁”常用来比喻非常着急、坐立不安的样子。',
   },
   {
+    classId: 2,
     kind: 2,
     title: '下面哪些词语是描写春天的？（多选）',
     options: ['春暖花开', '大雪纷飞', '万物复苏', '秋高气爽'],
@@ -668,6 +674,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“春暖花开”“万物复苏”写的是春天；“大雪纷飞”是冬天，“秋高气爽”是秋天。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '找关键词时，最好先做哪件事？',
     options: ['把每个字都圈起来', '先读懂这一段主要讲什么', '只看最后一句', '只看有颜色的字'],
@@ -675,6 +682,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '先知道这一段主要讲什么，才能找出和主要意思最相关的词。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“他把书包往背上一甩，一溜烟跑出了门。”“一溜烟”是什么意思？',
     options: ['冒出一股烟', '跑得很快', '走得很慢', '跑出去又回来'],
@@ -682,6 +690,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“一溜烟”形容跑得非常快，一下子就不见了。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '一个完整的故事通常有哪些部分？（多选）',
     options: ['开头', '经过', '结尾', '目录'],
@@ -689,6 +698,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '故事一般有开头、经过和结尾；目录是书的一部分，不是故事本身的部分。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '读到不认识的字，下面哪种做法最好？',
     options: ['直接跳过，不管它', '联系上下文猜一猜，再查字典确认', '随便读一个音', '不读这篇文章了'],
@@ -696,6 +706,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '先根据上下文猜意思，再用字典确认，既读懂了文章，又认识了新字。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“太阳公公露出了笑脸。”这句话用了哪种写法？',
     options: ['比喻', '拟人', '夸张', '排比'],
@@ -703,6 +714,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '把太阳当作人来写，说它“露出笑脸”，这是拟人。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '下面哪些做法能帮助我们读懂人物的心情？（多选）',
     options: ['看人物说了什么', '看人物做了什么', '看人物的表情', '数一数人物有几个字'],
@@ -710,6 +722,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '人物的语言、动作和表情都能看出心情；名字有几个字和心情无关。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“用自己的话说一说”，意思是——',
     options: ['把原文一字不差地背出来', '用自己的语言把主要意思讲清楚', '只说一个词', '说和文章无关的事'],
@@ -717,6 +730,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '用自己的话复述，是在理解的基础上把主要意思讲清楚，不需要逐字背诵。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '读诗时，下面哪一项最能帮我们体会诗的意境？',
     options: ['读得越快越好', '一边读一边想象诗里的画面', '只读题目', '把诗倒着读'],
@@ -724,6 +738,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '边读边想象画面，才能感受到诗人看到的景色和心里的感受。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '“弯弯的月亮像小船。”下面哪些句子和它一样用了比喻？（多选）',
     options: ['星星像一颗颗钻石', '小鸟在枝头唱歌', '白云像一团团棉花', '今天天气很好'],
@@ -731,6 +746,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“像钻石”“像棉花”都是打比方；“小鸟唱歌”是拟人，“天气很好”是直接说明。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '比较两段话时，先要找出——',
     options: ['它们的字数', '它们相同和不同的地方', '哪一段的字更好看', '哪一段先写完'],
@@ -738,6 +754,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '比较就是找相同点和不同点，再想一想为什么不一样。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '给作者写信时，开头应该写什么？',
     options: ['自己的名字', '对作者的称呼', '日期', '“此致敬礼”'],
@@ -745,6 +762,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '书信的开头顶格写称呼，如“亲爱的作者叔叔”，名字和日期写在信的最后。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“长城全长约两万一千多千米。”说明文里写这个数字是为了——',
     options: ['让文章变长', '准确地说明长城很长', '考一考读者的记性', '没有什么用'],
@@ -752,6 +770,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '列数字是说明方法，能准确、具体地说明事物的特点。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '童话故事常常有哪些特点？（多选）',
     options: ['动物和植物会说话', '有丰富的想象', '一定发生在真实的地方', '常常告诉我们一个道理'],
@@ -759,6 +778,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '童话充满想象，动植物会说话，也常藏着道理；它不必发生在真实的地方。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '《守株待兔》告诉我们什么道理？',
     options: ['兔子跑得很快', '不努力只靠运气是不行的', '树桩很结实', '种地很辛苦'],
@@ -766,6 +786,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '农夫想靠等待再捡到兔子，结果田地荒了，说明不能把偶然当作必然，要靠努力。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '复习时最有用的办法是——',
     options: ['只看做对的题', '重点再做一遍做错的题', '什么都不看', '把书合上睡觉'],
@@ -773,6 +794,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '错题最能说明哪里还没弄懂，再做一遍错题，进步最快。',
   },
   {
+    classId: 2,
     kind: 1,
     title: '晨读时大声朗读有什么好处？',
     options: ['能吵醒邻居', '能帮助记忆，也能练习说话', '读得越大声分数越高', '没有好处'],
@@ -780,6 +802,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '出声朗读会同时用到眼睛、嘴巴和耳朵，记得更牢，说话也更流利。',
   },
   {
+    classId: 2,
     kind: 2,
     title: '小蜗牛搬家时可能会遇到哪些困难？（多选）',
     options: ['路很远', '爬得很慢', '会飞得太高', '下雨路滑'],
@@ -787,6 +810,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '蜗牛爬得慢，路远或下雨都会让搬家变难；蜗牛不会飞，所以“飞得太高”不对。',
   },
   {
+    classId: 2,
     kind: 1,
     title: '“月亮跟着我走。”其实是因为——',
     options: ['月亮真的在追我们', '月亮离我们很远，看起来好像跟着走', '月亮是风吹动的', '月亮喜欢我们'],
@@ -794,6 +818,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '月亮离我们非常远，我们走动时它的位置看起来几乎不变，就像在跟着我们。',
   },
   {
+    classId: 3,
     kind: 1,
     title: '“床前明月光”的下一句是——',
     options: ['疑是地上霜', '举头望明月', '低头思故乡', '春眠不觉晓'],
@@ -801,6 +826,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '李白《静夜思》：床前明月光，疑是地上霜。举头望明月，低头思故乡。',
   },
   {
+    classId: 3,
     kind: 1,
     title: '“春眠不觉晓”中的“晓”是什么意思？',
     options: ['知道', '天亮', '小鸟', '春风'],
@@ -808,6 +834,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“晓”在这里是天亮的意思：春天睡得香，不知不觉天就亮了。',
   },
   {
+    classId: 3,
     kind: 2,
     title: '《咏鹅》里写了鹅的哪些样子？（多选）',
     options: ['白毛', '红掌', '会说话', '曲项向天歌'],
@@ -815,6 +842,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“白毛浮绿水，红掌拨清波”“曲项向天歌”都写了鹅的样子；诗里的鹅不会说话。',
   },
   {
+    classId: 3,
     kind: 1,
     title: '“谁知盘中餐，粒粒皆辛苦。”提醒我们要——',
     options: ['多吃零食', '珍惜粮食', '早点睡觉', '多种花草'],
@@ -822,6 +850,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '每一粒米都来之不易，这两句诗提醒我们珍惜粮食。',
   },
   {
+    classId: 4,
     kind: 1,
     title: '读整本书时，下面哪种做法最好？',
     options: ['只看第一页和最后一页', '每天读一点，读完想一想发生了什么', '一天之内翻完就行', '只看图片'],
@@ -829,6 +858,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '每天坚持读一部分，读完回想一下情节，整本书就能读懂、读透。',
   },
   {
+    classId: 5,
     kind: 2,
     title: '看绘本时，可以从哪些地方读出故事？（多选）',
     options: ['图画里人物的表情', '文字', '图画的颜色', '书的价格'],
@@ -836,6 +866,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '绘本的图画和文字一起讲故事，表情、颜色都藏着信息；价格和故事无关。',
   },
   {
+    classId: 2,
     kind: 1,
     title: '“一粒种子睡在泥土里。”种子发芽最需要——',
     options: ['水分、空气和适宜的温度', '音乐', '很多很多的盐', '一直待在冰箱里'],
@@ -844,37 +875,178 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
   },
 ]
 
-/** Gap questions go only into study runs: there the child may move on without answering. */
-export const GAP_QUESTIONS: QuestionDef[] = [
-  {
-    kind: 3,
-    title: '填一填：“____眠不觉晓，处处闻啼鸟。”',
-    options: [],
-    right: '春',
-    explain: '孟浩然《春晓》的第一句是“春眠不觉晓”。',
-  },
-  {
-    kind: 3,
-    title: '填一填：读书要做到“三到”：心到、眼到、____到。',
-    options: [],
-    right: '口',
-    explain: '古人说读书要“心到、眼到、口到”，一边想一边看一边读。',
-  },
-  {
-    kind: 3,
-    title: '填一填：“一年之计在于____。”',
-    options: [],
-    right: '春',
-    explain: '“一年之计在于春”，意思是一年的打算要在春天做好。',
-  },
-  {
-    kind: 3,
-    title: '填一填：故事的三个部分是开头、____和结尾。',
-    options: [],
-    right: '经过',
-    explain: '一个完整的故事由开头、经过和结尾组成。',
-  },
-]
+// ---- added with their own explanations (explain-29 on) ----
+const q = (classId: number, kind: 1 | 2, title: string, options: string[], right: string, explain: string): QuestionDef => ({
+  classId,
+  kind,
+  title,
+  options,
+  right,
+  explain,
+})
+
+CHOICE_QUESTIONS.push(
+  q(
+    2,
+    1,
+    '“风筝飞呀飞，飞到白云里。”风筝能飞起来，最需要什么？',
+    ['风', '雨', '雪', '太阳'],
+    'A',
+    '风筝要借着风力才能飞上天，没有风，风筝就飞不起来。',
+  ),
+  q(
+    2,
+    2,
+    '蒲公英的种子是怎样去旅行的？（多选）',
+    ['被风吹着飞', '像小伞一样飘', '自己走路', '坐汽车'],
+    'A,B',
+    '蒲公英的种子长着白色的绒毛，像一把把小伞，风一吹就飘到远方。',
+  ),
+  q(
+    2,
+    1,
+    '“雪花的信”写给谁最合适？',
+    ['夏天的西瓜', '冬天的小朋友', '秋天的落叶', '海里的小鱼'],
+    'B',
+    '雪花在冬天飘落，写信给冬天里看雪的小朋友最合适。',
+  ),
+  q(
+    2,
+    1,
+    '雨后天上出现彩虹，是因为——',
+    ['有人画上去的', '阳光照在小水珠上', '云朵变了颜色', '月亮出来了'],
+    'B',
+    '雨后空气里有许多小水珠，阳光照进去分成七种颜色，就成了彩虹。',
+  ),
+  q(
+    2,
+    1,
+    '萤火虫的“灯笼”在什么时候最容易看见？',
+    ['中午', '夏天的夜晚', '下雪的早上', '刮大风的时候'],
+    'B',
+    '萤火虫会发出微弱的光，夏天的夜晚天黑了才最容易看见。',
+  ),
+  q(
+    2,
+    2,
+    '《早起的小公鸡》里，早起有哪些好处？（多选）',
+    ['时间更充足', '能听到小鸟唱歌', '上学会迟到', '能看到日出'],
+    'A,B,D',
+    '早起时间充足，还能听鸟叫、看日出；早起不会让人迟到。',
+  ),
+  q(
+    3,
+    1,
+    '“孤舟蓑笠翁，独钓寒江雪”写的是哪首诗？',
+    ['《江雪》', '《春晓》', '《咏鹅》', '《悯农》'],
+    'A',
+    '这两句出自柳宗元的《江雪》，写一位老渔翁在大雪中独自钓鱼。',
+  ),
+  q(
+    3,
+    1,
+    '《静夜思》的作者是谁？',
+    ['杜甫', '李白', '孟浩然', '骆宾王'],
+    'B',
+    '《静夜思》是唐代诗人李白写的，诗里写他望着月亮想念家乡。',
+  ),
+  q(
+    3,
+    1,
+    '“鹅，鹅，鹅，曲项向天歌”是谁小时候写的？',
+    ['李白', '骆宾王', '王维', '柳宗元'],
+    'B',
+    '相传骆宾王七岁时写下了《咏鹅》。',
+  ),
+  q(
+    3,
+    2,
+    '《春晓》里，诗人听到了哪些声音？（多选）',
+    ['鸟叫声', '风雨声', '汽车声', '打雷声'],
+    'A,B',
+    '“处处闻啼鸟”是鸟叫声，“夜来风雨声”是风雨声；诗里没有汽车和打雷。',
+  ),
+  q(
+    4,
+    1,
+    '小木船在海上看见灯塔，灯塔有什么用？',
+    ['给船指路', '让船停下来', '给海鸥住', '用来钓鱼'],
+    'A',
+    '灯塔在夜里发光，告诉船只哪里是岸、哪里有危险，给船指路。',
+  ),
+  q(
+    4,
+    1,
+    '读到“迷路的海鸥”这一章，我们可以先猜一猜——',
+    ['海鸥是怎么迷路的', '海鸥有几根羽毛', '书有多少页', '作者住在哪里'],
+    'A',
+    '读书前根据题目猜一猜会发生什么，再读下去看看自己猜得对不对。',
+  ),
+  q(
+    4,
+    2,
+    '暴风雨来了，小木船上的伙伴们心里可能怎么样？（多选）',
+    ['害怕', '着急', '无聊', '紧张'],
+    'A,B,D',
+    '暴风雨很危险，大家会害怕、着急和紧张；这时不会觉得无聊。',
+  ),
+  q(
+    4,
+    1,
+    '“修好船帆”这一章告诉我们，遇到困难时应该——',
+    ['马上放弃', '大家一起想办法', '躲起来哭', '等别人来修'],
+    'B',
+    '伙伴们一起动手修好了船帆，说明遇到困难要团结起来想办法。',
+  ),
+  q(
+    4,
+    2,
+    '读完一章以后，可以做哪些事帮助记住故事？（多选）',
+    ['说一说这一章讲了什么', '记下喜欢的句子', '马上忘掉', '画一画故事里的画面'],
+    'A,B,D',
+    '复述、摘抄和画画都能帮我们记住故事；读完就忘可不行。',
+  ),
+  q(
+    5,
+    1,
+    '《大树的四季》里，秋天的大树叶子会怎么样？',
+    ['变黄、飘落', '长出花朵', '结满冰块', '变成蓝色'],
+    'A',
+    '秋天天气变凉，许多树的叶子会变黄，一片片飘落下来。',
+  ),
+  q(
+    5,
+    1,
+    '《颜色躲猫猫》里，红色和黄色混在一起，会变成什么颜色？',
+    ['绿色', '橙色', '紫色', '蓝色'],
+    'B',
+    '红色加黄色会变成橙色，就像橘子的颜色。',
+  ),
+  q(
+    5,
+    1,
+    '《月亮船上的小熊》里，小熊坐的“月亮船”是什么样的月亮？',
+    ['圆圆的满月', '弯弯的月牙', '红红的太阳', '亮亮的星星'],
+    'B',
+    '弯弯的月牙两头翘起来，看起来像一条小船。',
+  ),
+  q(
+    5,
+    2,
+    '《小鲸鱼的歌》里，小鲸鱼住在哪里，和谁做朋友？（多选）',
+    ['大海里', '小鱼', '沙漠里', '海星'],
+    'A,B,D',
+    '小鲸鱼住在大海里，和小鱼、海星都是好朋友；沙漠里没有海水。',
+  ),
+  q(
+    5,
+    1,
+    '看图说一说时，最好先做什么？',
+    ['先看整幅图画了什么', '只看一个角落', '闭上眼睛', '数一数有几种颜色'],
+    'A',
+    '先看整幅图，知道图上有谁、在做什么，再一点一点说清楚。',
+  ),
+)
 
 /** Titles of clock-in tasks by kind. */
 export const TASK_TITLES: Record<TaskKind, (lessonTitle: string) => string> = {
@@ -883,7 +1055,6 @@ export const TASK_TITLES: Record<TaskKind, (lessonTitle: string) => string> = {
   3: (t) => `大声读：${t}`,
 }
 
-/** A study run: two choice questions with a gap question between them. */
 export const STUDY_QUESTION_COUNT = 3
 export const TEST_QUESTION_COUNT = 3
 export const REVIEW_QUESTION_COUNT = 3

@@ -17,7 +17,6 @@ import {
   CLASSES,
   DEMO_ACCOUNT,
   FINDS,
-  GAP_QUESTIONS,
   LABELS,
   RECOMMENDED_BOOKS,
   RECOMMENDED_CLASSES,
@@ -30,7 +29,6 @@ import {
   pictures,
   uprightCoverUrl,
   type ClassDef,
-  type QuestionDef,
 } from './catalogue-data.ts'
 
 /** Lesson ids are fixed so the demo can be described and linked: class 2, third lesson → 203. */
@@ -45,37 +43,33 @@ function checkFitGrade(text: string, where: string): void {
   if (text !== '' && !/^[1-9](,[1-9])*$/.test(text)) throw new Error(`${where}: fitGrade "${text}" is not grades joined by ","`)
 }
 
+/** Hands each class's own questions out in turn to its runs; a question never leaves its class. */
 function insertQuestions(
   db: Db,
-): (lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number, withGap: boolean) => void {
+): (classId: number, lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number) => void {
   const w = seedWrites(db)
-  let choice = 0
-  let gap = 0
-  const put = (lessonId: number, purpose: string, taskId: number | null, position: number, def: QuestionDef, audio: string) => {
-    const questionId = w.question({
-      lessonId,
-      purpose,
-      taskId,
-      position,
-      kind: def.kind,
-      title: def.title,
-      right: def.right,
-      explain: def.explain,
-      audio,
-    })
-    def.options.forEach((content, sort) => w.option({ questionId, label: OPTION_LABELS[sort], content, sort }))
-  }
-  return (lesson, purpose, task, count, withGap) => {
-    // A gap question can never be submitted, so it stands second, never last: the run can still be finished.
-    const gapAt = withGap ? Math.min(1, count) : -1
-    for (let i = 0; i < count; i++) {
-      const n = choice % CHOICE_QUESTIONS.length
-      // each choice question has its own spoken explanation, numbered from 1
-      put(lesson, purpose, task, gapAt >= 0 && i >= gapAt ? i + 1 : i, CHOICE_QUESTIONS[n]!, media.explain(n + 1))
-      choice++
+  const next = new Map<number, number>()
+  return (classId, lesson, purpose, task, count) => {
+    // each question has its own spoken explanation, numbered from 1 in the list's order
+    const pool = CHOICE_QUESTIONS.map((def, i) => ({ def, audio: media.explain(i + 1) })).filter((p) => p.def.classId === classId)
+    if (pool.length === 0) throw new Error(`class ${classId} has runs of questions but no questions of its own`)
+    for (let position = 0; position < count; position++) {
+      const n = next.get(classId) ?? 0
+      next.set(classId, n + 1)
+      const { def, audio } = pool[n % pool.length]!
+      const questionId = w.question({
+        lessonId: lesson,
+        purpose,
+        taskId: task,
+        position,
+        kind: def.kind,
+        title: def.title,
+        right: def.right,
+        explain: def.explain,
+        audio,
+      })
+      def.options.forEach((content, sort) => w.option({ questionId, label: OPTION_LABELS[sort], content, sort }))
     }
-    // A gap question has no recording of its own: it shows the player bar at rest.
-    if (withGap) put(lesson, purpose, task, gapAt, GAP_QUESTIONS[gap++ % GAP_QUESTIONS.length]!, '')
   }
 }
 
@@ -128,13 +122,13 @@ function seedClasses(db: Db): void {
         videoUrl: l.method === 2 ? media.lessonVideo(n) : '',
         videoCoverImageUrl: l.method === 2 ? pictures.videoCover(n) : '',
       })
-      if (hasStudy && l.method === 1) questions(id, 'study', null, STUDY_QUESTION_COUNT - 1, true)
+      if (hasStudy && l.method === 1) questions(c.id, id, 'study', null, STUDY_QUESTION_COUNT)
       l.tasks.forEach((kind, i) => {
         const tid = taskId(id, i + 1)
         w.task({ id: tid, lessonId: id, step: i + 1, type: kind, title: TASK_TITLES[kind](l.title.replace(/^晨读/, '')) })
-        if (kind === 2) questions(id, 'test', tid, TEST_QUESTION_COUNT, false)
+        if (kind === 2) questions(c.id, id, 'test', tid, TEST_QUESTION_COUNT)
       })
-      if (hasReview) questions(id, 'review', null, REVIEW_QUESTION_COUNT, false)
+      if (hasReview) questions(c.id, id, 'review', null, REVIEW_QUESTION_COUNT)
     })
   })
 
