@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -163,6 +164,65 @@ describe('lessons can be studied to the end', () => {
   })
 })
 
+/** Seconds a media file lasts, as ffprobe reads it (scripts/make-media.sh and the CI install ffmpeg). */
+const lasts = (address: string): number =>
+  Number(
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', join(MEDIA_DIR, address.slice('/media/'.length))],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  )
+
+describe('each lesson and discovery video shows what its title says', () => {
+  const lessons = () =>
+    db
+      .prepare(
+        `SELECT id, title, teaching_method AS method, audio_url || video_url AS media,
+                background_image_url || video_cover_image_url AS picture
+         FROM lessons WHERE teaching_method IN (2, 8) ORDER BY id`,
+      )
+      .all() as Array<{ id: number; title: string; method: number; media: string; picture: string }>
+
+  it('every audio and video lesson has a picture and a recording or video of its own', () => {
+    const rows = lessons()
+    expect(rows.length).toBeGreaterThanOrEqual(20)
+    for (const key of ['media', 'picture'] as const) {
+      const titles = new Map<string, Set<string>>()
+      for (const r of rows) titles.set(r[key], (titles.get(r[key]) ?? new Set()).add(r.title))
+      expect([...titles].filter(([, t]) => t.size > 1)).toEqual([])
+      expect(titles.size).toBe(rows.length)
+    }
+    for (const r of rows) expect(r.media).toBe(`/media/lesson-${r.id}.${r.method === 8 ? 'mp3' : 'mp4'}`)
+  })
+
+  it('each lesson picture carries its own lesson title', async () => {
+    const generator = new URL('../../scripts/assets/generators/demo-content.ts', import.meta.url).href
+    const { generate } = (await import(/* @vite-ignore */ generator)) as { generate(): Array<{ out: string; svg: string }> }
+    const svgs = new Map(generate().map((g) => [g.out.replace(/^service\/assets/, ''), g.svg]))
+    const drawn = (svg: string) =>
+      [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
+        .map((m) => m[1])
+        .join('')
+        .replace(/\s/g, '')
+    const wrong = lessons().filter((r) => !drawn(svgs.get(r.picture) ?? '').includes(r.title.replace(/\s/g, '')))
+    expect(wrong.map((r) => r.title)).toEqual([])
+  })
+
+  it('lesson media last what a lesson takes; every discovery video runs 30 s or more', () => {
+    const odd = lessons()
+      .map((r) => [r.media, lasts(r.media)] as const)
+      .filter(([, s]) => s < 10 || s > 45)
+    expect(odd).toEqual([])
+    const finds = column('SELECT play_url FROM find_items')
+    expect(new Set(finds).size).toBe(finds.length)
+    const short = finds.map((f) => [f, lasts(f)] as const).filter(([, s]) => s < 30)
+    expect(short).toEqual([])
+  })
+})
+
 describe('the demo covers every case the screens show', () => {
   it('has every teaching method with its media, and every kind of task alone and in a row of several', () => {
     const methods = db
@@ -172,8 +232,8 @@ describe('the demo covers every case the screens show', () => {
       .all()
     expect(methods).toEqual([
       { m: 1, audio: '', video: '' },
-      { m: 2, audio: '', video: '/media/lesson-video-1.mp4' },
-      { m: 8, audio: '/media/lesson-audio-1.mp3', video: '' },
+      { m: 2, audio: '', video: '/media/lesson-104.mp4' },
+      { m: 8, audio: '/media/lesson-102.mp3', video: '' },
     ])
     const clockinTasks = (single: boolean) =>
       column(

@@ -45,9 +45,9 @@ describe('startStudy', () => {
   })
 
   it.each([
-    [AUDIO, { audioUrl: '/media/lesson-audio-1.mp3', backgroundImageUrl: '/qmtr-app/demo/audio-bg-1.png' }],
-    [VIDEO, { videoUrl: '/media/lesson-video-2.mp4', videoCoverImageUrl: '/qmtr-app/demo/video-cover-2.png' }],
-  ])('lesson %i gives its one media record', async (lesson, record) => {
+    [AUDIO, { audioUrl: '/media/lesson-113.mp3', backgroundImageUrl: '/qmtr-app/demo/lesson-113.png' }],
+    [VIDEO, { videoUrl: '/media/lesson-110.mp4', videoCoverImageUrl: '/qmtr-app/demo/lesson-110.png' }],
+  ])('lesson %i gives its own media record', async (lesson, record) => {
     const body = await get(`/app2/lesson/${lesson}/startStudy`, await child())
     expect(body).toMatchObject({ code: 200, data: record })
   })

@@ -1,7 +1,31 @@
 // Demo catalogue: classes, lessons, books, discovery videos and the demo child's progress.
 // Plain data without imports, so the picture generator can read the same addresses the seed stores.
 
-export type Motif = 'book' | 'star' | 'moon' | 'tree' | 'whale' | 'rocket' | 'boat' | 'watch' | 'train'
+export type Motif =
+  | 'book'
+  | 'star'
+  | 'moon'
+  | 'tree'
+  | 'whale'
+  | 'rocket'
+  | 'boat'
+  | 'watch'
+  | 'train'
+  | 'magnifier'
+  | 'hanzi'
+  | 'speech'
+  | 'letter'
+  | 'rabbit'
+  | 'snail'
+  | 'house'
+  | 'dandelion'
+  | 'rainbow'
+  | 'footprints'
+  | 'duck'
+  | 'goose'
+  | 'rooster'
+  | 'seagull'
+  | 'bear'
 
 export interface Art {
   colorA: string
@@ -20,8 +44,14 @@ export interface LessonDef {
   tasks: TaskKind[]
   study?: boolean
   review?: boolean
-  /** Which of the demo recordings/videos (1 or 2) an audio or video lesson plays. */
-  media?: 1 | 2
+  /** Audio and video lessons: what their own picture shows and what their own recording says. */
+  show?: LessonShow
+}
+
+export interface LessonShow {
+  art: Art
+  /** The teacher's words, sentence by sentence; a video shows each sentence on a picture of its own. */
+  script: string
 }
 
 /** What the demo child has done in one lesson. */
@@ -85,8 +115,8 @@ export interface BookDef {
 export interface FindDef {
   id: number
   title: string
-  /** What its clip says after the title: one short sentence (the clip runs 4 to 6 s). */
-  line: string
+  /** What its clip says after the title, sentence by sentence, each over a picture (30 s or more). */
+  script: string
   art: Art
 }
 
@@ -102,12 +132,12 @@ export const pictures = {
   bookDescription: (id: number) => `${DEMO}/book-${id}-desc.png`,
   bookRecommend: (id: number) => `${DEMO}/book-${id}-rec.png`,
   findCover: (id: number) => `${DEMO}/find-${id}.png`,
-  audioBackground: (n: number) => `${DEMO}/audio-bg-${n}.png`,
-  videoCover: (n: number) => `${DEMO}/video-cover-${n}.png`,
+  /** An audio lesson's full-screen picture, or a video lesson's cover and poster. */
+  lesson: (lessonId: number) => `${DEMO}/lesson-${lessonId}.png`,
 }
 export const media = {
-  lessonAudio: (n: number) => `/media/lesson-audio-${n}.mp3`,
-  lessonVideo: (n: number) => `/media/lesson-video-${n}.mp4`,
+  lessonAudio: (lessonId: number) => `/media/lesson-${lessonId}.mp3`,
+  lessonVideo: (lessonId: number) => `/media/lesson-${lessonId}.mp4`,
   discover: (n: number) => `/media/discover-${n}.mp4`,
   explain: (n: number) => `/media/explain-${n}.mp3`,
 }
@@ -118,17 +148,16 @@ export function uprightCoverUrl(c: Pick<ClassDef, 'id' | 'spine'>): string {
   return c.spine ? `${base}?color=${encodeURIComponent(c.spine)}` : base
 }
 
-/** Art of the backgrounds of audio lessons and the posters of video lessons, by media number. */
-export const lessonMediaArt: Record<1 | 2, { audio: Art & { title: string }; video: Art & { title: string } }> = {
-  1: {
-    audio: { title: '听故事', subtitle: '闭上眼睛，慢慢听', colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'moon' },
-    video: { title: '看一看', subtitle: '跟着画面去发现', colorA: '#bde7ff', colorB: '#4a90e2', motif: 'whale' },
-  },
-  2: {
-    audio: { title: '听一听', subtitle: '好声音里的好故事', colorA: '#d8f3c4', colorB: '#5cb85c', motif: 'tree' },
-    video: { title: '动起来', subtitle: '一起看小实验', colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket' },
-  },
-}
+/** Lesson ids are fixed so the demo can be described and linked: class 2, third lesson → 203. */
+export const lessonId = (classId: number, position: number): number => classId * 100 + position + 1
+
+/** Splits a script into its sentences, each ending in its mark. */
+export const sentences = (script: string): string[] => script.match(/[^。！？]+[。！？]/g) ?? [script]
+
+const show = (motif: Motif, colorA: string, colorB: string, subtitle: string, script: string): LessonShow => ({
+  art: { motif, colorA, colorB, subtitle },
+  script,
+})
 
 // ---- fixed settings -------------------------------------------------------------------------------------
 
@@ -181,18 +210,73 @@ export const CLASSES: ClassDef[] = [
     ],
     lessons: [
       { title: '找一找文章的主人公', method: 1, tasks: [2] },
-      { title: '读懂题目的小秘密', method: 8, tasks: [2], media: 1 },
+      {
+        title: '读懂题目的小秘密',
+        method: 8,
+        tasks: [2],
+        show: show(
+          'magnifier',
+          '#ffe0b8',
+          '#fd9541',
+          '听课 · 先看题目',
+          '小朋友们好，今天我们来找题目里的小秘密。读一篇文章，先别急着往下读，看一看题目。题目常常告诉我们，文章写的是谁，写的是什么事。比如《小蝌蚪找妈妈》，一看题目就知道，主人公是小蝌蚪，它要去找妈妈。下次读文章，先想一想题目说了什么吧。',
+        ),
+      },
       { title: '画出关键词', method: 1, tasks: [2] },
-      { title: '猜猜生字的意思', method: 2, tasks: [2], media: 1 },
+      {
+        title: '猜猜生字的意思',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'hanzi',
+          '#ffd9d0',
+          '#f0584a',
+          '视频课 · 认生字',
+          '读书时遇到不认识的字，别着急。先看看它的偏旁，三点水的字，常常和水有关。再读读前后的句子，猜一猜它的意思。最后查一查字典，看看自己猜得对不对。',
+        ),
+      },
       { title: '故事的开头、经过和结尾', method: 1, tasks: [2] },
       { title: '人物的心情变化', method: 1, tasks: [2] },
-      { title: '用自己的话说一说', method: 8, tasks: [2], media: 2 },
+      {
+        title: '用自己的话说一说',
+        method: 8,
+        tasks: [2],
+        show: show(
+          'speech',
+          '#c8f0e6',
+          '#2bab98',
+          '听课 · 复述故事',
+          '读完一个故事，你能用自己的话说一说吗？不用一字一句地背，先想一想：故事里有谁，在什么地方，发生了什么事，最后怎么样了。把这几件事连起来，就是用自己的话讲故事。现在，请你把刚读过的故事讲给身边的人听吧。',
+        ),
+      },
       { title: '读一首小诗', method: 1, tasks: [2] },
       { title: '比一比两段话', method: 1, tasks: [2] },
-      { title: '写给作者的一封信', method: 2, tasks: [2], media: 2 },
+      {
+        title: '写给作者的一封信',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'letter',
+          '#d6ebfa',
+          '#4a90e2',
+          '视频课 · 学写信',
+          '读完一本喜欢的书，我们可以给作者写一封信。第一行顶格写称呼，比如亲爱的作者。正文写你最喜欢哪一段，为什么喜欢。最后写上自己的名字和日期。',
+        ),
+      },
       { title: '说明文里的数字', method: 1, tasks: [2] },
       { title: '童话里的想象', method: 1, tasks: [2] },
-      { title: '寓言告诉我们什么', method: 8, tasks: [2], media: 1 },
+      {
+        title: '寓言告诉我们什么',
+        method: 8,
+        tasks: [2],
+        show: show(
+          'rabbit',
+          '#e8f5d8',
+          '#7cc576',
+          '听课 · 守株待兔',
+          '今天我们读一个寓言故事，守株待兔。从前有个农夫，看见一只兔子撞在树桩上，他捡到了兔子，高兴极了。从此他不再种地，天天守在树桩旁边等兔子。可是再也没有兔子撞上来，他的田地都荒了。寓言用一个小故事告诉我们：不能靠运气，要靠自己的努力。',
+        ),
+      },
       { title: '期末闯关大复习', method: 1, tasks: [2] },
     ],
     demo: {
@@ -231,24 +315,112 @@ export const CLASSES: ClassDef[] = [
     makeUps: 3,
     lessons: [
       { title: '晨读《春天的小雨点》', method: 1, tasks: [3] },
-      { title: '晨读《小蜗牛搬家》', method: 8, tasks: [1, 2, 3], media: 1 },
-      { title: '晨读《月亮的影子》', method: 2, tasks: [2, 3], media: 1 },
+      {
+        title: '晨读《小蜗牛搬家》',
+        method: 8,
+        tasks: [1, 2, 3],
+        show: show(
+          'snail',
+          '#e6f6d0',
+          '#7cc576',
+          '晨读 · 听一听',
+          '晨读时间到了。今天我们读《小蜗牛搬家》。小蜗牛要搬到大树下的新家去，它背着自己的小房子，慢慢地爬呀爬。太阳晒，它不停；小雨下，它也不停。第二天早上，小蜗牛终于到了新家。小朋友，跟着老师大声读一遍吧。',
+        ),
+      },
+      {
+        title: '晨读《月亮的影子》',
+        method: 2,
+        tasks: [2, 3],
+        show: show(
+          'moon',
+          '#c9d4fb',
+          '#5668c9',
+          '晨读 · 看一看',
+          '晚上，月亮照在小河里。小河里也有一个月亮，那是月亮的影子。风一吹，水里的月亮轻轻地晃。天上一个，水里一个，真好看。',
+        ),
+      },
       { title: '晨读《会说话的石头》', method: 1, tasks: [3] },
       { title: '晨读《风筝飞呀飞》', method: 1, tasks: [1, 3, 2] },
-      { title: '晨读《小河流过村庄》', method: 8, tasks: [3], media: 2 },
-      { title: '晨读《蒲公英的旅行》', method: 2, tasks: [1], media: 2 },
+      {
+        title: '晨读《小河流过村庄》',
+        method: 8,
+        tasks: [3],
+        show: show(
+          'house',
+          '#d6ebfa',
+          '#5aa9e6',
+          '晨读 · 听一听',
+          '清清的小河，从山里流出来，流过一个小小的村庄。村庄里有红红的屋顶，有绿绿的菜园。小朋友在河边洗手，老奶奶在河边洗菜。小河哗啦啦地唱着歌，一直流向远方。请你闭上眼睛，想一想小河流过的地方。',
+        ),
+      },
+      {
+        title: '晨读《蒲公英的旅行》',
+        method: 2,
+        tasks: [1],
+        show: show(
+          'dandelion',
+          '#d9f2d2',
+          '#3fa34d',
+          '晨读 · 看一看',
+          '蒲公英妈妈给孩子们准备了小伞。风一吹，孩子们就飞起来了。它们飞过小河，飞过田野。落在哪里，就在哪里安家。',
+        ),
+      },
       { title: '晨读《一粒种子》', method: 1, tasks: [2, 3] },
       { title: '晨读《雪花的信》', method: 1, tasks: [3] },
       { title: '晨读《我的读书角》', method: 1, tasks: [1, 2, 3] },
       { title: '晨读《小松鼠的储藏室》', method: 1, tasks: [3] },
-      { title: '晨读《彩虹桥》', method: 8, tasks: [2, 3], media: 2 },
+      {
+        title: '晨读《彩虹桥》',
+        method: 8,
+        tasks: [2, 3],
+        show: show(
+          'rainbow',
+          '#e4f3fc',
+          '#8ec9f0',
+          '晨读 · 听一听',
+          '下了一场雨，太阳出来了。天空中出现了一座彩虹桥，红橙黄绿蓝靛紫，七种颜色真漂亮。小鸟想从桥上飞过去，小白云想在桥上坐一坐。可是一会儿，彩虹桥就悄悄地不见了。下次雨后，你也找一找彩虹桥吧。',
+        ),
+      },
       { title: '晨读《萤火虫的灯笼》', method: 1, tasks: [1] },
-      { title: '晨读《海边的脚印》', method: 2, tasks: [3], media: 1 },
+      {
+        title: '晨读《海边的脚印》',
+        method: 2,
+        tasks: [3],
+        show: show(
+          'footprints',
+          '#fff1d0',
+          '#f3b35a',
+          '晨读 · 看一看',
+          '早上，我们来到海边。沙滩上留下了一串串小脚印。有我的脚印，还有小螃蟹的脚印。浪花一来，脚印就不见了。',
+        ),
+      },
       { title: '晨读《爷爷的葡萄架》', method: 1, tasks: [2] },
       { title: '晨读《会跳舞的树叶》', method: 1, tasks: [3, 1] },
-      { title: '晨读《小鸭子过河》', method: 8, tasks: [3], media: 1 },
+      {
+        title: '晨读《小鸭子过河》',
+        method: 8,
+        tasks: [3],
+        show: show(
+          'duck',
+          '#fff6c0',
+          '#fdb10f',
+          '晨读 · 听一听',
+          '小鸭子要到河对岸去找外婆。河水哗哗地流，小鸭子有点害怕。鸭妈妈说，别怕，用你的小脚掌划水。小鸭子试了试，真的游起来了。它游呀游，终于到了对岸。小朋友，遇到困难，也要勇敢地试一试。',
+        ),
+      },
       { title: '晨读《云朵棉花糖》', method: 1, tasks: [1, 2] },
-      { title: '晨读《早起的小公鸡》', method: 2, tasks: [2, 3], media: 2 },
+      {
+        title: '晨读《早起的小公鸡》',
+        method: 2,
+        tasks: [2, 3],
+        show: show(
+          'rooster',
+          '#ffe4c8',
+          '#f39a4a',
+          '晨读 · 看一看',
+          '天刚刚亮，小公鸡就起床了。它站在篱笆上，喔喔喔地叫。小猪、小狗都被叫醒了。早起的小公鸡，每天都有好精神。',
+        ),
+      },
       { title: '晨读《雨后的蘑菇》', method: 1, tasks: [3] },
       { title: '晨读《二十一天的约定》', method: 1, tasks: [1, 2, 3] },
     ],
@@ -286,9 +458,31 @@ export const CLASSES: ClassDef[] = [
     lessons: [
       { title: '《静夜思》里的月光', method: 1, tasks: [3] },
       { title: '《春晓》听雨声', method: 1, tasks: [3, 2] },
-      { title: '《咏鹅》画白鹅', method: 8, tasks: [1], media: 2 },
+      {
+        title: '《咏鹅》画白鹅',
+        method: 8,
+        tasks: [1],
+        show: show(
+          'goose',
+          '#d9f2d2',
+          '#5cb85c',
+          '古诗 · 骆宾王',
+          '今天我们读骆宾王的《咏鹅》。鹅，鹅，鹅，曲项向天歌。白毛浮绿水，红掌拨清波。白白的羽毛浮在绿绿的水面上，红红的脚掌拨动着清清的水波。读完以后，请你拿起画笔，画一只在水里游的大白鹅。',
+        ),
+      },
       { title: '《悯农》一粒米', method: 1, tasks: [2] },
-      { title: '《江雪》里的小船', method: 2, tasks: [3], media: 2 },
+      {
+        title: '《江雪》里的小船',
+        method: 2,
+        tasks: [3],
+        show: show(
+          'boat',
+          '#eef3f7',
+          '#8aa4bc',
+          '古诗 · 柳宗元',
+          '千山鸟飞绝，万径人踪灭。大雪盖住了山，也盖住了路。孤舟蓑笠翁，独钓寒江雪。江上只有一条小船，一位老爷爷在钓鱼。',
+        ),
+      },
     ],
     demo: {
       planStartedDaysAgo: 4,
@@ -322,11 +516,44 @@ export const CLASSES: ClassDef[] = [
     windowTo: '21:00:00',
     makeUps: 3,
     lessons: [
-      { title: '第一章 出发吧，小木船', method: 8, tasks: [3], media: 1 },
+      {
+        title: '第一章 出发吧，小木船',
+        method: 8,
+        tasks: [3],
+        show: show(
+          'boat',
+          '#bde7ff',
+          '#4a90e2',
+          '整本书 · 第一章',
+          '第一章，出发吧，小木船。小木船停在海边，它一直想去看看大海那边是什么样子。这天早上，风轻轻地吹，太阳暖暖地照。小木船扬起船帆，和好朋友小海豚一起出发了。大海那边会有什么呢？我们明天接着读。',
+        ),
+      },
       { title: '第二章 岛上的灯塔', method: 1, tasks: [1, 3] },
-      { title: '第三章 迷路的海鸥', method: 2, tasks: [2], media: 1 },
+      {
+        title: '第三章 迷路的海鸥',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'seagull',
+          '#d6ebfa',
+          '#2b7fab',
+          '整本书 · 第三章',
+          '海上起了大雾，一只小海鸥迷路了。它找不到回家的方向，急得直叫。小木船说，跟着我，我们去找灯塔。看见灯塔的光，小海鸥就找到家了。',
+        ),
+      },
       { title: '第四章 暴风雨来了', method: 1, tasks: [3, 2] },
-      { title: '第五章 修好船帆', method: 8, tasks: [1], media: 2 },
+      {
+        title: '第五章 修好船帆',
+        method: 8,
+        tasks: [1],
+        show: show(
+          'boat',
+          '#a8ede0',
+          '#1f8f7e',
+          '整本书 · 第五章',
+          '暴风雨过去了，可是小木船的船帆破了一个大洞。没有船帆，小木船就走不动了。小海豚找来了海草，海鸥叼来了针线，大家一起动手，缝呀缝，补呀补。船帆终于修好了，小木船又可以出发了。大家一起想办法，困难就不怕了。',
+        ),
+      },
       { title: '第六章 看见彩虹', method: 1, tasks: [2, 3, 1] },
       { title: '第七章 回家的路', method: 1, tasks: [3] },
     ],
@@ -351,8 +578,30 @@ export const CLASSES: ClassDef[] = [
     showRanking: false,
     lessons: [
       { title: '大树的四季', method: 1, tasks: [2] },
-      { title: '月亮船上的小熊', method: 8, tasks: [], media: 2 },
-      { title: '小鲸鱼的歌', method: 2, tasks: [2], media: 1 },
+      {
+        title: '月亮船上的小熊',
+        method: 8,
+        tasks: [],
+        show: show(
+          'bear',
+          '#c9d4fb',
+          '#5668c9',
+          '绘本 · 晚安故事',
+          '夜深了，小熊睡不着。天上弯弯的月亮，像一条小船。小熊想，要是能坐上月亮船，该多好啊。它闭上眼睛，好像真的坐上了月亮船，在星星中间慢慢地飘。星星对它眨眼睛，小熊笑着睡着了。晚安，小熊。',
+        ),
+      },
+      {
+        title: '小鲸鱼的歌',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'whale',
+          '#bde7ff',
+          '#2b7fab',
+          '绘本 · 看一看',
+          '大海深处，住着一头小鲸鱼。它最喜欢唱歌，声音低低的，能传得很远。小鱼听见了，游过来跳舞。海星听见了，也在沙子上打拍子。',
+        ),
+      },
       { title: '看图说一说', method: 1, tasks: [], review: false },
       { title: '颜色躲猫猫', method: 1, tasks: [2] },
       { title: '我的绘本小书', method: 1, tasks: [2] },
@@ -614,22 +863,82 @@ export const RECOMMENDED_BOOKS = [1, 4, 2, 7, 8, 5]
 
 // ---- discovery ------------------------------------------------------------------------------------------
 
-// Each discovery video is a clip of its own (media.discover(id)): its title spoken over its own pictures.
-const find = (id: number, title: string, line: string, art: Art): FindDef => ({ id, title, line, art })
+// Each discovery video is a clip of its own (media.discover(id)): its title and script spoken over its own pictures.
+const find = (id: number, title: string, script: string, art: Art): FindDef => ({ id, title, script, art })
 
 export const FINDS: FindDef[] = [
-  find(1, '三分钟读懂一首古诗', '一起读古诗。', { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'moon', subtitle: '古诗' }),
-  find(2, '跟着绘本去旅行', '坐上小船出发。', { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'boat', subtitle: '绘本' }),
-  find(3, '朗读的小窍门', '大声读出来。', { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '朗读' }),
-  find(4, '星空下的童话', '数一数星星。', { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '童话' }),
-  find(5, '种子发芽记', '小种子长大了。', { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '科普' }),
-  find(6, '火箭是怎样升空的', '点火，出发！', { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket', subtitle: '科普' }),
-  find(7, '一起做读书卡片', '写下喜欢的句子。', { colorA: '#a8ede0', colorB: '#2bab98', motif: 'book', subtitle: '手工' }),
-  find(8, '成语故事会', '听一个小故事。', { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'book', subtitle: '成语' }),
-  find(9, '小小演说家', '站直了，大声说。', { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'star', subtitle: '表达' }),
-  find(10, '海洋朋友大集合', '小鲸鱼来了。', { colorA: '#bde7ff', colorB: '#2b7fab', motif: 'whale', subtitle: '科普' }),
-  find(11, '会变的汉字', '一个字变出新字。', { colorA: '#ffc48a', colorB: '#fc5f03', motif: 'book', subtitle: '识字' }),
-  find(12, '月亮为什么会变', '弯弯的像小船。', { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '科普' }),
+  find(
+    1,
+    '三分钟读懂一首古诗',
+    '读古诗，可以分三步走。第一步，把诗读正确，读出停顿和节奏。第二步，看看注释，弄懂每一句的意思。第三步，闭上眼睛，想象诗里的画面。比如床前明月光，疑是地上霜，你看到地上白白的月光了吗？三步走完，一首古诗就读懂了。',
+    { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'moon', subtitle: '古诗' },
+  ),
+  find(
+    2,
+    '跟着绘本去旅行',
+    '打开一本绘本，就像坐上了一条小船。翻过一页，我们来到高高的雪山。再翻一页，我们来到热闹的海边。每一页图画里，都藏着新的风景和新的朋友。读完绘本，和家人说一说，你最想去哪里旅行。',
+    { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'boat', subtitle: '绘本' },
+  ),
+  find(
+    3,
+    '朗读的小窍门',
+    '朗读有三个小窍门。第一，声音要响亮，让大家都听得见。第二，读准每一个字，不加字，也不漏字。第三，读出感情，高兴的地方读得轻快，难过的地方读得慢一些。每天读一读，你会越读越好听。',
+    { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '朗读' },
+  ),
+  find(
+    4,
+    '星空下的童话',
+    '夜晚，满天的星星眨着眼睛。在童话里，星星会说话，还会讲故事。北斗七星像一把大勺子，给小动物们舀牛奶。一颗小星星掉下来，变成了萤火虫的小灯笼。抬头看看星空，你也来编一个星星的童话吧。',
+    { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '童话' },
+  ),
+  find(
+    5,
+    '种子发芽记',
+    '一粒小种子，睡在泥土里。它喝饱了水，晒着暖暖的太阳。过了几天，种子裂开了，长出了白白的小根。接着，嫩绿的小芽钻出了泥土。种子发芽，需要水分、空气和适宜的温度。',
+    { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '科普' },
+  ),
+  find(
+    6,
+    '火箭是怎样升空的',
+    '火箭要飞上太空，先要点火。燃料燃烧，向下喷出又热又快的气体。气体往下推，火箭就往上飞。就像气球放气的时候，会向前冲一样。火箭飞得越来越高，就能把卫星送上太空。',
+    { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket', subtitle: '科普' },
+  ),
+  find(
+    7,
+    '一起做读书卡片',
+    '读到喜欢的句子，可以做一张读书卡片。准备一张硬纸片，写上书名和作者。把最喜欢的句子，工工整整地抄下来。再写一句自己的感想，画一幅小小的插图。卡片多了，就是你自己的读书宝库。',
+    { colorA: '#a8ede0', colorB: '#2bab98', motif: 'book', subtitle: '手工' },
+  ),
+  find(
+    8,
+    '成语故事会',
+    '今天的成语故事会，讲一个守株待兔。一只兔子撞在树桩上，农夫捡到了它。农夫从此不种地了，天天坐在树桩旁边等兔子。可是兔子再也没有来，田地都荒了。这个成语告诉我们，不能靠运气，要靠自己的努力。',
+    { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'rabbit', subtitle: '成语' },
+  ),
+  find(
+    9,
+    '小小演说家',
+    '想当一名小小演说家吗？上台前，先把要说的话想清楚，在家里练一练。上台后，站直身体，眼睛看着大家。声音大一点，说得慢一点，别忘了微笑。说完了，向大家鞠个躬，说一声谢谢大家。',
+    { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'speech', subtitle: '表达' },
+  ),
+  find(
+    10,
+    '海洋朋友大集合',
+    '大海里住着许多朋友。鲸鱼是海里最大的动物，它要浮到水面上呼吸。海星有五个角，会在礁石上慢慢地爬。小丑鱼住在海葵里，海葵保护着它。我们要保护大海，让海洋朋友有一个干净的家。',
+    { colorA: '#bde7ff', colorB: '#2b7fab', motif: 'whale', subtitle: '科普' },
+  ),
+  find(
+    11,
+    '会变的汉字',
+    '汉字真有趣，加一笔就会变。日字下面加一横，变成了旦，太阳从地面升起来了。木字下面加一横，变成了本，说的是树根。两个木是林，三个木是森。找一找，还有哪些会变的汉字。',
+    { colorA: '#ffc48a', colorB: '#fc5f03', motif: 'hanzi', subtitle: '识字' },
+  ),
+  find(
+    12,
+    '月亮为什么会变',
+    '月亮有时候圆，有时候弯。其实，月亮自己不会发光，是太阳把它照亮了。被照亮的那一半，我们有时看到得多，有时看到得少。看到得多，就是圆圆的满月。看到得少，就是弯弯的月牙。大约一个月，月亮就变完一圈。',
+    { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '科普' },
+  ),
 ]
 
 // ---- questions ------------------------------------------------------------------------------------------

@@ -25,14 +25,14 @@ import {
   TASK_TITLES,
   TEACHERS,
   TEST_QUESTION_COUNT,
+  lessonId,
   media,
   pictures,
   uprightCoverUrl,
   type ClassDef,
 } from './catalogue-data.ts'
 
-/** Lesson ids are fixed so the demo can be described and linked: class 2, third lesson → 203. */
-export const lessonId = (classId: number, position: number): number => classId * 100 + position + 1
+export { lessonId }
 /** Task ids likewise: lesson 203, step 2 → 2032. */
 export const taskId = (lesson: number, step: number): number => lesson * 10 + step
 
@@ -106,7 +106,8 @@ function seedClasses(db: Db): void {
     c.teachers.forEach((teacherId, i) => w.classTeacher({ classId: c.id, teacherId, sort: i }))
     ;(c.lessons ?? []).forEach((l, position) => {
       const id = lessonId(c.id, position)
-      const n = l.media ?? 1
+      // an audio or video lesson shows its own picture and plays its own recording
+      if ((l.method === 2 || l.method === 8) && !l.show) throw new Error(`${l.title}: an audio or video lesson needs its show`)
       const hasStudy = l.study !== false
       const hasReview = l.review !== false
       w.lesson({
@@ -117,10 +118,10 @@ function seedClasses(db: Db): void {
         method: l.method,
         hasStudy: hasStudy ? 1 : 0,
         hasReview: hasReview ? 1 : 0,
-        audioUrl: l.method === 8 ? media.lessonAudio(n) : '',
-        backgroundImageUrl: l.method === 8 ? pictures.audioBackground(n) : '',
-        videoUrl: l.method === 2 ? media.lessonVideo(n) : '',
-        videoCoverImageUrl: l.method === 2 ? pictures.videoCover(n) : '',
+        audioUrl: l.method === 8 ? media.lessonAudio(id) : '',
+        backgroundImageUrl: l.method === 8 ? pictures.lesson(id) : '',
+        videoUrl: l.method === 2 ? media.lessonVideo(id) : '',
+        videoCoverImageUrl: l.method === 2 ? pictures.lesson(id) : '',
       })
       if (hasStudy && l.method === 1) questions(c.id, id, 'study', null, STUDY_QUESTION_COUNT)
       l.tasks.forEach((kind, i) => {
