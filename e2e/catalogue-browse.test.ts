@@ -207,7 +207,9 @@ test('discovery: a cover opens the player, which plays to the end and goes back 
 
   await player.getByRole('button', { name: '播放' }).click()
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5_000 }).toBeGreaterThan(0)
-  // five seconds of video, then the player leaves by itself
+  // a discovery video runs half a minute or more; skip to its last seconds, then the player leaves by itself
+  expect(await video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThanOrEqual(30)
+  await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 2))
   await expectRoute(page, 'pages/discover/index')
   await expect(page.locator('.stack > .page')).toHaveCount(2, { timeout: 15_000 })
   await expect(page.locator('video')).toHaveCount(0)

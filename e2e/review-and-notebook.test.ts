@@ -49,9 +49,10 @@ test('a lesson review handed in after a changed answer, its result and its analy
 }, info) => {
   await startSignedIn(page, request, info)
   await openClass(page, '三年级阅读闯关')
-  await openLessonStop(page, '第一节')
+  // lesson 103's review: a multiple choice, then two single choices
+  await openLessonStop(page, '第三节')
   await expectNoOverlay(page)
-  const started = nextAnswer(page, '/app2/lesson/101/startReview')
+  const started = nextAnswer(page, '/app2/lesson/103/startReview')
   await topScreen(page).locator('[data-card="review"]').getByRole('button').click()
   await expectRoute(page, REVIEW)
   const questions = (await (await started).json()).data as Array<{ id: number; topicType: number }>
@@ -72,8 +73,8 @@ test('a lesson review handed in after a changed answer, its result and its analy
   await option(page, 'C').click()
   await press(page, '下一题')
 
-  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/app2/lesson/101/completeReview')
-  const result = nextAnswer(page, '/app2/lesson/101/getReviewResult')
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/app2/lesson/103/completeReview')
+  const result = nextAnswer(page, '/app2/lesson/103/getReviewResult')
   await press(page, '完成')
   const body = (await sent).postDataJSON() as { timeLength: number; questions: unknown[] }
   const [a, b, c] = questions.map((q) => q.id)
@@ -104,7 +105,7 @@ test('a lesson review handed in after a changed answer, its result and its analy
   await expect(screen.locator('.rr__line').nth(2)).toHaveText(/^累计耗时：\d+分\d+秒$/)
 
   // the analysis of this review: the multiple-choice question first, with both marks where chosen and right
-  const analysis = nextAnswer(page, '/app2/lesson/101/reviewErrorAnalyze')
+  const analysis = nextAnswer(page, '/app2/lesson/103/reviewErrorAnalyze')
   await press(page, '错题解析')
   await expectRoute(page, REVIEW_ANALYSIS)
   const wrong = (await (await analysis).json()).data as Array<{ id: number; selectOptionLabel: string; rightOptionLabel: string }>
@@ -119,7 +120,7 @@ test('a lesson review handed in after a changed answer, its result and its analy
   // back through the result to the lesson map, which reloads
   await page.goBack()
   await expectRoute(page, RESULT)
-  const reload = nextAnswer(page, '/app2/lesson/101/getLesson')
+  const reload = nextAnswer(page, '/app2/lesson/103/getLesson')
   await topScreen(page).getByRole('button', { name: '关闭' }).click()
   await expectRoute(page, LESSON_MAP)
   await reload

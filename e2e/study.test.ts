@@ -130,6 +130,30 @@ test('a question study of three: skip two, submit the third, hear its explanatio
   await closeResultToMap(page)
 })
 
+test('every question of a demo question study can be answered and submitted, then the study finishes', async ({
+  page,
+  request,
+}, info) => {
+  await startSignedIn(page, request, info)
+  const start = nextAnswer(page, '/app2/lesson/108/startStudy')
+  await openStudy(page, '第八节', STUDY)
+  const questions = (await (await start).json()).data as Array<{ topicType: number; rightOptionLabel: string }>
+  expect(questions.map((q) => q.topicType).every((k) => k === 1 || k === 2)).toBe(true)
+  const card = topScreen(page)
+  for (const [i, q] of questions.entries()) {
+    await expect(card.locator('[data-part="counter"]')).toHaveText(`${i + 1}/${questions.length}`)
+    for (const label of q.rightOptionLabel.split(',')) await card.locator(`[data-label="${label}"]`).click()
+    await card.getByRole('button', { name: '提交' }).click()
+    // no refusal: the answer is revealed
+    await expect(card.locator('[data-part="side"]')).toContainText(`您的答案：${q.rightOptionLabel}`)
+    await expect(card.locator('[data-part="side"]')).toContainText(`正确答案：${q.rightOptionLabel}`)
+    if (i < questions.length - 1) await card.getByRole('button', { name: '下一题' }).click()
+  }
+  const sent = completion(page, '108')
+  await card.getByRole('button', { name: '完成学习' }).click()
+  await expectResult(page, (await sent).useTime)
+})
+
 test('an audio lesson played at 2.0 to its end reports the seconds on the screen, not the recording length', async ({
   page,
   request,
@@ -137,7 +161,7 @@ test('an audio lesson played at 2.0 to its end reports the seconds on the screen
   await startSignedIn(page, request, info)
   const start = nextAnswer(page, '/app2/lesson/113/startStudy')
   await openStudy(page, '第十三节', AUDIO)
-  expect((await (await start).json()).data.audioUrl).toBe('/media/lesson-audio-1.mp3')
+  expect((await (await start).json()).data.audioUrl).toBe('/media/lesson-113.mp3')
   const screen = topScreen(page)
   const bar = screen.locator('.player-bar')
   await expect(bar.locator('[data-part="duration"]')).toHaveText('就绪')
@@ -149,14 +173,14 @@ test('an audio lesson played at 2.0 to its end reports the seconds on the screen
   // a tap on the picture brings the bar back, playing; another hides it again
   await screen.locator('[data-part="picture"]').click({ position: { x: 600, y: 400 } })
   await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible()
-  await expect(bar.locator('[data-part="duration"]')).toHaveText(/^00:2[34]$/)
+  await expect(bar.locator('[data-part="duration"]')).toHaveText(/^00:3[78]$/)
   await screen.locator('[data-part="picture"]').click({ position: { x: 600, y: 400 } })
   await expect(bar).toBeHidden()
   const { useTime, shown } = await sent
   expect(useTime).toBe(shown)
-  // a 24 s recording at double speed: about 12 s on the screen
-  expect(useTime).toBeGreaterThanOrEqual(10)
-  expect(useTime).toBeLessThan(20)
+  // a 38 s recording at double speed: about 19 s on the screen
+  expect(useTime).toBeGreaterThanOrEqual(17)
+  expect(useTime).toBeLessThan(30)
   await expectResult(page, useTime)
   await closeResultToMap(page)
 })
@@ -165,10 +189,10 @@ test('a video lesson played to its end through the sub-window’s controls', asy
   await startSignedIn(page, request, info)
   const start = nextAnswer(page, '/app2/lesson/110/startStudy')
   await openStudy(page, '第十节', VIDEO)
-  expect((await (await start).json()).data.videoUrl).toBe('/media/lesson-video-2.mp4')
+  expect((await (await start).json()).data.videoUrl).toBe('/media/lesson-110.mp4')
   const screen = topScreen(page)
   const sub = screen.locator('[data-window="popup"]')
-  await expect(screen.locator('video')).toHaveAttribute('poster', /video-cover-2\.png$/)
+  await expect(screen.locator('video')).toHaveAttribute('poster', /lesson-110\.png$/)
   await expect(screen.locator('video')).not.toHaveAttribute('controls')
   await expect(sub.locator('[data-part="duration"]')).toHaveText('就绪')
 
@@ -184,7 +208,7 @@ test('a video lesson played to its end through the sub-window’s controls', asy
   const opened = Date.now()
   await sub.getByRole('button', { name: '播放', exact: true }).click()
   await expect(sub.getByRole('button', { name: '暂停' })).toBeVisible()
-  await expect(sub.locator('[data-part="duration"]')).toHaveText('00:12')
+  await expect(sub.locator('[data-part="duration"]')).toHaveText(/^00:2[67]$/)
   await expect(sub.locator('[data-part="position"]')).not.toHaveText('00:00')
   const { useTime } = await sent
   const watched = (Date.now() - opened) / 1000

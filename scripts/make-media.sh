@@ -69,75 +69,68 @@ mp3() { # NAME: $TMP/NAME.wav -> $OUT/NAME.mp3
     -ac 1 -ar "$RATE" -c:a libmp3lame -b:a 48k "$OUT/$1.mp3"
 }
 
-# video NAME SECONDS: the still $TMP/stills/NAME.png with a running clock and a star crossing the foot,
-# over the speech $TMP/NAME.wav. One encoder thread, because threaded x264 under a rate cap gives
-# different bytes on every run.
-video() {
-  local name=$1 secs=$2
-  printf '%s' '%{eif:trunc(t/60):d}:%{eif:mod(trunc(t),60):d:2}' >"$TMP/clock.txt"
+# slides NAME SPEED PITCH MIN MAX: a narrated video from the lines "NAME<TAB>k<TAB>text" of
+# $TMP/slides.tsv: each sentence spoken over its own picture $TMP/stills/NAME-k.png, shown for as long
+# as the sentence lasts. Still pictures cost next to nothing in H.264, so the size is mostly the speech.
+# One encoder thread, because threaded x264 under a rate cap gives different bytes on every run.
+slides() {
+  local name=$1 speed=$2 pitch=$3 min=$4 max=$5 k text secs used=0 last wavs=()
+  : >"$TMP/$name.list"
+  while IFS=$'\t' read -r -u 4 k text; do
+    speak "$name-$k" "$speed" "$pitch" "$text"
+    wavs+=("$TMP/$name-$k.wav")
+    last=$k
+  done 4< <(awk -F'\t' -v n="$name" '$1 == n { print $2 "\t" $3 }' "$TMP/slides.tsv")
+  sox -R "${wavs[@]}" "$TMP/$name.wav"
+  fit "$TMP/$name.wav" "$min" "$max"
+  secs=$(awk -v l="$(soxi -D "$TMP/$name.wav")" 'BEGIN { printf "%.2f", l }')
+  for k in $(seq 0 "$last"); do
+    local d
+    if [[ $k == "$last" ]]; then
+      d=$(awk -v s="$secs" -v u="$used" 'BEGIN { printf "%.3f", s - u }')
+    else
+      d=$(soxi -D "$TMP/$name-$k.wav")
+      used=$(awk -v u="$used" -v d="$d" 'BEGIN { printf "%.3f", u + d }')
+    fi
+    printf "file '%s'\nduration %s\n" "$TMP/stills/$name-$k.png" "$d" >>"$TMP/$name.list"
+  done
+  printf "file '%s'\n" "$TMP/stills/$name-$last.png" >>"$TMP/$name.list"
   cat >"$TMP/$name.filter" <<FILTER
-[0:v]fade=t=in:st=0:d=0.6,fade=t=out:st=$(awk -v s="$secs" 'BEGIN { print s - 0.6 }'):d=0.6,
-drawtext=fontfile=$FONT:textfile=$TMP/clock.txt:fontsize=22:fontcolor=white:box=1:boxcolor=black@0.3:boxborderw=8:x=W-tw-24:y=22,
-drawtext=fontfile=$FONT:text=★:fontsize=30:fontcolor=0xF9D215:borderw=2:bordercolor=white:x=30+(W-60-tw)*t/$secs:y=H-46,
+[0:v]fps=25,format=yuv420p,fade=t=in:st=0:d=0.5,fade=t=out:st=$(awk -v s="$secs" 'BEGIN { print s - 0.5 }'):d=0.5,
 format=yuv420p[v]
 FILTER
-  ffmpeg -nostdin -v error -y -loop 1 -framerate 25 -i "$TMP/stills/$name.png" -i "$TMP/$name.wav" \
+  ffmpeg -nostdin -v error -y -f concat -safe 0 -i "$TMP/$name.list" -i "$TMP/$name.wav" \
     -filter_complex_script "$TMP/$name.filter" -map '[v]' -map 1:a -t "$secs" \
     -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
-    -c:v libx264 -threads 1 -preset slow -profile:v main -crf 30 -maxrate 200k -bufsize 400k -g 75 -pix_fmt yuv420p \
-    -c:a aac -b:a 48k -ac 1 -ar "$RATE" -movflags +faststart "$OUT/$name.mp4"
+    -c:v libx264 -threads 1 -preset slow -profile:v main -crf 32 -maxrate 160k -bufsize 320k -g 750 -pix_fmt yuv420p \
+    -c:a aac -b:a 24k -ac 1 -ar "$RATE" -movflags +faststart "$OUT/$name.mp4"
 }
 
 mkdir -p "$OUT"
-node --import tsx "$ROOT/scripts/assets/media-stills.ts" "$TMP/stills"
+# What every audio lesson, video lesson and discovery video says and shows comes from the seed, lesson by
+# lesson, so each one's media tells what its title promises.
+node --import tsx "$ROOT/scripts/assets/lesson-media.ts" --audio >"$TMP/audio.tsv"
+node --import tsx "$ROOT/scripts/assets/lesson-media.ts" --slides >"$TMP/slides.tsv"
+node --import tsx "$ROOT/scripts/assets/lesson-media.ts" "$TMP/stills"
+rm -f "$OUT"/lesson-*.mp3 "$OUT"/lesson-*.mp4 "$OUT"/discover-*.mp4
 
-# Audio lessons: a teacher's voice, 15-25 s.
-speak lesson-audio-1 150 45 "小朋友们好，欢迎来到今天的阅读课。今天我们读一个小鲸鱼的故事。小鲸鱼住在蓝蓝的大海里，每天都游到很远的地方，认识新朋友。请你想一想，小鲸鱼为什么喜欢旅行呢？"
-fit "$TMP/lesson-audio-1.wav" 15 25
-mp3 lesson-audio-1
-speak lesson-audio-2 150 45 "今天我们来读一首小诗。春天来了，小草从土里探出头，花儿笑红了脸，燕子也从南方飞回来了。请你跟着老师，一句一句慢慢地读，读完以后说一说，你最喜欢哪一句。"
-fit "$TMP/lesson-audio-2.wav" 15 25
-mp3 lesson-audio-2
+# Audio lessons: a teacher's voice, 12-40 s.
+AUDIOS=$(cut -f1 "$TMP/audio.tsv" | paste -sd' ')
+while IFS=$'\t' read -r -u 3 name text; do
+  speak "$name" 150 45 "$text"
+  fit "$TMP/$name.wav" 12 40
+  ffmpeg -nostdin -v error -y -i "$TMP/$name.wav" -map_metadata -1 -fflags +bitexact -flags:a +bitexact \
+    -ac 1 -ar "$RATE" -c:a libmp3lame -b:a 24k "$OUT/$name.mp3"
+done 3<"$TMP/audio.tsv"
 
-# Video lessons, 10-15 s.
-speak lesson-video-1 150 45 "大家好，这节视频课我们一起认识月亮。月亮有时候圆圆的，有时候弯弯的，像一条小船。"
-fit "$TMP/lesson-video-1.wav" 10 14.5
-video lesson-video-1 "$(awk -v l="$(soxi -D "$TMP/lesson-video-1.wav")" 'BEGIN { printf "%.2f", l }')"
-speak lesson-video-2 150 45 "这节课我们看看大树是怎么zhang3大的。小种子喝饱了水，晒够了太阳，就会慢慢变成大树。"
-fit "$TMP/lesson-video-2.wav" 10 14.5
-video lesson-video-2 "$(awk -v l="$(soxi -D "$TMP/lesson-video-2.wav")" 'BEGIN { printf "%.2f", l }')"
-
-# ---- Discovery clips ------------------------------------------------------------------------------------
-# One clip per discovery item, 5 s: its title and one short sentence spoken over its own two pictures
-# (its cover, then its motif alone, crossfading), drawn from the same art as its card, so every clip
-# shows and says what its card says. Titles and sentences come from the seed's own list.
-# clip NAME SECONDS: $TMP/stills/NAME-a.png then NAME-b.png (the second slowly nearing) over $TMP/NAME.wav.
-clip() {
-  local name=$1 secs=$2 turn
-  turn=$(awk -v s="$secs" 'BEGIN { printf "%.2f", s * 0.45 }')
-  cat >"$TMP/$name.filter" <<FILTER
-[0:v]format=yuv420p[a];
-[1:v]zoompan=z='min(1.12,1+0.0016*on)':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=640x360:fps=25,format=yuv420p[b];
-[a][b]xfade=transition=fade:duration=0.6:offset=$turn,
-fade=t=in:st=0:d=0.5,fade=t=out:st=$(awk -v s="$secs" 'BEGIN { print s - 0.5 }'):d=0.5,format=yuv420p[v]
-FILTER
-  ffmpeg -nostdin -v error -y -loop 1 -framerate 25 -t "$secs" -i "$TMP/stills/$name-a.png" \
-    -loop 1 -framerate 25 -t "$secs" -i "$TMP/stills/$name-b.png" -i "$TMP/$name.wav" \
-    -filter_complex_script "$TMP/$name.filter" -map '[v]' -map 2:a -t "$secs" \
-    -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
-    -c:v libx264 -threads 1 -preset slow -profile:v main -crf 30 -maxrate 200k -bufsize 400k -g 75 -pix_fmt yuv420p \
-    -c:a aac -b:a 48k -ac 1 -ar "$RATE" -movflags +faststart "$OUT/$name.mp4"
-}
-node --import tsx "$ROOT/scripts/assets/discover-stills.ts" "$TMP/stills"
-node --import tsx "$ROOT/scripts/assets/discover-stills.ts" --texts >"$TMP/discover.tsv"
-DISCOVERS=$(cut -f1 "$TMP/discover.tsv" | paste -sd' ')
-rm -f "$OUT"/discover-*.mp4
-while IFS=$'\t' read -r -u 3 n text; do
-  speak "discover-$n" 160 55 "$text"
-  fit "$TMP/discover-$n.wav" 4 5.8
-  clip "discover-$n" 5
-done 3<"$TMP/discover.tsv"
-# ---- end of the discovery clips ----------------------------------------------------------------------------
+# Video lessons (10-30 s) and discovery videos (30-45 s): their title, then their sentences, one slide each.
+VIDEOS=$(cut -f1 "$TMP/slides.tsv" | uniq | paste -sd' ')
+for name in $VIDEOS; do
+  case $name in
+    lesson-*) slides "$name" 150 45 10 30 ;;
+    *) slides "$name" 160 55 30 45 ;;
+  esac
+done
 
 # Spoken explanations, one per demo choice question: its right answer and its explanation, 4-14 s.
 # The texts come from the seed's own question list, so a recording always says what its question shows.
@@ -204,11 +197,13 @@ check() { # FILE MIN MAX CODECS
   printf '  %-20s %6.2f s  %-10s %4d KB\n' "$1" "$len" "$codecs" $(( $(stat -c %s "$f") / 1024 ))
 }
 echo "service/assets/media:"
-check lesson-audio-1.mp3 15 25 mp3
-check lesson-audio-2.mp3 15 25 mp3
-check lesson-video-1.mp4 10 15 h264+aac
-check lesson-video-2.mp4 10 15 h264+aac
-for n in $DISCOVERS; do check "discover-$n.mp4" 4 6 h264+aac; done
+for name in $AUDIOS; do check "$name.mp3" 12 40 mp3; done
+for name in $VIDEOS; do
+  case $name in
+    lesson-*) check "$name.mp4" 10 30 h264+aac ;;
+    *) check "$name.mp4" 30 45 h264+aac ;;
+  esac
+done
 for n in $(seq 1 "$EXPLAINS"); do check "explain-$n.mp3" 4 14 mp3; done
 for n in 1 2 3; do check "clockin-$n.mp3" 4 6 mp3; done
 check fake-mic.wav 6 6 pcm_s16le

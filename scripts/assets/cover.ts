@@ -266,3 +266,41 @@ export function motifSceneSvg({
     sparkle(width * 0.82, height * 0.28, size * 0.06, '#fff', 0.8)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
+
+export interface SlideOptions extends Omit<CoverOptions, 'subtitle' | 'safe'> {
+  /** What is said while the slide shows: wrapped on its card under the title. */
+  text: string
+}
+
+/** One picture of a narrated video: the motif on the left, a card with the title and the spoken sentence. */
+export function slideSvg({ title, text, colorA, colorB, motif, width, height }: SlideOptions): string {
+  checkSize(width, height)
+  if (text.trim() === '') throw new Error('a slide needs its text')
+  const ink = darken(colorB, 0.55)
+  const soft = darken(colorB, 0.3)
+  const size = Math.min(height * 0.6, width * 0.34)
+  const cx = width * 0.24
+  const cy = height * 0.5
+  let body = background(width, height, colorA, colorB, 'sld')
+  body += `<circle cx="${cx}" cy="${cy}" r="${size * 0.6}" fill="#fff" opacity=".3"/>`
+  body += motifSvg(motif, cx - size / 2, cy - size / 2, size)
+  const pad = height * 0.06
+  const cardX = width * 0.45
+  const cardW = width * 0.51
+  const inner = cardW - pad * 2
+  const t = fitText(title, inner, 1, Math.round(height * 0.06), Math.max(10, Math.round(height * 0.04)))
+  let fontSize = Math.round(height * 0.085)
+  let lines = wrapText(text, fontSize, inner)
+  while (lines.length > 4 && fontSize > 12) lines = wrapText(text, --fontSize, inner)
+  const textH = t.size * 1.6 + lines.length * fontSize * 1.45
+  const cardH = textH + pad * 1.6
+  const cardY = (height - cardH) / 2
+  body += `<rect x="${cardX}" y="${cardY + height * 0.015}" width="${cardW}" height="${cardH}" rx="${height * 0.05}" fill="${darken(colorB, 0.2)}" opacity=".18"/>`
+  body += `<rect x="${cardX}" y="${cardY}" width="${cardW}" height="${cardH}" rx="${height * 0.05}" fill="#fff" opacity=".95"/>`
+  const tx = cardX + pad
+  let y = cardY + pad * 0.8
+  body += textLines(t.lines, tx, y, t.size, t.size, soft, 'start', 'bold')
+  y += t.size * 1.6
+  body += textLines(lines, tx, y, fontSize, fontSize * 1.45, ink, 'start', 'bold')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+}

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -94,20 +95,45 @@ describe('lessons can be studied to the end', () => {
     expect(missing).toEqual([])
   })
 
-  it('gap questions appear only where the child may skip them (study runs)', () => {
-    expect(column(`SELECT DISTINCT purpose FROM questions WHERE topic_type = 3`)).toEqual(['study'])
+  it('every question of every run is one the card lets a child answer: a single or multiple choice with its options', () => {
+    const rows = db
+      .prepare(
+        `SELECT q.id, q.purpose, q.topic_type AS kind, q.right_option_label AS right,
+                (SELECT group_concat(o.label, '') FROM question_options o WHERE o.question_id = q.id) AS labels
+         FROM questions q`,
+      )
+      .all() as Array<{ id: number; purpose: string; kind: number; right: string; labels: string | null }>
+    expect(new Set(rows.map((r) => r.purpose))).toEqual(new Set(['study', 'test', 'review']))
+    const bad = rows.filter((r) => {
+      const labels = r.labels ?? ''
+      const right = r.right.split(',')
+      const own = labels.length >= 2 && right.every((l) => l.length === 1 && labels.includes(l))
+      return !((r.kind === 1 && right.length === 1) || (r.kind === 2 && right.length >= 2)) || !own
+    })
+    expect(bad).toEqual([])
+    // so a study run holds no question that "提交" could never pass
+    expect(column(`SELECT DISTINCT count(*) FROM questions WHERE purpose = 'study' GROUP BY lesson_id`)).toEqual([3])
   })
 
-  it('no study run ends on a gap question, which can never be submitted', () => {
-    const endsOnGap = db
+  it('a question belongs to one class, so the error book never lists one question for two classes', () => {
+    const shared = db
       .prepare(
-        `SELECT q.lesson_id FROM questions q WHERE q.purpose = 'study' AND q.topic_type = 3
-           AND q.position = (SELECT max(x.position) FROM questions x WHERE x.lesson_id = q.lesson_id AND x.purpose = 'study')`,
+        `SELECT q.title FROM questions q JOIN lessons l ON l.id = q.lesson_id
+         GROUP BY q.title HAVING count(DISTINCT l.class_id) > 1`,
       )
       .pluck()
       .all()
-    expect(endsOnGap).toEqual([])
-    expect(column(`SELECT DISTINCT count(*) FROM questions WHERE purpose = 'study' GROUP BY lesson_id`)).toEqual([3])
+    expect(shared).toEqual([])
+    // the demo child's book, under "全部": each question once
+    const book = db
+      .prepare(
+        `SELECT q.title FROM error_book b JOIN questions q ON q.id = b.question_id JOIN users u ON u.id = b.user_id
+         WHERE u.phone_num = '13800000000'`,
+      )
+      .pluck()
+      .all() as string[]
+    expect(book.length).toBeGreaterThanOrEqual(10)
+    expect(book.filter((t, i) => book.indexOf(t) !== i)).toEqual([])
   })
 
   it('every choice question has a right answer among its options, one for single and two or more for multiple', () => {
@@ -138,6 +164,65 @@ describe('lessons can be studied to the end', () => {
   })
 })
 
+/** Seconds a media file lasts, as ffprobe reads it (scripts/make-media.sh and the CI install ffmpeg). */
+const lasts = (address: string): number =>
+  Number(
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', join(MEDIA_DIR, address.slice('/media/'.length))],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  )
+
+describe('each lesson and discovery video shows what its title says', () => {
+  const lessons = () =>
+    db
+      .prepare(
+        `SELECT id, title, teaching_method AS method, audio_url || video_url AS media,
+                background_image_url || video_cover_image_url AS picture
+         FROM lessons WHERE teaching_method IN (2, 8) ORDER BY id`,
+      )
+      .all() as Array<{ id: number; title: string; method: number; media: string; picture: string }>
+
+  it('every audio and video lesson has a picture and a recording or video of its own', () => {
+    const rows = lessons()
+    expect(rows.length).toBeGreaterThanOrEqual(20)
+    for (const key of ['media', 'picture'] as const) {
+      const titles = new Map<string, Set<string>>()
+      for (const r of rows) titles.set(r[key], (titles.get(r[key]) ?? new Set()).add(r.title))
+      expect([...titles].filter(([, t]) => t.size > 1)).toEqual([])
+      expect(titles.size).toBe(rows.length)
+    }
+    for (const r of rows) expect(r.media).toBe(`/media/lesson-${r.id}.${r.method === 8 ? 'mp3' : 'mp4'}`)
+  })
+
+  it('each lesson picture carries its own lesson title', async () => {
+    const generator = new URL('../../scripts/assets/generators/demo-content.ts', import.meta.url).href
+    const { generate } = (await import(/* @vite-ignore */ generator)) as { generate(): Array<{ out: string; svg: string }> }
+    const svgs = new Map(generate().map((g) => [g.out.replace(/^service\/assets/, ''), g.svg]))
+    const drawn = (svg: string) =>
+      [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
+        .map((m) => m[1])
+        .join('')
+        .replace(/\s/g, '')
+    const wrong = lessons().filter((r) => !drawn(svgs.get(r.picture) ?? '').includes(r.title.replace(/\s/g, '')))
+    expect(wrong.map((r) => r.title)).toEqual([])
+  })
+
+  it('lesson media last what a lesson takes; every discovery video runs 30 s or more', () => {
+    const odd = lessons()
+      .map((r) => [r.media, lasts(r.media)] as const)
+      .filter(([, s]) => s < 10 || s > 45)
+    expect(odd).toEqual([])
+    const finds = column('SELECT play_url FROM find_items')
+    expect(new Set(finds).size).toBe(finds.length)
+    const short = finds.map((f) => [f, lasts(f)] as const).filter(([, s]) => s < 30)
+    expect(short).toEqual([])
+  })
+})
+
 describe('the demo covers every case the screens show', () => {
   it('has every teaching method with its media, and every kind of task alone and in a row of several', () => {
     const methods = db
@@ -147,8 +232,8 @@ describe('the demo covers every case the screens show', () => {
       .all()
     expect(methods).toEqual([
       { m: 1, audio: '', video: '' },
-      { m: 2, audio: '', video: '/media/lesson-video-1.mp4' },
-      { m: 8, audio: '/media/lesson-audio-1.mp3', video: '' },
+      { m: 2, audio: '', video: '/media/lesson-104.mp4' },
+      { m: 8, audio: '/media/lesson-102.mp3', video: '' },
     ])
     const clockinTasks = (single: boolean) =>
       column(

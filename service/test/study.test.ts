@@ -28,26 +28,26 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 describe('startStudy', () => {
-  it('a question lesson gives its study questions in order, each with its options; the gap question stands second', async () => {
+  it('a question lesson gives its study questions in order, each a choice question with its options and its recording', async () => {
     const h = await child()
     const body = await get(`/app2/lesson/${QUESTIONS}/startStudy?classId=1`, h)
     expect(body.code).toBe(200)
-    expect(body.data.map((q: any) => q.topicType === 3)).toEqual([false, true, false])
+    expect(body.data.map((q: any) => [1, 2].includes(q.topicType))).toEqual([true, true, true])
     for (const q of body.data) {
       expect(Object.keys(q).sort()).toEqual(
         ['explainAudioUrl', 'explainText', 'id', 'rightOptionLabel', 'title', 'topicOptions', 'topicType'].sort(),
       )
     }
-    const [first, gap] = body.data
-    expect(first.topicOptions.map((o: any) => o.label)).toEqual(['A', 'B', 'C', 'D'])
-    expect(first.explainAudioUrl).toMatch(/^\/media\/explain-\d+\.mp3$/)
-    expect([gap.topicOptions, gap.explainAudioUrl]).toEqual([[], ''])
+    for (const q of body.data) {
+      expect(q.topicOptions.map((o: any) => o.label)).toEqual(['A', 'B', 'C', 'D'])
+      expect(q.explainAudioUrl).toMatch(/^\/media\/explain-\d+\.mp3$/)
+    }
   })
 
   it.each([
-    [AUDIO, { audioUrl: '/media/lesson-audio-1.mp3', backgroundImageUrl: '/qmtr-app/demo/audio-bg-1.png' }],
-    [VIDEO, { videoUrl: '/media/lesson-video-2.mp4', videoCoverImageUrl: '/qmtr-app/demo/video-cover-2.png' }],
-  ])('lesson %i gives its one media record', async (lesson, record) => {
+    [AUDIO, { audioUrl: '/media/lesson-113.mp3', backgroundImageUrl: '/qmtr-app/demo/lesson-113.png' }],
+    [VIDEO, { videoUrl: '/media/lesson-110.mp4', videoCoverImageUrl: '/qmtr-app/demo/lesson-110.png' }],
+  ])('lesson %i gives its own media record', async (lesson, record) => {
     const body = await get(`/app2/lesson/${lesson}/startStudy`, await child())
     expect(body).toMatchObject({ code: 200, data: record })
   })

@@ -1,9 +1,9 @@
 // Pictures named by the service's demo catalogue (service/src/seed/catalogue-data.ts): class covers and
 // upright covers, description pages, recommendation tiles, book covers, discovery covers and the
-// backgrounds of audio and video lessons.
+// pictures of audio and video lessons.
 import type { GeneratedAsset } from '../types'
 import { coverSvg, descSvg } from './demo-covers'
-import { BOOKS, CLASSES, FINDS, lessonMediaArt, pictures, type Art } from '../../../service/src/seed/catalogue-data'
+import { BOOKS, CLASSES, FINDS, lessonId, pictures, type Art } from '../../../service/src/seed/catalogue-data'
 
 // '/qmtr-app/demo/x.png?color=…' is served from service/assets/qmtr-app/demo/x.png.
 function out(address: string): string {
@@ -58,10 +58,13 @@ export function generate(): GeneratedAsset[] {
   }
   for (const f of FINDS)
     items.push(cover(pictures.findCover(f.id), f.title, f.art, POSTER.width, POSTER.height, undefined, POSTER.safe))
-  for (const n of [1, 2] as const) {
-    const { audio, video } = lessonMediaArt[n]
-    items.push(cover(pictures.audioBackground(n), audio.title, audio, 1180, 820))
-    items.push(cover(pictures.videoCover(n), video.title, video, 1280, 720))
+  // each audio lesson's full-screen picture and each video lesson's cover: its own title and motif
+  for (const c of CLASSES) {
+    ;(c.lessons ?? []).forEach((l, position) => {
+      if (!l.show) return
+      const [width, height] = l.method === 8 ? [1180, 820] : [1280, 720]
+      items.push(cover(pictures.lesson(lessonId(c.id, position)), l.title, l.show.art, width, height))
+    })
   }
   return items
 }

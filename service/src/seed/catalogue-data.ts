@@ -1,7 +1,31 @@
 // Demo catalogue: classes, lessons, books, discovery videos and the demo child's progress.
 // Plain data without imports, so the picture generator can read the same addresses the seed stores.
 
-export type Motif = 'book' | 'star' | 'moon' | 'tree' | 'whale' | 'rocket' | 'boat' | 'watch' | 'train'
+export type Motif =
+  | 'book'
+  | 'star'
+  | 'moon'
+  | 'tree'
+  | 'whale'
+  | 'rocket'
+  | 'boat'
+  | 'watch'
+  | 'train'
+  | 'magnifier'
+  | 'hanzi'
+  | 'speech'
+  | 'letter'
+  | 'rabbit'
+  | 'snail'
+  | 'house'
+  | 'dandelion'
+  | 'rainbow'
+  | 'footprints'
+  | 'duck'
+  | 'goose'
+  | 'rooster'
+  | 'seagull'
+  | 'bear'
 
 export interface Art {
   colorA: string
@@ -20,8 +44,14 @@ export interface LessonDef {
   tasks: TaskKind[]
   study?: boolean
   review?: boolean
-  /** Which of the demo recordings/videos (1 or 2) an audio or video lesson plays. */
-  media?: 1 | 2
+  /** Audio and video lessons: what their own picture shows and what their own recording says. */
+  show?: LessonShow
+}
+
+export interface LessonShow {
+  art: Art
+  /** The teacher's words, sentence by sentence; a video shows each sentence on a picture of its own. */
+  script: string
 }
 
 /** What the demo child has done in one lesson. */
@@ -88,8 +118,8 @@ export interface BookDef {
 export interface FindDef {
   id: number
   title: string
-  /** What its clip says after the title: one short sentence (the clip runs 4 to 6 s). */
-  line: string
+  /** What its clip says after the title, sentence by sentence, each over a picture (30 s or more). */
+  script: string
   art: Art
 }
 
@@ -105,12 +135,12 @@ export const pictures = {
   bookDescription: (id: number) => `${DEMO}/book-${id}-desc.png`,
   bookRecommend: (id: number) => `${DEMO}/book-${id}-rec.png`,
   findCover: (id: number) => `${DEMO}/find-${id}.png`,
-  audioBackground: (n: number) => `${DEMO}/audio-bg-${n}.png`,
-  videoCover: (n: number) => `${DEMO}/video-cover-${n}.png`,
+  /** An audio lesson's full-screen picture, or a video lesson's cover and poster. */
+  lesson: (lessonId: number) => `${DEMO}/lesson-${lessonId}.png`,
 }
 export const media = {
-  lessonAudio: (n: number) => `/media/lesson-audio-${n}.mp3`,
-  lessonVideo: (n: number) => `/media/lesson-video-${n}.mp4`,
+  lessonAudio: (lessonId: number) => `/media/lesson-${lessonId}.mp3`,
+  lessonVideo: (lessonId: number) => `/media/lesson-${lessonId}.mp4`,
   discover: (n: number) => `/media/discover-${n}.mp4`,
   explain: (n: number) => `/media/explain-${n}.mp3`,
 }
@@ -121,17 +151,16 @@ export function uprightCoverUrl(c: Pick<ClassDef, 'id' | 'spine'>): string {
   return c.spine ? `${base}?color=${encodeURIComponent(c.spine)}` : base
 }
 
-/** Art of the backgrounds of audio lessons and the posters of video lessons, by media number. */
-export const lessonMediaArt: Record<1 | 2, { audio: Art & { title: string }; video: Art & { title: string } }> = {
-  1: {
-    audio: { title: '听故事', subtitle: '闭上眼睛，慢慢听', colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'moon' },
-    video: { title: '看一看', subtitle: '跟着画面去发现', colorA: '#bde7ff', colorB: '#4a90e2', motif: 'whale' },
-  },
-  2: {
-    audio: { title: '听一听', subtitle: '好声音里的好故事', colorA: '#d8f3c4', colorB: '#5cb85c', motif: 'tree' },
-    video: { title: '动起来', subtitle: '一起看小实验', colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket' },
-  },
-}
+/** Lesson ids are fixed so the demo can be described and linked: class 2, third lesson → 203. */
+export const lessonId = (classId: number, position: number): number => classId * 100 + position + 1
+
+/** Splits a script into its sentences, each ending in its mark. */
+export const sentences = (script: string): string[] => script.match(/[^。！？]+[。！？]/g) ?? [script]
+
+const show = (motif: Motif, colorA: string, colorB: string, subtitle: string, script: string): LessonShow => ({
+  art: { motif, colorA, colorB, subtitle },
+  script,
+})
 
 // ---- fixed settings -------------------------------------------------------------------------------------
 
@@ -184,18 +213,73 @@ export const CLASSES: ClassDef[] = [
     ],
     lessons: [
       { title: '找一找文章的主人公', method: 1, tasks: [2] },
-      { title: '读懂题目的小秘密', method: 8, tasks: [2], media: 1 },
+      {
+        title: '读懂题目的小秘密',
+        method: 8,
+        tasks: [2],
+        show: show(
+          'magnifier',
+          '#ffe0b8',
+          '#fd9541',
+          '听课 · 先看题目',
+          '小朋友们好，今天我们来找题目里的小秘密。读一篇文章，先别急着往下读，看一看题目。题目常常告诉我们，文章写的是谁，写的是什么事。比如《小蝌蚪找妈妈》，一看题目就知道，主人公是小蝌蚪，它要去找妈妈。下次读文章，先想一想题目说了什么吧。',
+        ),
+      },
       { title: '画出关键词', method: 1, tasks: [2] },
-      { title: '猜猜生字的意思', method: 2, tasks: [2], media: 1 },
+      {
+        title: '猜猜生字的意思',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'hanzi',
+          '#ffd9d0',
+          '#f0584a',
+          '视频课 · 认生字',
+          '读书时遇到不认识的字，别着急。先看看它的偏旁，三点水的字，常常和水有关。再读读前后的句子，猜一猜它的意思。最后查一查字典，看看自己猜得对不对。',
+        ),
+      },
       { title: '故事的开头、经过和结尾', method: 1, tasks: [2] },
       { title: '人物的心情变化', method: 1, tasks: [2] },
-      { title: '用自己的话说一说', method: 8, tasks: [2], media: 2 },
+      {
+        title: '用自己的话说一说',
+        method: 8,
+        tasks: [2],
+        show: show(
+          'speech',
+          '#c8f0e6',
+          '#2bab98',
+          '听课 · 复述故事',
+          '读完一个故事，你能用自己的话说一说吗？不用一字一句地背，先想一想：故事里有谁，在什么地方，发生了什么事，最后怎么样了。把这几件事连起来，就是用自己的话讲故事。现在，请你把刚读过的故事讲给身边的人听吧。',
+        ),
+      },
       { title: '读一首小诗', method: 1, tasks: [2] },
       { title: '比一比两段话', method: 1, tasks: [2] },
-      { title: '写给作者的一封信', method: 2, tasks: [2], media: 2 },
+      {
+        title: '写给作者的一封信',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'letter',
+          '#d6ebfa',
+          '#4a90e2',
+          '视频课 · 学写信',
+          '读完一本喜欢的书，我们可以给作者写一封信。第一行顶格写称呼，比如亲爱的作者。正文写你最喜欢哪一段，为什么喜欢。最后写上自己的名字和日期。',
+        ),
+      },
       { title: '说明文里的数字', method: 1, tasks: [2] },
       { title: '童话里的想象', method: 1, tasks: [2] },
-      { title: '寓言告诉我们什么', method: 8, tasks: [2], media: 1 },
+      {
+        title: '寓言告诉我们什么',
+        method: 8,
+        tasks: [2],
+        show: show(
+          'rabbit',
+          '#e8f5d8',
+          '#7cc576',
+          '听课 · 守株待兔',
+          '今天我们读一个寓言故事，守株待兔。从前有个农夫，看见一只兔子撞在树桩上，他捡到了兔子，高兴极了。从此他不再种地，天天守在树桩旁边等兔子。可是再也没有兔子撞上来，他的田地都荒了。寓言用一个小故事告诉我们：不能靠运气，要靠自己的努力。',
+        ),
+      },
       { title: '期末闯关大复习', method: 1, tasks: [2] },
     ],
     demo: {
@@ -234,24 +318,112 @@ export const CLASSES: ClassDef[] = [
     makeUps: 3,
     lessons: [
       { title: '晨读《春天的小雨点》', method: 1, tasks: [3] },
-      { title: '晨读《小蜗牛搬家》', method: 8, tasks: [1, 2, 3], media: 1 },
-      { title: '晨读《月亮的影子》', method: 2, tasks: [2, 3], media: 1 },
+      {
+        title: '晨读《小蜗牛搬家》',
+        method: 8,
+        tasks: [1, 2, 3],
+        show: show(
+          'snail',
+          '#e6f6d0',
+          '#7cc576',
+          '晨读 · 听一听',
+          '晨读时间到了。今天我们读《小蜗牛搬家》。小蜗牛要搬到大树下的新家去，它背着自己的小房子，慢慢地爬呀爬。太阳晒，它不停；小雨下，它也不停。第二天早上，小蜗牛终于到了新家。小朋友，跟着老师大声读一遍吧。',
+        ),
+      },
+      {
+        title: '晨读《月亮的影子》',
+        method: 2,
+        tasks: [2, 3],
+        show: show(
+          'moon',
+          '#c9d4fb',
+          '#5668c9',
+          '晨读 · 看一看',
+          '晚上，月亮照在小河里。小河里也有一个月亮，那是月亮的影子。风一吹，水里的月亮轻轻地晃。天上一个，水里一个，真好看。',
+        ),
+      },
       { title: '晨读《会说话的石头》', method: 1, tasks: [3] },
       { title: '晨读《风筝飞呀飞》', method: 1, tasks: [1, 3, 2] },
-      { title: '晨读《小河流过村庄》', method: 8, tasks: [3], media: 2 },
-      { title: '晨读《蒲公英的旅行》', method: 2, tasks: [1], media: 2 },
+      {
+        title: '晨读《小河流过村庄》',
+        method: 8,
+        tasks: [3],
+        show: show(
+          'house',
+          '#d6ebfa',
+          '#5aa9e6',
+          '晨读 · 听一听',
+          '清清的小河，从山里流出来，流过一个小小的村庄。村庄里有红红的屋顶，有绿绿的菜园。小朋友在河边洗手，老奶奶在河边洗菜。小河哗啦啦地唱着歌，一直流向远方。请你闭上眼睛，想一想小河流过的地方。',
+        ),
+      },
+      {
+        title: '晨读《蒲公英的旅行》',
+        method: 2,
+        tasks: [1],
+        show: show(
+          'dandelion',
+          '#d9f2d2',
+          '#3fa34d',
+          '晨读 · 看一看',
+          '蒲公英妈妈给孩子们准备了小伞。风一吹，孩子们就飞起来了。它们飞过小河，飞过田野。落在哪里，就在哪里安家。',
+        ),
+      },
       { title: '晨读《一粒种子》', method: 1, tasks: [2, 3] },
       { title: '晨读《雪花的信》', method: 1, tasks: [3] },
       { title: '晨读《我的读书角》', method: 1, tasks: [1, 2, 3] },
       { title: '晨读《小松鼠的储藏室》', method: 1, tasks: [3] },
-      { title: '晨读《彩虹桥》', method: 8, tasks: [2, 3], media: 2 },
+      {
+        title: '晨读《彩虹桥》',
+        method: 8,
+        tasks: [2, 3],
+        show: show(
+          'rainbow',
+          '#e4f3fc',
+          '#8ec9f0',
+          '晨读 · 听一听',
+          '下了一场雨，太阳出来了。天空中出现了一座彩虹桥，红橙黄绿蓝靛紫，七种颜色真漂亮。小鸟想从桥上飞过去，小白云想在桥上坐一坐。可是一会儿，彩虹桥就悄悄地不见了。下次雨后，你也找一找彩虹桥吧。',
+        ),
+      },
       { title: '晨读《萤火虫的灯笼》', method: 1, tasks: [1] },
-      { title: '晨读《海边的脚印》', method: 2, tasks: [3], media: 1 },
+      {
+        title: '晨读《海边的脚印》',
+        method: 2,
+        tasks: [3],
+        show: show(
+          'footprints',
+          '#fff1d0',
+          '#f3b35a',
+          '晨读 · 看一看',
+          '早上，我们来到海边。沙滩上留下了一串串小脚印。有我的脚印，还有小螃蟹的脚印。浪花一来，脚印就不见了。',
+        ),
+      },
       { title: '晨读《爷爷的葡萄架》', method: 1, tasks: [2] },
       { title: '晨读《会跳舞的树叶》', method: 1, tasks: [3, 1] },
-      { title: '晨读《小鸭子过河》', method: 8, tasks: [3], media: 1 },
+      {
+        title: '晨读《小鸭子过河》',
+        method: 8,
+        tasks: [3],
+        show: show(
+          'duck',
+          '#fff6c0',
+          '#fdb10f',
+          '晨读 · 听一听',
+          '小鸭子要到河对岸去找外婆。河水哗哗地流，小鸭子有点害怕。鸭妈妈说，别怕，用你的小脚掌划水。小鸭子试了试，真的游起来了。它游呀游，终于到了对岸。小朋友，遇到困难，也要勇敢地试一试。',
+        ),
+      },
       { title: '晨读《云朵棉花糖》', method: 1, tasks: [1, 2] },
-      { title: '晨读《早起的小公鸡》', method: 2, tasks: [2, 3], media: 2 },
+      {
+        title: '晨读《早起的小公鸡》',
+        method: 2,
+        tasks: [2, 3],
+        show: show(
+          'rooster',
+          '#ffe4c8',
+          '#f39a4a',
+          '晨读 · 看一看',
+          '天刚刚亮，小公鸡就起床了。它站在篱笆上，喔喔喔地叫。小猪、小狗都被叫醒了。早起的小公鸡，每天都有好精神。',
+        ),
+      },
       { title: '晨读《雨后的蘑菇》', method: 1, tasks: [3] },
       { title: '晨读《二十一天的约定》', method: 1, tasks: [1, 2, 3] },
     ],
@@ -290,9 +462,31 @@ export const CLASSES: ClassDef[] = [
     lessons: [
       { title: '《静夜思》里的月光', method: 1, tasks: [3] },
       { title: '《春晓》听雨声', method: 1, tasks: [3, 2] },
-      { title: '《咏鹅》画白鹅', method: 8, tasks: [1], media: 2 },
+      {
+        title: '《咏鹅》画白鹅',
+        method: 8,
+        tasks: [1],
+        show: show(
+          'goose',
+          '#d9f2d2',
+          '#5cb85c',
+          '古诗 · 骆宾王',
+          '今天我们读骆宾王的《咏鹅》。鹅，鹅，鹅，曲项向天歌。白毛浮绿水，红掌拨清波。白白的羽毛浮在绿绿的水面上，红红的脚掌拨动着清清的水波。读完以后，请你拿起画笔，画一只在水里游的大白鹅。',
+        ),
+      },
       { title: '《悯农》一粒米', method: 1, tasks: [2] },
-      { title: '《江雪》里的小船', method: 2, tasks: [3], media: 2 },
+      {
+        title: '《江雪》里的小船',
+        method: 2,
+        tasks: [3],
+        show: show(
+          'boat',
+          '#eef3f7',
+          '#8aa4bc',
+          '古诗 · 柳宗元',
+          '千山鸟飞绝，万径人踪灭。大雪盖住了山，也盖住了路。孤舟蓑笠翁，独钓寒江雪。江上只有一条小船，一位老爷爷在钓鱼。',
+        ),
+      },
     ],
     demo: {
       planStartedDaysAgo: 4,
@@ -326,11 +520,44 @@ export const CLASSES: ClassDef[] = [
     windowTo: '21:00:00',
     makeUps: 3,
     lessons: [
-      { title: '第一章 出发吧，小木船', method: 8, tasks: [3], media: 1 },
+      {
+        title: '第一章 出发吧，小木船',
+        method: 8,
+        tasks: [3],
+        show: show(
+          'boat',
+          '#bde7ff',
+          '#4a90e2',
+          '整本书 · 第一章',
+          '第一章，出发吧，小木船。小木船停在海边，它一直想去看看大海那边是什么样子。这天早上，风轻轻地吹，太阳暖暖地照。小木船扬起船帆，和好朋友小海豚一起出发了。大海那边会有什么呢？我们明天接着读。',
+        ),
+      },
       { title: '第二章 岛上的灯塔', method: 1, tasks: [1, 3] },
-      { title: '第三章 迷路的海鸥', method: 2, tasks: [2], media: 1 },
+      {
+        title: '第三章 迷路的海鸥',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'seagull',
+          '#d6ebfa',
+          '#2b7fab',
+          '整本书 · 第三章',
+          '海上起了大雾，一只小海鸥迷路了。它找不到回家的方向，急得直叫。小木船说，跟着我，我们去找灯塔。看见灯塔的光，小海鸥就找到家了。',
+        ),
+      },
       { title: '第四章 暴风雨来了', method: 1, tasks: [3, 2] },
-      { title: '第五章 修好船帆', method: 8, tasks: [1], media: 2 },
+      {
+        title: '第五章 修好船帆',
+        method: 8,
+        tasks: [1],
+        show: show(
+          'boat',
+          '#a8ede0',
+          '#1f8f7e',
+          '整本书 · 第五章',
+          '暴风雨过去了，可是小木船的船帆破了一个大洞。没有船帆，小木船就走不动了。小海豚找来了海草，海鸥叼来了针线，大家一起动手，缝呀缝，补呀补。船帆终于修好了，小木船又可以出发了。大家一起想办法，困难就不怕了。',
+        ),
+      },
       { title: '第六章 看见彩虹', method: 1, tasks: [2, 3, 1] },
       { title: '第七章 回家的路', method: 1, tasks: [3] },
     ],
@@ -355,8 +582,30 @@ export const CLASSES: ClassDef[] = [
     showRanking: false,
     lessons: [
       { title: '大树的四季', method: 1, tasks: [2] },
-      { title: '月亮船上的小熊', method: 8, tasks: [], media: 2 },
-      { title: '小鲸鱼的歌', method: 2, tasks: [2], media: 1 },
+      {
+        title: '月亮船上的小熊',
+        method: 8,
+        tasks: [],
+        show: show(
+          'bear',
+          '#c9d4fb',
+          '#5668c9',
+          '绘本 · 晚安故事',
+          '夜深了，小熊睡不着。天上弯弯的月亮，像一条小船。小熊想，要是能坐上月亮船，该多好啊。它闭上眼睛，好像真的坐上了月亮船，在星星中间慢慢地飘。星星对它眨眼睛，小熊笑着睡着了。晚安，小熊。',
+        ),
+      },
+      {
+        title: '小鲸鱼的歌',
+        method: 2,
+        tasks: [2],
+        show: show(
+          'whale',
+          '#bde7ff',
+          '#2b7fab',
+          '绘本 · 看一看',
+          '大海深处，住着一头小鲸鱼。它最喜欢唱歌，声音低低的，能传得很远。小鱼听见了，游过来跳舞。海星听见了，也在沙子上打拍子。',
+        ),
+      },
       { title: '看图说一说', method: 1, tasks: [], review: false },
       { title: '颜色躲猫猫', method: 1, tasks: [2] },
       { title: '我的绘本小书', method: 1, tasks: [2] },
@@ -618,39 +867,103 @@ export const RECOMMENDED_BOOKS = [1, 4, 2, 7, 8, 5]
 
 // ---- discovery ------------------------------------------------------------------------------------------
 
-// Each discovery video is a clip of its own (media.discover(id)): its title spoken over its own pictures.
-const find = (id: number, title: string, line: string, art: Art): FindDef => ({ id, title, line, art })
+// Each discovery video is a clip of its own (media.discover(id)): its title and script spoken over its own pictures.
+const find = (id: number, title: string, script: string, art: Art): FindDef => ({ id, title, script, art })
 
 export const FINDS: FindDef[] = [
-  find(1, '三分钟读懂一首古诗', '一起读古诗。', { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'moon', subtitle: '古诗' }),
-  find(2, '跟着绘本去旅行', '坐上小船出发。', { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'boat', subtitle: '绘本' }),
-  find(3, '朗读的小窍门', '大声读出来。', { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '朗读' }),
-  find(4, '星空下的童话', '数一数星星。', { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '童话' }),
-  find(5, '种子发芽记', '小种子长大了。', { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '科普' }),
-  find(6, '火箭是怎样升空的', '点火，出发！', { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket', subtitle: '科普' }),
-  find(7, '一起做读书卡片', '写下喜欢的句子。', { colorA: '#a8ede0', colorB: '#2bab98', motif: 'book', subtitle: '手工' }),
-  find(8, '成语故事会', '听一个小故事。', { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'book', subtitle: '成语' }),
-  find(9, '小小演说家', '站直了，大声说。', { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'star', subtitle: '表达' }),
-  find(10, '海洋朋友大集合', '小鲸鱼来了。', { colorA: '#bde7ff', colorB: '#2b7fab', motif: 'whale', subtitle: '科普' }),
-  find(11, '会变的汉字', '一个字变出新字。', { colorA: '#ffc48a', colorB: '#fc5f03', motif: 'book', subtitle: '识字' }),
-  find(12, '月亮为什么会变', '弯弯的像小船。', { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '科普' }),
+  find(
+    1,
+    '三分钟读懂一首古诗',
+    '读古诗，可以分三步走。第一步，把诗读正确，读出停顿和节奏。第二步，看看注释，弄懂每一句的意思。第三步，闭上眼睛，想象诗里的画面。比如床前明月光，疑是地上霜，你看到地上白白的月光了吗？三步走完，一首古诗就读懂了。',
+    { colorA: '#d9f2d2', colorB: '#3fa34d', motif: 'moon', subtitle: '古诗' },
+  ),
+  find(
+    2,
+    '跟着绘本去旅行',
+    '打开一本绘本，就像坐上了一条小船。翻过一页，我们来到高高的雪山。再翻一页，我们来到热闹的海边。每一页图画里，都藏着新的风景和新的朋友。读完绘本，和家人说一说，你最想去哪里旅行。',
+    { colorA: '#bde7ff', colorB: '#4a90e2', motif: 'boat', subtitle: '绘本' },
+  ),
+  find(
+    3,
+    '朗读的小窍门',
+    '朗读有三个小窍门。第一，声音要响亮，让大家都听得见。第二，读准每一个字，不加字，也不漏字。第三，读出感情，高兴的地方读得轻快，难过的地方读得慢一些。每天读一读，你会越读越好听。',
+    { colorA: '#ffc48a', colorB: '#fd9541', motif: 'book', subtitle: '朗读' },
+  ),
+  find(
+    4,
+    '星空下的童话',
+    '夜晚，满天的星星眨着眼睛。在童话里，星星会说话，还会讲故事。北斗七星像一把大勺子，给小动物们舀牛奶。一颗小星星掉下来，变成了萤火虫的小灯笼。抬头看看星空，你也来编一个星星的童话吧。',
+    { colorA: '#e3d4f7', colorB: '#7b5cc9', motif: 'star', subtitle: '童话' },
+  ),
+  find(
+    5,
+    '种子发芽记',
+    '一粒小种子，睡在泥土里。它喝饱了水，晒着暖暖的太阳。过了几天，种子裂开了，长出了白白的小根。接着，嫩绿的小芽钻出了泥土。种子发芽，需要水分、空气和适宜的温度。',
+    { colorA: '#fff1a8', colorB: '#7cc576', motif: 'tree', subtitle: '科普' },
+  ),
+  find(
+    6,
+    '火箭是怎样升空的',
+    '火箭要飞上太空，先要点火。燃料燃烧，向下喷出又热又快的气体。气体往下推，火箭就往上飞。就像气球放气的时候，会向前冲一样。火箭飞得越来越高，就能把卫星送上太空。',
+    { colorA: '#ffd1c4', colorB: '#f0584a', motif: 'rocket', subtitle: '科普' },
+  ),
+  find(
+    7,
+    '一起做读书卡片',
+    '读到喜欢的句子，可以做一张读书卡片。准备一张硬纸片，写上书名和作者。把最喜欢的句子，工工整整地抄下来。再写一句自己的感想，画一幅小小的插图。卡片多了，就是你自己的读书宝库。',
+    { colorA: '#a8ede0', colorB: '#2bab98', motif: 'book', subtitle: '手工' },
+  ),
+  find(
+    8,
+    '成语故事会',
+    '今天的成语故事会，讲一个守株待兔。一只兔子撞在树桩上，农夫捡到了它。农夫从此不种地了，天天坐在树桩旁边等兔子。可是兔子再也没有来，田地都荒了。这个成语告诉我们，不能靠运气，要靠自己的努力。',
+    { colorA: '#e8dccb', colorB: '#8a6b4e', motif: 'rabbit', subtitle: '成语' },
+  ),
+  find(
+    9,
+    '小小演说家',
+    '想当一名小小演说家吗？上台前，先把要说的话想清楚，在家里练一练。上台后，站直身体，眼睛看着大家。声音大一点，说得慢一点，别忘了微笑。说完了，向大家鞠个躬，说一声谢谢大家。',
+    { colorA: '#ffd9a8', colorB: '#f39a4a', motif: 'speech', subtitle: '表达' },
+  ),
+  find(
+    10,
+    '海洋朋友大集合',
+    '大海里住着许多朋友。鲸鱼是海里最大的动物，它要浮到水面上呼吸。海星有五个角，会在礁石上慢慢地爬。小丑鱼住在海葵里，海葵保护着它。我们要保护大海，让海洋朋友有一个干净的家。',
+    { colorA: '#bde7ff', colorB: '#2b7fab', motif: 'whale', subtitle: '科普' },
+  ),
+  find(
+    11,
+    '会变的汉字',
+    '汉字真有趣，加一笔就会变。日字下面加一横，变成了旦，太阳从地面升起来了。木字下面加一横，变成了本，说的是树根。两个木是林，三个木是森。找一找，还有哪些会变的汉字。',
+    { colorA: '#ffc48a', colorB: '#fc5f03', motif: 'hanzi', subtitle: '识字' },
+  ),
+  find(
+    12,
+    '月亮为什么会变',
+    '月亮有时候圆，有时候弯。其实，月亮自己不会发光，是太阳把它照亮了。被照亮的那一半，我们有时看到得多，有时看到得少。看到得多，就是圆圆的满月。看到得少，就是弯弯的月牙。大约一个月，月亮就变完一圈。',
+    { colorA: '#c9d4fb', colorB: '#5668c9', motif: 'moon', subtitle: '科普' },
+  ),
 ]
 
 // ---- questions ------------------------------------------------------------------------------------------
 
 export interface QuestionDef {
-  /** 1 single choice, 2 multiple choice, 3 gap. */
-  kind: 1 | 2 | 3
+  /** The class whose subject the question is: its runs alone hand it out. */
+  classId: number
+  /** 1 single choice, 2 multiple choice: the kinds the question card lets a child answer. */
+  kind: 1 | 2
   title: string
   options: string[]
-  /** Labels joined by ","; for a gap, the missing words. */
+  /** Labels of the right options, sorted and joined by ","; two or more for a multiple choice. */
   right: string
   explain: string
 }
 
-/** Choice questions, handed out in turn to study, test and review runs. */
+/** Choice questions; each class hands out its own in turn to its study, test and review runs. The n-th
+ * (from 1) speaks its explanation in media.explain(n), so new questions go at the end. */
 export const CHOICE_QUESTIONS: QuestionDef[] = [
   {
+    classId: 1,
     kind: 1,
     title: '读一篇故事时，先弄清楚“谁”是最重要的。下面哪一项说的是故事的主人公？',
     options: ['故事里出现次数最多、事情围着他转的人物', '故事里第一个说话的人物', '故事里年纪最大的人物', '故事最后出现的人物'],
@@ -658,6 +971,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '主人公是故事主要讲述的人物，事情大多围绕他发生，不一定第一个出场，也不一定年纪最大。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“小兔子急得像热锅上的蚂蚁。”这句话说明小兔子心里怎么样？',
     options: ['很开心', '很着急', '很害羞', '很生气'],
@@ -665,6 +979,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“热锅上的蚂蚁”常用来比喻非常着急、坐立不安的样子。',
   },
   {
+    classId: 2,
     kind: 2,
     title: '下面哪些词语是描写春天的？（多选）',
     options: ['春暖花开', '大雪纷飞', '万物复苏', '秋高气爽'],
@@ -672,6 +987,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“春暖花开”“万物复苏”写的是春天；“大雪纷飞”是冬天，“秋高气爽”是秋天。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '找关键词时，最好先做哪件事？',
     options: ['把每个字都圈起来', '先读懂这一段主要讲什么', '只看最后一句', '只看有颜色的字'],
@@ -679,6 +995,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '先知道这一段主要讲什么，才能找出和主要意思最相关的词。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“他把书包往背上一甩，一溜烟跑出了门。”“一溜烟”是什么意思？',
     options: ['冒出一股烟', '跑得很快', '走得很慢', '跑出去又回来'],
@@ -686,6 +1003,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“一溜烟”形容跑得非常快，一下子就不见了。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '一个完整的故事通常有哪些部分？（多选）',
     options: ['开头', '经过', '结尾', '目录'],
@@ -693,6 +1011,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '故事一般有开头、经过和结尾；目录是书的一部分，不是故事本身的部分。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '读到不认识的字，下面哪种做法最好？',
     options: ['直接跳过，不管它', '联系上下文猜一猜，再查字典确认', '随便读一个音', '不读这篇文章了'],
@@ -700,6 +1019,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '先根据上下文猜意思，再用字典确认，既读懂了文章，又认识了新字。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“太阳公公露出了笑脸。”这句话用了哪种写法？',
     options: ['比喻', '拟人', '夸张', '排比'],
@@ -707,6 +1027,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '把太阳当作人来写，说它“露出笑脸”，这是拟人。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '下面哪些做法能帮助我们读懂人物的心情？（多选）',
     options: ['看人物说了什么', '看人物做了什么', '看人物的表情', '数一数人物有几个字'],
@@ -714,6 +1035,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '人物的语言、动作和表情都能看出心情；名字有几个字和心情无关。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“用自己的话说一说”，意思是——',
     options: ['把原文一字不差地背出来', '用自己的语言把主要意思讲清楚', '只说一个词', '说和文章无关的事'],
@@ -721,6 +1043,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '用自己的话复述，是在理解的基础上把主要意思讲清楚，不需要逐字背诵。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '读诗时，下面哪一项最能帮我们体会诗的意境？',
     options: ['读得越快越好', '一边读一边想象诗里的画面', '只读题目', '把诗倒着读'],
@@ -728,6 +1051,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '边读边想象画面，才能感受到诗人看到的景色和心里的感受。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '“弯弯的月亮像小船。”下面哪些句子和它一样用了比喻？（多选）',
     options: ['星星像一颗颗钻石', '小鸟在枝头唱歌', '白云像一团团棉花', '今天天气很好'],
@@ -735,6 +1059,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“像钻石”“像棉花”都是打比方；“小鸟唱歌”是拟人，“天气很好”是直接说明。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '比较两段话时，先要找出——',
     options: ['它们的字数', '它们相同和不同的地方', '哪一段的字更好看', '哪一段先写完'],
@@ -742,6 +1067,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '比较就是找相同点和不同点，再想一想为什么不一样。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '给作者写信时，开头应该写什么？',
     options: ['自己的名字', '对作者的称呼', '日期', '“此致敬礼”'],
@@ -749,6 +1075,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '书信的开头顶格写称呼，如“亲爱的作者叔叔”，名字和日期写在信的最后。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '“长城全长约两万一千多千米。”说明文里写这个数字是为了——',
     options: ['让文章变长', '准确地说明长城很长', '考一考读者的记性', '没有什么用'],
@@ -756,6 +1083,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '列数字是说明方法，能准确、具体地说明事物的特点。',
   },
   {
+    classId: 1,
     kind: 2,
     title: '童话故事常常有哪些特点？（多选）',
     options: ['动物和植物会说话', '有丰富的想象', '一定发生在真实的地方', '常常告诉我们一个道理'],
@@ -763,6 +1091,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '童话充满想象，动植物会说话，也常藏着道理；它不必发生在真实的地方。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '《守株待兔》告诉我们什么道理？',
     options: ['兔子跑得很快', '不努力只靠运气是不行的', '树桩很结实', '种地很辛苦'],
@@ -770,6 +1099,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '农夫想靠等待再捡到兔子，结果田地荒了，说明不能把偶然当作必然，要靠努力。',
   },
   {
+    classId: 1,
     kind: 1,
     title: '复习时最有用的办法是——',
     options: ['只看做对的题', '重点再做一遍做错的题', '什么都不看', '把书合上睡觉'],
@@ -777,6 +1107,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '错题最能说明哪里还没弄懂，再做一遍错题，进步最快。',
   },
   {
+    classId: 2,
     kind: 1,
     title: '晨读时大声朗读有什么好处？',
     options: ['能吵醒邻居', '能帮助记忆，也能练习说话', '读得越大声分数越高', '没有好处'],
@@ -784,6 +1115,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '出声朗读会同时用到眼睛、嘴巴和耳朵，记得更牢，说话也更流利。',
   },
   {
+    classId: 2,
     kind: 2,
     title: '小蜗牛搬家时可能会遇到哪些困难？（多选）',
     options: ['路很远', '爬得很慢', '会飞得太高', '下雨路滑'],
@@ -791,6 +1123,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '蜗牛爬得慢，路远或下雨都会让搬家变难；蜗牛不会飞，所以“飞得太高”不对。',
   },
   {
+    classId: 2,
     kind: 1,
     title: '“月亮跟着我走。”其实是因为——',
     options: ['月亮真的在追我们', '月亮离我们很远，看起来好像跟着走', '月亮是风吹动的', '月亮喜欢我们'],
@@ -798,6 +1131,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '月亮离我们非常远，我们走动时它的位置看起来几乎不变，就像在跟着我们。',
   },
   {
+    classId: 3,
     kind: 1,
     title: '“床前明月光”的下一句是——',
     options: ['疑是地上霜', '举头望明月', '低头思故乡', '春眠不觉晓'],
@@ -805,6 +1139,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '李白《静夜思》：床前明月光，疑是地上霜。举头望明月，低头思故乡。',
   },
   {
+    classId: 3,
     kind: 1,
     title: '“春眠不觉晓”中的“晓”是什么意思？',
     options: ['知道', '天亮', '小鸟', '春风'],
@@ -812,6 +1147,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“晓”在这里是天亮的意思：春天睡得香，不知不觉天就亮了。',
   },
   {
+    classId: 3,
     kind: 2,
     title: '《咏鹅》里写了鹅的哪些样子？（多选）',
     options: ['白毛', '红掌', '会说话', '曲项向天歌'],
@@ -819,6 +1155,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '“白毛浮绿水，红掌拨清波”“曲项向天歌”都写了鹅的样子；诗里的鹅不会说话。',
   },
   {
+    classId: 3,
     kind: 1,
     title: '“谁知盘中餐，粒粒皆辛苦。”提醒我们要——',
     options: ['多吃零食', '珍惜粮食', '早点睡觉', '多种花草'],
@@ -826,6 +1163,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '每一粒米都来之不易，这两句诗提醒我们珍惜粮食。',
   },
   {
+    classId: 4,
     kind: 1,
     title: '读整本书时，下面哪种做法最好？',
     options: ['只看第一页和最后一页', '每天读一点，读完想一想发生了什么', '一天之内翻完就行', '只看图片'],
@@ -833,6 +1171,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '每天坚持读一部分，读完回想一下情节，整本书就能读懂、读透。',
   },
   {
+    classId: 5,
     kind: 2,
     title: '看绘本时，可以从哪些地方读出故事？（多选）',
     options: ['图画里人物的表情', '文字', '图画的颜色', '书的价格'],
@@ -840,6 +1179,7 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
     explain: '绘本的图画和文字一起讲故事，表情、颜色都藏着信息；价格和故事无关。',
   },
   {
+    classId: 2,
     kind: 1,
     title: '“一粒种子睡在泥土里。”种子发芽最需要——',
     options: ['水分、空气和适宜的温度', '音乐', '很多很多的盐', '一直待在冰箱里'],
@@ -848,37 +1188,178 @@ export const CHOICE_QUESTIONS: QuestionDef[] = [
   },
 ]
 
-/** Gap questions go only into study runs: there the child may move on without answering. */
-export const GAP_QUESTIONS: QuestionDef[] = [
-  {
-    kind: 3,
-    title: '填一填：“____眠不觉晓，处处闻啼鸟。”',
-    options: [],
-    right: '春',
-    explain: '孟浩然《春晓》的第一句是“春眠不觉晓”。',
-  },
-  {
-    kind: 3,
-    title: '填一填：读书要做到“三到”：心到、眼到、____到。',
-    options: [],
-    right: '口',
-    explain: '古人说读书要“心到、眼到、口到”，一边想一边看一边读。',
-  },
-  {
-    kind: 3,
-    title: '填一填：“一年之计在于____。”',
-    options: [],
-    right: '春',
-    explain: '“一年之计在于春”，意思是一年的打算要在春天做好。',
-  },
-  {
-    kind: 3,
-    title: '填一填：故事的三个部分是开头、____和结尾。',
-    options: [],
-    right: '经过',
-    explain: '一个完整的故事由开头、经过和结尾组成。',
-  },
-]
+// ---- added with their own explanations (explain-29 on) ----
+const q = (classId: number, kind: 1 | 2, title: string, options: string[], right: string, explain: string): QuestionDef => ({
+  classId,
+  kind,
+  title,
+  options,
+  right,
+  explain,
+})
+
+CHOICE_QUESTIONS.push(
+  q(
+    2,
+    1,
+    '“风筝飞呀飞，飞到白云里。”风筝能飞起来，最需要什么？',
+    ['风', '雨', '雪', '太阳'],
+    'A',
+    '风筝要借着风力才能飞上天，没有风，风筝就飞不起来。',
+  ),
+  q(
+    2,
+    2,
+    '蒲公英的种子是怎样去旅行的？（多选）',
+    ['被风吹着飞', '像小伞一样飘', '自己走路', '坐汽车'],
+    'A,B',
+    '蒲公英的种子长着白色的绒毛，像一把把小伞，风一吹就飘到远方。',
+  ),
+  q(
+    2,
+    1,
+    '“雪花的信”写给谁最合适？',
+    ['夏天的西瓜', '冬天的小朋友', '秋天的落叶', '海里的小鱼'],
+    'B',
+    '雪花在冬天飘落，写信给冬天里看雪的小朋友最合适。',
+  ),
+  q(
+    2,
+    1,
+    '雨后天上出现彩虹，是因为——',
+    ['有人画上去的', '阳光照在小水珠上', '云朵变了颜色', '月亮出来了'],
+    'B',
+    '雨后空气里有许多小水珠，阳光照进去分成七种颜色，就成了彩虹。',
+  ),
+  q(
+    2,
+    1,
+    '萤火虫的“灯笼”在什么时候最容易看见？',
+    ['中午', '夏天的夜晚', '下雪的早上', '刮大风的时候'],
+    'B',
+    '萤火虫会发出微弱的光，夏天的夜晚天黑了才最容易看见。',
+  ),
+  q(
+    2,
+    2,
+    '《早起的小公鸡》里，早起有哪些好处？（多选）',
+    ['时间更充足', '能听到小鸟唱歌', '上学会迟到', '能看到日出'],
+    'A,B,D',
+    '早起时间充足，还能听鸟叫、看日出；早起不会让人迟到。',
+  ),
+  q(
+    3,
+    1,
+    '“孤舟蓑笠翁，独钓寒江雪”写的是哪首诗？',
+    ['《江雪》', '《春晓》', '《咏鹅》', '《悯农》'],
+    'A',
+    '这两句出自柳宗元的《江雪》，写一位老渔翁在大雪中独自钓鱼。',
+  ),
+  q(
+    3,
+    1,
+    '《静夜思》的作者是谁？',
+    ['杜甫', '李白', '孟浩然', '骆宾王'],
+    'B',
+    '《静夜思》是唐代诗人李白写的，诗里写他望着月亮想念家乡。',
+  ),
+  q(
+    3,
+    1,
+    '“鹅，鹅，鹅，曲项向天歌”是谁小时候写的？',
+    ['李白', '骆宾王', '王维', '柳宗元'],
+    'B',
+    '相传骆宾王七岁时写下了《咏鹅》。',
+  ),
+  q(
+    3,
+    2,
+    '《春晓》里，诗人听到了哪些声音？（多选）',
+    ['鸟叫声', '风雨声', '汽车声', '打雷声'],
+    'A,B',
+    '“处处闻啼鸟”是鸟叫声，“夜来风雨声”是风雨声；诗里没有汽车和打雷。',
+  ),
+  q(
+    4,
+    1,
+    '小木船在海上看见灯塔，灯塔有什么用？',
+    ['给船指路', '让船停下来', '给海鸥住', '用来钓鱼'],
+    'A',
+    '灯塔在夜里发光，告诉船只哪里是岸、哪里有危险，给船指路。',
+  ),
+  q(
+    4,
+    1,
+    '读到“迷路的海鸥”这一章，我们可以先猜一猜——',
+    ['海鸥是怎么迷路的', '海鸥有几根羽毛', '书有多少页', '作者住在哪里'],
+    'A',
+    '读书前根据题目猜一猜会发生什么，再读下去看看自己猜得对不对。',
+  ),
+  q(
+    4,
+    2,
+    '暴风雨来了，小木船上的伙伴们心里可能怎么样？（多选）',
+    ['害怕', '着急', '无聊', '紧张'],
+    'A,B,D',
+    '暴风雨很危险，大家会害怕、着急和紧张；这时不会觉得无聊。',
+  ),
+  q(
+    4,
+    1,
+    '“修好船帆”这一章告诉我们，遇到困难时应该——',
+    ['马上放弃', '大家一起想办法', '躲起来哭', '等别人来修'],
+    'B',
+    '伙伴们一起动手修好了船帆，说明遇到困难要团结起来想办法。',
+  ),
+  q(
+    4,
+    2,
+    '读完一章以后，可以做哪些事帮助记住故事？（多选）',
+    ['说一说这一章讲了什么', '记下喜欢的句子', '马上忘掉', '画一画故事里的画面'],
+    'A,B,D',
+    '复述、摘抄和画画都能帮我们记住故事；读完就忘可不行。',
+  ),
+  q(
+    5,
+    1,
+    '《大树的四季》里，秋天的大树叶子会怎么样？',
+    ['变黄、飘落', '长出花朵', '结满冰块', '变成蓝色'],
+    'A',
+    '秋天天气变凉，许多树的叶子会变黄，一片片飘落下来。',
+  ),
+  q(
+    5,
+    1,
+    '《颜色躲猫猫》里，红色和黄色混在一起，会变成什么颜色？',
+    ['绿色', '橙色', '紫色', '蓝色'],
+    'B',
+    '红色加黄色会变成橙色，就像橘子的颜色。',
+  ),
+  q(
+    5,
+    1,
+    '《月亮船上的小熊》里，小熊坐的“月亮船”是什么样的月亮？',
+    ['圆圆的满月', '弯弯的月牙', '红红的太阳', '亮亮的星星'],
+    'B',
+    '弯弯的月牙两头翘起来，看起来像一条小船。',
+  ),
+  q(
+    5,
+    2,
+    '《小鲸鱼的歌》里，小鲸鱼住在哪里，和谁做朋友？（多选）',
+    ['大海里', '小鱼', '沙漠里', '海星'],
+    'A,B,D',
+    '小鲸鱼住在大海里，和小鱼、海星都是好朋友；沙漠里没有海水。',
+  ),
+  q(
+    5,
+    1,
+    '看图说一说时，最好先做什么？',
+    ['先看整幅图画了什么', '只看一个角落', '闭上眼睛', '数一数有几种颜色'],
+    'A',
+    '先看整幅图，知道图上有谁、在做什么，再一点一点说清楚。',
+  ),
+)
 
 /** Titles of clock-in tasks by kind. */
 export const TASK_TITLES: Record<TaskKind, (lessonTitle: string) => string> = {
@@ -887,7 +1368,6 @@ export const TASK_TITLES: Record<TaskKind, (lessonTitle: string) => string> = {
   3: (t) => `大声读：${t}`,
 }
 
-/** A study run: two choice questions with a gap question between them. */
 export const STUDY_QUESTION_COUNT = 3
 export const TEST_QUESTION_COUNT = 3
 export const REVIEW_QUESTION_COUNT = 3

@@ -17,7 +17,6 @@ import {
   CLASSES,
   DEMO_ACCOUNT,
   FINDS,
-  GAP_QUESTIONS,
   LABELS,
   RECOMMENDED_BOOKS,
   RECOMMENDED_CLASSES,
@@ -26,16 +25,15 @@ import {
   TASK_TITLES,
   TEACHERS,
   TEST_QUESTION_COUNT,
+  lessonId,
   media,
   pictures,
   uprightCoverUrl,
   type ClassDef,
   type LessonProgressDef,
-  type QuestionDef,
 } from './catalogue-data.ts'
 
-/** Lesson ids are fixed so the demo can be described and linked: class 2, third lesson → 203. */
-export const lessonId = (classId: number, position: number): number => classId * 100 + position + 1
+export { lessonId }
 /** Task ids likewise: lesson 203, step 2 → 2032. */
 export const taskId = (lesson: number, step: number): number => lesson * 10 + step
 
@@ -46,37 +44,33 @@ function checkFitGrade(text: string, where: string): void {
   if (text !== '' && !/^[1-9](,[1-9])*$/.test(text)) throw new Error(`${where}: fitGrade "${text}" is not grades joined by ","`)
 }
 
+/** Hands each class's own questions out in turn to its runs; a question never leaves its class. */
 function insertQuestions(
   db: Db,
-): (lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number, withGap: boolean) => void {
+): (classId: number, lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number) => void {
   const w = seedWrites(db)
-  let choice = 0
-  let gap = 0
-  const put = (lessonId: number, purpose: string, taskId: number | null, position: number, def: QuestionDef, audio: string) => {
-    const questionId = w.question({
-      lessonId,
-      purpose,
-      taskId,
-      position,
-      kind: def.kind,
-      title: def.title,
-      right: def.right,
-      explain: def.explain,
-      audio,
-    })
-    def.options.forEach((content, sort) => w.option({ questionId, label: OPTION_LABELS[sort], content, sort }))
-  }
-  return (lesson, purpose, task, count, withGap) => {
-    // A gap question can never be submitted, so it stands second, never last: the run can still be finished.
-    const gapAt = withGap ? Math.min(1, count) : -1
-    for (let i = 0; i < count; i++) {
-      const n = choice % CHOICE_QUESTIONS.length
-      // each choice question has its own spoken explanation, numbered from 1
-      put(lesson, purpose, task, gapAt >= 0 && i >= gapAt ? i + 1 : i, CHOICE_QUESTIONS[n]!, media.explain(n + 1))
-      choice++
+  const next = new Map<number, number>()
+  return (classId, lesson, purpose, task, count) => {
+    // each question has its own spoken explanation, numbered from 1 in the list's order
+    const pool = CHOICE_QUESTIONS.map((def, i) => ({ def, audio: media.explain(i + 1) })).filter((p) => p.def.classId === classId)
+    if (pool.length === 0) throw new Error(`class ${classId} has runs of questions but no questions of its own`)
+    for (let position = 0; position < count; position++) {
+      const n = next.get(classId) ?? 0
+      next.set(classId, n + 1)
+      const { def, audio } = pool[n % pool.length]!
+      const questionId = w.question({
+        lessonId: lesson,
+        purpose,
+        taskId: task,
+        position,
+        kind: def.kind,
+        title: def.title,
+        right: def.right,
+        explain: def.explain,
+        audio,
+      })
+      def.options.forEach((content, sort) => w.option({ questionId, label: OPTION_LABELS[sort], content, sort }))
     }
-    // A gap question has no recording of its own: it shows the player bar at rest.
-    if (withGap) put(lesson, purpose, task, gapAt, GAP_QUESTIONS[gap++ % GAP_QUESTIONS.length]!, '')
   }
 }
 
@@ -113,7 +107,8 @@ function seedClasses(db: Db): void {
     c.teachers.forEach((teacherId, i) => w.classTeacher({ classId: c.id, teacherId, sort: i }))
     ;(c.lessons ?? []).forEach((l, position) => {
       const id = lessonId(c.id, position)
-      const n = l.media ?? 1
+      // an audio or video lesson shows its own picture and plays its own recording
+      if ((l.method === 2 || l.method === 8) && !l.show) throw new Error(`${l.title}: an audio or video lesson needs its show`)
       const hasStudy = l.study !== false
       const hasReview = l.review !== false
       w.lesson({
@@ -124,18 +119,18 @@ function seedClasses(db: Db): void {
         method: l.method,
         hasStudy: hasStudy ? 1 : 0,
         hasReview: hasReview ? 1 : 0,
-        audioUrl: l.method === 8 ? media.lessonAudio(n) : '',
-        backgroundImageUrl: l.method === 8 ? pictures.audioBackground(n) : '',
-        videoUrl: l.method === 2 ? media.lessonVideo(n) : '',
-        videoCoverImageUrl: l.method === 2 ? pictures.videoCover(n) : '',
+        audioUrl: l.method === 8 ? media.lessonAudio(id) : '',
+        backgroundImageUrl: l.method === 8 ? pictures.lesson(id) : '',
+        videoUrl: l.method === 2 ? media.lessonVideo(id) : '',
+        videoCoverImageUrl: l.method === 2 ? pictures.lesson(id) : '',
       })
-      if (hasStudy && l.method === 1) questions(id, 'study', null, STUDY_QUESTION_COUNT - 1, true)
+      if (hasStudy && l.method === 1) questions(c.id, id, 'study', null, STUDY_QUESTION_COUNT)
       l.tasks.forEach((kind, i) => {
         const tid = taskId(id, i + 1)
         w.task({ id: tid, lessonId: id, step: i + 1, type: kind, title: TASK_TITLES[kind](l.title.replace(/^晨读/, '')) })
-        if (kind === 2) questions(id, 'test', tid, TEST_QUESTION_COUNT, false)
+        if (kind === 2) questions(c.id, id, 'test', tid, TEST_QUESTION_COUNT)
       })
-      if (hasReview) questions(id, 'review', null, REVIEW_QUESTION_COUNT, false)
+      if (hasReview) questions(c.id, id, 'review', null, REVIEW_QUESTION_COUNT)
     })
   })
 
