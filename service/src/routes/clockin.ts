@@ -9,6 +9,7 @@ import { sheets } from '../db/queries/sheets.ts'
 import { uploadRecords } from '../db/queries/uploads.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { handIn } from '../learning/answers.ts'
+import { checkClockin } from '../learning/clockin.ts'
 import { BAD_LESSON_ID, lessonFor, recordTaskDone, type ClassRow, type LessonView } from '../learning/progress.ts'
 import { analysisRecords, blindRecords } from '../learning/records.ts'
 import { StepStatus, TaskType, completionRefusal } from '../learning/rules.ts'
@@ -134,11 +135,17 @@ const plugin: FastifyPluginAsync = async (base) => {
       const refusal = completionRefusal(lesson.facts, step - 1, now)
       if (refusal) throw new ApiError(403, CLOCKIN_REFUSED[refusal])
       const q = clockins(db)
-      const base = { userId, taskId: task.id, lessonId: lesson.id, classId: cls.id, type: task.type, content: '', now }
+      const checked = checkClockin(task.type, body, {
+        own: (address, kind) => ownFile(db, userId, address, kind),
+        earlierPictures: () => {
+          const before = q.own(userId, task.id)
+          return before ? q.files(before.id) : []
+        },
+      })
+      if (!checked.ok) throw new ApiError(400, CLOCKIN_REFUSED[checked.refusal])
 
       db.transaction(() => {
-        if (task.type === TaskType.test) {
-          if (!body.questions) throw new ApiError(400, CLOCKIN_REFUSED.noAnswers)
+        if (checked.answers) {
           handIn(db, {
             userId,
             classId: cls.id,
@@ -146,28 +153,21 @@ const plugin: FastifyPluginAsync = async (base) => {
             kind: 'test',
             taskId: task.id,
             questions: questionBank(db).testRun(task.id),
-            handed: body.questions,
+            handed: checked.answers,
             timeLength: body.timeLength,
             now,
           })
-          q.save({ ...base, timeLength: body.timeLength, audioUrl: null, audioLength: null })
-        } else if (task.type === TaskType.audio) {
-          if (!body.audioUrl) throw new ApiError(400, CLOCKIN_REFUSED.noAudio)
-          if (body.audioLength === undefined) throw new ApiError(400, CLOCKIN_REFUSED.badAudioLength)
-          const audioUrl = ownFile(db, userId, body.audioUrl, 'audio')
-          if (!audioUrl) throw new ApiError(400, CLOCKIN_REFUSED.badAudio)
-          q.save({ ...base, timeLength: body.audioLength, audioUrl, audioLength: body.audioLength })
-        } else {
-          const files = body.files ?? []
-          if (files.length === 0) throw new ApiError(400, CLOCKIN_REFUSED.noPictures)
-          // Pictures handed in before come back as they were stored; new ones must be the child's own uploads.
-          const before = q.own(userId, task.id)
-          const kept = new Set(before ? q.files(before.id) : [])
-          const urls = files.map((f) => (kept.has(f.url) ? f.url : ownFile(db, userId, f.url, 'image')))
-          if (urls.some((u) => u === null)) throw new ApiError(400, CLOCKIN_REFUSED.badPictures)
-          const id = q.save({ ...base, timeLength: body.timeLength, content: body.content, audioUrl: null, audioLength: null })
-          q.setFiles(id, [...new Set(urls as string[])])
         }
+        const id = q.save({
+          userId,
+          taskId: task.id,
+          lessonId: lesson.id,
+          classId: cls.id,
+          type: task.type,
+          now,
+          ...checked.entry,
+        })
+        if (checked.pictures) q.setFiles(id, checked.pictures)
         recordTaskDone(db, userId, lesson, step, now)
       })()
       return ok(null)

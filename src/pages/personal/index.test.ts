@@ -245,4 +245,20 @@ describe('personal centre: grade and avatar', () => {
     expect(svc.seen(UPLOAD)).toHaveLength(0)
     expect(s.platform.ui.sheets[0].open).toBe(true)
   })
+
+  it('leaving closes an open sheet and panel; a pick that comes back after is dropped', async () => {
+    const { s, svc } = await start()
+    let answer!: (file: { data: Blob; name: string; path: string }) => void
+    vi.spyOn(s.platform.picker, 'pickImage').mockImplementation(() => new Promise((r) => (answer = r)))
+    await s.wrapper.find('.pc__grade').trigger('click')
+    await s.wrapper.find('.pc__avatar').trigger('click')
+    s.platform.ui.sheets[0].tap('从相册选择')
+    await flush()
+    await s.unload()
+    expect([s.platform.ui.sheets[0].open, s.platform.ui.panels[0].open]).toEqual([false, false])
+    answer(s.platform.picker.picture())
+    await flush()
+    expect(svc.seen(UPLOAD)).toHaveLength(0)
+    expect(svc.seen(UPDATE)).toHaveLength(0)
+  })
 })
