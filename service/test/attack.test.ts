@@ -2,6 +2,7 @@
 // caller's, a malformed body, wrong types. Each answer is the right envelope, nothing is stored, the service
 // keeps answering. A new endpoint joins by a row in ENDPOINTS.
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
@@ -397,4 +398,61 @@ describe('attack table', () => {
       ).body.code,
     ).toBe(200)
   })
+})
+
+describe('connections from the open network', () => {
+  let t: TestApp
+  let port: number
+  const clients: net.Socket[] = []
+  beforeAll(async () => {
+    t = await makeApp({ MAX_CONNECTIONS_PER_ADDRESS: '40', HEADERS_TIMEOUT_MS: '1000', KEEP_ALIVE_TIMEOUT_MS: '1000' })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(async () => {
+    clients.forEach((c) => c.destroy())
+    await t.close()
+  })
+
+  /** The server's own count of the connections it holds open. */
+  const held = () => new Promise<number>((resolve) => t.app.server.getConnections((_e, n) => resolve(n)))
+  async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
+    const end = performance.now() + ms
+    while (!(await check()) && performance.now() < end) await new Promise((r) => setTimeout(r, 50))
+  }
+  /**
+   * A client that connects from `from`, writes `send` if given, keeps what it is answered, and never closes
+   * its own side: only the service can free the connection.
+   */
+  function client(from: string, send?: string): { socket: net.Socket; got: () => string } {
+    let got = ''
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from, allowHalfOpen: true })
+    clients.push(socket)
+    socket.on('data', (d: Buffer) => (got += d.toString()))
+    socket.on('error', () => {})
+    if (send) socket.write(send)
+    return { socket, got: () => got }
+  }
+  const VERSION = 'GET /app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd HTTP/1.1\r\nHost: x\r\n\r\n'
+
+  it('a flood of silent connections from one address keeps to its cap, is freed at the head time-out, and a child is answered within a second meanwhile', async () => {
+    const flood = Array.from({ length: 300 }, () => client('127.0.0.2'))
+    await until(async () => (await held()) <= 40 && flood.filter((f) => f.socket.destroyed).length >= 260, 3000)
+    expect(await held()).toBeLessThanOrEqual(40)
+
+    const started = performance.now()
+    const child = client('127.0.0.1', VERSION)
+    await until(async () => child.got().includes('"code":200'), 1000)
+    expect(child.got()).toMatch(/^HTTP\/1\.1 200/)
+    expect(performance.now() - started).toBeLessThan(1000)
+
+    // the silent ones are answered 408 and let go, and so is the child's kept-alive connection once idle,
+    // though none of them closes its side
+    await until(async () => (await held()) === 0, 4000)
+    expect(await held()).toBe(0)
+    const answered = flood.filter((f) => f.got().startsWith('HTTP/1.1 408'))
+    expect(answered.length).toBeGreaterThan(0)
+    expect(answered.length).toBeLessThanOrEqual(40)
+    expect(answered[0].got()).toContain('"message":"请求超时，请稍后再试"')
+  }, 15_000)
 })
