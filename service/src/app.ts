@@ -16,7 +16,7 @@ import { routePlugins } from './routes/index.ts'
 import { appPageHashes } from './page-scripts.ts'
 import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
-import { createTurns } from './turns.ts'
+import { turnsHook } from './turns.ts'
 import { capConnectionsPerAddress } from './connections.ts'
 
 declare module 'fastify' {
@@ -116,8 +116,7 @@ export async function buildApp(
   })
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
   // first of all hooks: nothing is done for a request before its turn
-  const turns = createTurns()
-  app.addHook('onRequest', () => turns.wait())
+  app.addHook('onRequest', turnsHook({ maxWaiting: config.maxQueuedRequests, maxWaitMs: config.maxQueueWaitMs }))
   app.decorate('db', db)
   app.decorate('config', config)
   if (ownDb) app.addHook('onClose', async () => db.close())

@@ -456,3 +456,34 @@ describe('connections from the open network', () => {
     expect(answered[0].got()).toContain('"message":"请求超时，请稍后再试"')
   }, 15_000)
 })
+
+describe('an overloaded service', () => {
+  const BUSY = { code: 503, message: '服务器繁忙，请稍后再试', data: null }
+  /** A request whose synchronous work takes 40 ms, as a heavy database call would. */
+  const slowRoute = (app: TestApp['app']) =>
+    app.get('/test/slow', async () => {
+      const until = performance.now() + 40
+      while (performance.now() < until);
+      return { code: 200, message: 'success', data: null }
+    })
+
+  it.each<{ case: string; env: Record<string, string> }>([
+    { case: 'more requests waiting than the queue holds', env: { MAX_QUEUED_REQUESTS: '2' } },
+    { case: 'a request that waited longer than the longest wait', env: { MAX_QUEUE_WAIT_MS: '30' } },
+  ])('$case is answered 503 with Retry-After at once, and the service serves again after', async ({ env }) => {
+    const t = await makeApp(env, slowRoute)
+    try {
+      const answers = await Promise.all(Array.from({ length: 4 }, () => t.app.inject({ method: 'GET', url: '/test/slow' })))
+      const refused = answers.filter((a) => a.statusCode === 503)
+      expect(refused.length).toBeGreaterThan(0)
+      expect(answers.length - refused.length).toBeGreaterThan(0)
+      for (const a of refused) {
+        expect(a.json()).toEqual(BUSY)
+        expect(Number(a.headers['retry-after'])).toBeGreaterThan(0)
+      }
+      expect((await t.app.inject({ method: 'GET', url: '/test/slow' })).statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+})
