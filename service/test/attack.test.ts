@@ -1,6 +1,7 @@
 // Every endpoint against the usual attacks: no token, a wrong one, another child's, an object that is not the
 // caller's, a malformed body, wrong types. Each answer is the right envelope, nothing is stored, the service
 // keeps answering. A new endpoint joins by a row in ENDPOINTS.
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
@@ -271,7 +272,7 @@ function stored(t: TestApp): Record<string, number | string> {
   const walk = (dir: string): number =>
     fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? walk(path.join(dir, e.name)) : 1), 0)
   counts.files = walk(path.join(t.dataDir, 'uploads'))
-  counts.tmpFiles = fs.readdirSync(path.join(t.dataDir, 'upload-tmp')).length
+  counts.tmpFiles = walk(path.join(t.dataDir, 'upload-tmp'))
   return counts
 }
 
@@ -484,6 +485,51 @@ describe('an overloaded service', () => {
       expect((await t.app.inject({ method: 'GET', url: '/test/slow' })).statusCode).toBe(200)
     } finally {
       await t.close()
+    }
+  })
+})
+
+describe('a data folder shared by several instances', () => {
+  it('a start clears only what stopped instances left in the upload temp folder, never what live ones write', async () => {
+    const a = await makeApp()
+    const tmp = path.join(a.dataDir, 'upload-tmp')
+    const [own] = fs.readdirSync(tmp)
+    fs.writeFileSync(path.join(tmp, own, 'half-received'), 'half a file')
+    const host = own.replace(/-\d+-[0-9a-f]{8}$/, '')
+    const gone = spawnSync(process.execPath, ['-e', '']).pid
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000)
+    const leftovers = [
+      { name: `${host}-${gone}-0badf00d`, kept: false, why: 'this machine, its process gone' },
+      { name: `${host}-${process.pid}-0badf00d`, kept: true, why: 'this machine, its process running' },
+      { name: `elsewhere-${gone}-0badf00d`, kept: true, why: 'another machine, touched lately' },
+      { name: 'elsewhere-77-0badf00d', kept: false, old: true, why: 'another machine, untouched for two days' },
+      { name: '0123456789abcdef', kept: false, old: true, file: true, why: 'a file of the older layout, two days old' },
+    ]
+    for (const l of leftovers) {
+      const where = path.join(tmp, l.name)
+      if (l.file) fs.writeFileSync(where, 'half')
+      else {
+        fs.mkdirSync(where)
+        fs.writeFileSync(path.join(where, 'half-received'), 'half')
+      }
+      if (l.old) fs.utimesSync(where, twoDaysAgo, twoDaysAgo)
+    }
+    const { buildApp } = await import('../src/app.ts')
+    const b = await buildApp(a.config, { db: a.app.db })
+    try {
+      const left = fs.readdirSync(tmp)
+      expect(leftovers.map((l) => ({ why: l.why, kept: left.includes(l.name) }))).toEqual(
+        leftovers.map((l) => ({ why: l.why, kept: l.kept })),
+      )
+      expect(fs.readFileSync(path.join(tmp, own, 'half-received'), 'utf8')).toBe('half a file')
+      const [bOwn] = left.filter((n) => n !== own && !leftovers.some((l) => l.name === n))
+      expect(bOwn).toMatch(new RegExp(`^${host}-${process.pid}-[0-9a-f]{8}$`))
+      await b.close()
+      // a stop removes its own folder only
+      expect(fs.existsSync(path.join(tmp, bOwn))).toBe(false)
+      expect(fs.existsSync(path.join(tmp, own, 'half-received'))).toBe(true)
+    } finally {
+      await a.close()
     }
   })
 })

@@ -7,6 +7,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart'
 import { uploadRecords } from '../db/queries/uploads.ts'
 import { ApiError, NOT_FOUND } from '../envelope.ts'
 import { lessonFor } from '../learning/progress.ts'
+import { claimTempFolder } from '../temp-folder.ts'
 import { SNIFF_BYTES, declaredKind, folderInside, lessonFolder, safeSegments, sniffType } from '../uploads.ts'
 
 /** The address of a stored file below /uploads/: safe folder words, then the random name we gave it. */
@@ -65,11 +66,11 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
 
 const plugin: FastifyPluginAsync = async (app) => {
   const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
-  const tmpDir = path.resolve(app.config.dataDir, 'upload-tmp')
   fs.mkdirSync(uploadsRoot, { recursive: true })
-  // Whatever is here was cut off by a stop in the middle of an upload: nobody will ever finish it.
-  fs.rmSync(tmpDir, { recursive: true, force: true })
-  fs.mkdirSync(tmpDir, { recursive: true })
+  // Half-received files go to a folder of this instance's own; what a stopped one left is cleared.
+  const temp = claimTempFolder(path.resolve(app.config.dataDir, 'upload-tmp'))
+  app.addHook('onClose', async () => temp.close())
+  const tmpDir = temp.dir
 
   await app.register(multipart, {
     limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
