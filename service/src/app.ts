@@ -18,6 +18,7 @@ import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
 import { turnsHook } from './turns.ts'
 import { capConnectionsPerAddress } from './connections.ts'
+import { checkDataFolder } from './data-folder.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +96,7 @@ export async function buildApp(
   config: ServiceConfig,
   opts: { db?: Db; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
+  checkDataFolder(config.dataDir)
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const ownDb = !opts.db
   const db = opts.db ?? openDb(path.join(config.dataDir, 'service.db'))

@@ -1,12 +1,18 @@
 // Every endpoint against the usual attacks: no token, a wrong one, another child's, an object that is not the
 // caller's, a malformed body, wrong types. Each answer is the right envelope, nothing is stored, the service
 // keeps answering. A new endpoint joins by a row in ENDPOINTS.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
+import Database from 'better-sqlite3'
+import { buildApp } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
+import { dataFolderProblem } from '../src/data-folder.ts'
+import { openDb } from '../src/db/index.ts'
 import { JSON_COLON, PNG, authHeaders, file, form, makeApp, signIn, type SignIn, type TestApp } from './harness.ts'
 
 const EXPIRED = { code: 401, message: '登录已过期，请重新登录', data: null }
@@ -531,5 +537,99 @@ describe('a data folder shared by several instances', () => {
     } finally {
       await a.close()
     }
+  })
+})
+
+describe('a data folder the service cannot use', () => {
+  const repoRoot = path.resolve(import.meta.dirname, '../..')
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-bad-data-'))
+  afterAll(() => {
+    fs.chmodSync(scratch, 0o700)
+    fs.readdirSync(scratch).forEach((n) => fs.chmodSync(path.join(scratch, n), 0o700))
+    fs.rmSync(scratch, { recursive: true, force: true })
+  })
+  /** Starts the service on `dataDir`; what it wrote to stderr and how it ended. */
+  function start(dataDir: string): Promise<{ code: number | null; stderr: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_FIXED_CODE: '1234', LOG: 'false' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (d) => (stderr += d))
+    const killer = setTimeout(() => child.kill('SIGKILL'), 30_000)
+    return new Promise((resolve) =>
+      child.on('exit', (code) => {
+        clearTimeout(killer)
+        resolve({ code, stderr })
+      }),
+    )
+  }
+  const asRoot = process.getuid?.() === 0
+
+  it.each([
+    {
+      case: 'a file, not a folder',
+      make: (p: string) => fs.writeFileSync(p, 'x'),
+      says: 'it is a file, not a folder',
+    },
+    {
+      case: 'a folder below a file',
+      make: (p: string) => fs.writeFileSync(p, 'x'),
+      below: 'data',
+      says: 'a part of its path is a file, not a folder',
+    },
+    {
+      case: 'a folder whose database is a folder',
+      make: (p: string) => fs.mkdirSync(path.join(p, 'service.db'), { recursive: true }),
+      says: 'its database file cannot be opened',
+    },
+    // root may write anywhere, so this one is seen only when the tests do not run as root
+    ...(asRoot
+      ? []
+      : [{ case: 'a read-only folder', make: (p: string) => fs.mkdirSync(p, { mode: 0o500 }), says: 'may not write' }]),
+  ])(
+    '$case: the start says so in one line and exits 1',
+    async ({ case: name, make, below, says }) => {
+      const made = path.join(scratch, name.replace(/\W+/g, '-'))
+      make(made)
+      const dataDir = below ? path.join(made, below) : made
+      const { code, stderr } = await start(dataDir)
+      expect(code).toBe(1)
+      const lines = stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(`Cannot use the data folder ${dataDir}: ${says}`)
+      expect(lines[0]).toMatch(/; (set|move|free) .+\.$/)
+    },
+    40_000,
+  )
+
+  it.each([
+    { case: 'a database it may not write', code: 'SQLITE_READONLY', readonly: true, line: 'its database may not be written' },
+    { case: 'a full disk', code: 'SQLITE_FULL', readonly: false, line: 'its disk is full' },
+  ])('$case while the database is filled is named as the data folder’s problem', async ({ code, readonly, line }) => {
+    const dataDir = fs.mkdtempSync(path.join(scratch, 'db-'))
+    const file = path.join(dataDir, 'service.db')
+    openDb(file).close()
+    const db = new Database(file, { readonly })
+    // no room to grow: the first page the demo content needs is refused as a full disk would refuse it
+    if (!readonly) db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`)
+    const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: '1234', LOG: '0' })
+    const err = await buildApp(config, { db }).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    db.close()
+    expect((err as { code?: string }).code).toBe(code)
+    expect(dataFolderProblem(dataDir, err)).toMatch(
+      new RegExp(`^Cannot use the data folder ${dataDir}: ${line} \\(${code}\\); \\w`),
+    )
+  })
+
+  it('an error that is not about the data folder is left as it is', () => {
+    expect(
+      dataFolderProblem('/srv/data', Object.assign(new Error('x'), { code: 'EACCES', path: '/srv/app/index.html' })),
+    ).toBeNull()
+    expect(dataFolderProblem('/srv/data', new TypeError('a fault of our own'))).toBeNull()
   })
 })
