@@ -461,6 +461,10 @@ describe('connections from the open network', () => {
     expect(answered.length).toBeGreaterThan(0)
     expect(answered.length).toBeLessThanOrEqual(40)
     expect(answered[0].got()).toContain('"message":"请求超时，请稍后再试"')
+    // the freed ones no longer count against their address
+    const again = client('127.0.0.2', VERSION)
+    await until(async () => again.got().includes('"code":200'), 1000)
+    expect(again.got()).toMatch(/^HTTP\/1\.1 200/)
   }, 15_000)
 })
 
