@@ -17,7 +17,9 @@ import { appPageHashes } from './page-scripts.ts'
 import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
 import { NO_SPACE, isNoSpace } from './stored.ts'
-import { createTurns } from './turns.ts'
+import { turnsHook } from './turns.ts'
+import { capConnectionsPerAddress } from './connections.ts'
+import { checkDataFolder } from './data-folder.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,9 +75,14 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   }
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
   const body = JSON.stringify(fail(status, clientErrorMessages[status] ?? BAD_BODY))
+  // Once the answer is written the descriptor is freed, whether or not the client ever closes its side;
+  // a client that reads nothing gets a second to take the answer.
+  const drop = () => socket.destroy()
+  setTimeout(drop, 1000).unref()
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    drop,
   )
 }
 
@@ -90,6 +97,7 @@ export async function buildApp(
   config: ServiceConfig,
   opts: { db?: Db; logStream?: NodeJS.WritableStream } = {},
 ): Promise<FastifyInstance> {
+  checkDataFolder(config.dataDir)
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const ownDb = !opts.db
   const db = opts.db ?? openDb(path.join(config.dataDir, 'service.db'))
@@ -104,15 +112,16 @@ export async function buildApp(
     requestTimeout: config.requestTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
     clientErrorHandler,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     // A malformed escape or an over-long parameter in the address.
     frameworkErrors: (_err, _req, reply) => {
       const raw = reply as unknown as FastifyReply
       void raw.code(400).send(fail(400, BAD_ADDRESS))
     },
   })
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
   // first of all hooks: nothing is done for a request before its turn
-  const turns = createTurns()
-  app.addHook('onRequest', () => turns.wait())
+  app.addHook('onRequest', turnsHook({ maxWaiting: config.maxQueuedRequests, maxWaitMs: config.maxQueueWaitMs }))
   app.decorate('db', db)
   app.decorate('config', config)
   if (ownDb) app.addHook('onClose', async () => db.close())

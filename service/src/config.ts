@@ -35,6 +35,13 @@ export interface ServiceConfig {
   /** A client must have sent its whole head within this time, and its whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number
+  /** Open connections one client address may hold (0: no cap); the rest are closed at once. */
+  maxConnectionsPerAddress: number
+  /** Requests that may wait for their turn, and how long one may wait, before the service answers 503. */
+  maxQueuedRequests: number
+  maxQueueWaitMs: number
   dataDir: string
   smsFixedCode?: string
   latestVersion: string
@@ -147,6 +154,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    // A class of 40 tablets behind one school address, each browser with its 6 connections to one host: 240.
+    maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, true),
+    maxQueuedRequests: positiveInt(env, 'MAX_QUEUED_REQUESTS', 2000),
+    maxQueueWaitMs: positiveInt(env, 'MAX_QUEUE_WAIT_MS', 10_000),
     dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR.trim()) : path.resolve('data'),
     smsFixedCode: smsFixedCode || undefined,
     latestVersion: version(env, 'LATEST_VERSION', '1.0.21'),

@@ -1,8 +1,19 @@
+import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
+import { dataFolderProblem } from './data-folder.ts'
 
 const config = loadConfig()
-const app = await buildApp(config)
+let app: FastifyInstance
+try {
+  app = await buildApp(config)
+} catch (err) {
+  // a data folder the service cannot use is the operator's to mend: say so in one line, not a stack
+  const problem = dataFolderProblem(config.dataDir, err)
+  if (!problem) throw err
+  console.error(problem)
+  process.exit(1)
+}
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {

@@ -1,12 +1,19 @@
 // Every endpoint against the usual attacks: no token, a wrong one, another child's, an object that is not the
 // caller's, a malformed body, wrong types. Each answer is the right envelope, nothing is stored, the service
 // keeps answering. A new endpoint joins by a row in ENDPOINTS.
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import Database from 'better-sqlite3'
 import { buildApp } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
+import { dataFolderProblem } from '../src/data-folder.ts'
+import { openDb } from '../src/db/index.ts'
 import { CLASSES_KEPT, CONTENTS_KEPT, learning } from '../src/db/queries/learning.ts'
 import {
   FIXED_CODE,
@@ -18,6 +25,7 @@ import {
   makeApp,
   post,
   signIn,
+  tempUploads,
   type SignIn,
   type TestApp,
 } from './harness.ts'
@@ -285,7 +293,7 @@ function stored(t: TestApp): Record<string, number | string> {
   const walk = (dir: string): number =>
     fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? walk(path.join(dir, e.name)) : 1), 0)
   counts.files = walk(path.join(t.dataDir, 'uploads'))
-  counts.tmpFiles = fs.readdirSync(path.join(t.dataDir, 'upload-tmp')).length
+  counts.tmpFiles = walk(path.join(t.dataDir, 'upload-tmp'))
   return counts
 }
 
@@ -757,7 +765,7 @@ describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
       })
     }) as unknown as typeof fs.createWriteStream)
     expect(await uploadAs(t, me)).toEqual({ status: 200, body: NO_SPACE })
-    expect(fs.readdirSync(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
+    expect(tempUploads(t.dataDir)).toEqual([])
     expect(filesUnder(uploads()).length).toBe(before)
     expect(t.app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(Number(me.userId))).toEqual({ n: 0 })
     expect((await uploadAs(t, me)).status).toBe(200)
@@ -901,7 +909,238 @@ describe('a multipart head the form parser cannot read', () => {
       headers: { ...authHeaders(me), ...good.headers },
     })
     expect(res.json()).toEqual({ code: 400, message: '请以表单方式上传文件', data: null })
-    expect(fs.readdirSync(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
+    expect(tempUploads(t.dataDir)).toEqual([])
     expect(filesUnder(path.join(t.dataDir, 'uploads'))).toEqual([])
+  })
+})
+
+describe('connections from the open network', () => {
+  let t: TestApp
+  let port: number
+  const clients: net.Socket[] = []
+  beforeAll(async () => {
+    t = await makeApp({ MAX_CONNECTIONS_PER_ADDRESS: '40', HEADERS_TIMEOUT_MS: '1000', KEEP_ALIVE_TIMEOUT_MS: '1000' })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(async () => {
+    clients.forEach((c) => c.destroy())
+    await t.close()
+  })
+
+  /** The server's own count of the connections it holds open. */
+  const held = () => new Promise<number>((resolve) => t.app.server.getConnections((_e, n) => resolve(n)))
+  async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
+    const end = performance.now() + ms
+    while (!(await check()) && performance.now() < end) await new Promise((r) => setTimeout(r, 50))
+  }
+  /**
+   * A client that connects from `from`, writes `send` if given, keeps what it is answered, and never closes
+   * its own side: only the service can free the connection.
+   */
+  function client(from: string, send?: string): { socket: net.Socket; got: () => string } {
+    let got = ''
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from, allowHalfOpen: true })
+    clients.push(socket)
+    socket.on('data', (d: Buffer) => (got += d.toString()))
+    socket.on('error', () => {})
+    if (send) socket.write(send)
+    return { socket, got: () => got }
+  }
+  const VERSION = 'GET /app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd HTTP/1.1\r\nHost: x\r\n\r\n'
+
+  it('a flood of silent connections from one address keeps to its cap, is freed at the head time-out, and a child is answered within a second meanwhile', async () => {
+    const flood = Array.from({ length: 300 }, () => client('127.0.0.2'))
+    await until(async () => (await held()) <= 40 && flood.filter((f) => f.socket.destroyed).length >= 260, 3000)
+    expect(await held()).toBeLessThanOrEqual(40)
+
+    const started = performance.now()
+    const child = client('127.0.0.1', VERSION)
+    await until(async () => child.got().includes('"code":200'), 1000)
+    expect(child.got()).toMatch(/^HTTP\/1\.1 200/)
+    expect(performance.now() - started).toBeLessThan(1000)
+
+    // the silent ones are answered 408 and let go, and so is the child's kept-alive connection once idle,
+    // though none of them closes its side
+    await until(async () => (await held()) === 0, 4000)
+    expect(await held()).toBe(0)
+    const answered = flood.filter((f) => f.got().startsWith('HTTP/1.1 408'))
+    expect(answered.length).toBeGreaterThan(0)
+    expect(answered.length).toBeLessThanOrEqual(40)
+    expect(answered[0].got()).toContain('"message":"请求超时，请稍后再试"')
+    // the freed ones no longer count against their address
+    const again = client('127.0.0.2', VERSION)
+    await until(async () => again.got().includes('"code":200'), 1000)
+    expect(again.got()).toMatch(/^HTTP\/1\.1 200/)
+  }, 15_000)
+})
+
+describe('an overloaded service', () => {
+  const BUSY = { code: 503, message: '服务器繁忙，请稍后再试', data: null }
+  /** A request whose synchronous work takes 40 ms, as a heavy database call would. */
+  const slowRoute = (app: TestApp['app']) =>
+    app.get('/test/slow', async () => {
+      const until = performance.now() + 40
+      while (performance.now() < until);
+      return { code: 200, message: 'success', data: null }
+    })
+
+  it.each<{ case: string; env: Record<string, string> }>([
+    { case: 'more requests waiting than the queue holds', env: { MAX_QUEUED_REQUESTS: '2' } },
+    { case: 'a request that waited longer than the longest wait', env: { MAX_QUEUE_WAIT_MS: '30' } },
+  ])('$case is answered 503 with Retry-After at once, and the service serves again after', async ({ env }) => {
+    const t = await makeApp(env, slowRoute)
+    try {
+      const answers = await Promise.all(Array.from({ length: 4 }, () => t.app.inject({ method: 'GET', url: '/test/slow' })))
+      const refused = answers.filter((a) => a.statusCode === 503)
+      expect(refused.length).toBeGreaterThan(0)
+      expect(answers.length - refused.length).toBeGreaterThan(0)
+      for (const a of refused) {
+        expect(a.json()).toEqual(BUSY)
+        expect(Number(a.headers['retry-after'])).toBeGreaterThan(0)
+      }
+      expect((await t.app.inject({ method: 'GET', url: '/test/slow' })).statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('a data folder shared by several instances', () => {
+  it('a start clears only what stopped instances left in the upload temp folder, never what live ones write', async () => {
+    const a = await makeApp()
+    const tmp = path.join(a.dataDir, 'upload-tmp')
+    const [own] = fs.readdirSync(tmp)
+    fs.writeFileSync(path.join(tmp, own, 'half-received'), 'half a file')
+    const host = own.replace(/-\d+-[0-9a-f]{8}$/, '')
+    const gone = spawnSync(process.execPath, ['-e', '']).pid
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000)
+    const leftovers = [
+      { name: `${host}-${gone}-0badf00d`, kept: false, why: 'this machine, its process gone' },
+      { name: `${host}-${process.pid}-0badf00d`, kept: true, why: 'this machine, its process running' },
+      { name: `elsewhere-${gone}-0badf00d`, kept: true, why: 'another machine, touched lately' },
+      { name: 'elsewhere-77-0badf00d', kept: false, old: true, why: 'another machine, untouched for two days' },
+      { name: '0123456789abcdef', kept: false, old: true, file: true, why: 'a file of the older layout, two days old' },
+    ]
+    for (const l of leftovers) {
+      const where = path.join(tmp, l.name)
+      if (l.file) fs.writeFileSync(where, 'half')
+      else {
+        fs.mkdirSync(where)
+        fs.writeFileSync(path.join(where, 'half-received'), 'half')
+      }
+      if (l.old) fs.utimesSync(where, twoDaysAgo, twoDaysAgo)
+    }
+    const { buildApp } = await import('../src/app.ts')
+    const b = await buildApp(a.config, { db: a.app.db })
+    try {
+      const left = fs.readdirSync(tmp)
+      expect(leftovers.map((l) => ({ why: l.why, kept: left.includes(l.name) }))).toEqual(
+        leftovers.map((l) => ({ why: l.why, kept: l.kept })),
+      )
+      expect(fs.readFileSync(path.join(tmp, own, 'half-received'), 'utf8')).toBe('half a file')
+      const [bOwn] = left.filter((n) => n !== own && !leftovers.some((l) => l.name === n))
+      expect(bOwn).toMatch(new RegExp(`^${host}-${process.pid}-[0-9a-f]{8}$`))
+      await b.close()
+      // a stop removes its own folder only
+      expect(fs.existsSync(path.join(tmp, bOwn))).toBe(false)
+      expect(fs.existsSync(path.join(tmp, own, 'half-received'))).toBe(true)
+    } finally {
+      await a.close()
+    }
+  })
+})
+
+describe('a data folder the service cannot use', () => {
+  const repoRoot = path.resolve(import.meta.dirname, '../..')
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-bad-data-'))
+  afterAll(() => {
+    fs.chmodSync(scratch, 0o700)
+    fs.readdirSync(scratch).forEach((n) => fs.chmodSync(path.join(scratch, n), 0o700))
+    fs.rmSync(scratch, { recursive: true, force: true })
+  })
+  /** Starts the service on `dataDir`; what it wrote to stderr and how it ended. */
+  function start(dataDir: string): Promise<{ code: number | null; stderr: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_FIXED_CODE: '1234', LOG: 'false' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (d) => (stderr += d))
+    const killer = setTimeout(() => child.kill('SIGKILL'), 30_000)
+    return new Promise((resolve) =>
+      child.on('exit', (code) => {
+        clearTimeout(killer)
+        resolve({ code, stderr })
+      }),
+    )
+  }
+  const asRoot = process.getuid?.() === 0
+
+  it.each([
+    {
+      case: 'a file, not a folder',
+      make: (p: string) => fs.writeFileSync(p, 'x'),
+      says: 'it is a file, not a folder',
+    },
+    {
+      case: 'a folder below a file',
+      make: (p: string) => fs.writeFileSync(p, 'x'),
+      below: 'data',
+      says: 'a part of its path is a file, not a folder',
+    },
+    {
+      case: 'a folder whose database is a folder',
+      make: (p: string) => fs.mkdirSync(path.join(p, 'service.db'), { recursive: true }),
+      says: 'its database file cannot be opened',
+    },
+    // root may write anywhere, so this one is seen only when the tests do not run as root
+    ...(asRoot
+      ? []
+      : [{ case: 'a read-only folder', make: (p: string) => fs.mkdirSync(p, { mode: 0o500 }), says: 'may not write' }]),
+  ])(
+    '$case: the start says so in one line and exits 1',
+    async ({ case: name, make, below, says }) => {
+      const made = path.join(scratch, name.replace(/\W+/g, '-'))
+      make(made)
+      const dataDir = below ? path.join(made, below) : made
+      const { code, stderr } = await start(dataDir)
+      expect(code).toBe(1)
+      const lines = stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(`Cannot use the data folder ${dataDir}: ${says}`)
+      expect(lines[0]).toMatch(/; (set|move|free) .+\.$/)
+    },
+    40_000,
+  )
+
+  it.each([
+    { case: 'a database it may not write', code: 'SQLITE_READONLY', readonly: true, line: 'its database may not be written' },
+    { case: 'a full disk', code: 'SQLITE_FULL', readonly: false, line: 'its disk is full' },
+  ])('$case while the database is filled is named as the data folder’s problem', async ({ code, readonly, line }) => {
+    const dataDir = fs.mkdtempSync(path.join(scratch, 'db-'))
+    const file = path.join(dataDir, 'service.db')
+    openDb(file).close()
+    const db = new Database(file, { readonly })
+    // no room to grow: the first page the demo content needs is refused as a full disk would refuse it
+    if (!readonly) db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`)
+    const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: '1234', LOG: '0' })
+    const err = await buildApp(config, { db }).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    db.close()
+    expect((err as { code?: string }).code).toBe(code)
+    expect(dataFolderProblem(dataDir, err)).toMatch(
+      new RegExp(`^Cannot use the data folder ${dataDir}: ${line} \\(${code}\\); \\w`),
+    )
+  })
+
+  it('an error that is not about the data folder is left as it is', () => {
+    expect(
+      dataFolderProblem('/srv/data', Object.assign(new Error('x'), { code: 'EACCES', path: '/srv/app/index.html' })),
+    ).toBeNull()
+    expect(dataFolderProblem('/srv/data', new TypeError('a fault of our own'))).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 // Deleting an account: only from that account's own live sign-in, and then nothing of the child stays.
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -165,10 +166,14 @@ describe('stored files', () => {
 
   it('a partial upload left by a stop is removed at the next start', async () => {
     const tmp = path.join(t.dataDir, 'upload-tmp')
-    fs.writeFileSync(path.join(tmp, 'cut-off'), 'half a file')
+    const own = fs.readdirSync(tmp)
+    // the folder of an instance of this machine whose process has gone
+    const stopped = path.join(tmp, own[0].replace(/-\d+-([0-9a-f]{8})$/, `-${spawnSync(process.execPath, ['-e', '']).pid}-$1`))
+    fs.mkdirSync(stopped)
+    fs.writeFileSync(path.join(stopped, 'cut-off'), 'half a file')
     const { buildApp } = await import('../src/app.ts')
     const again = await buildApp(t.config, { db: t.app.db })
     await again.close()
-    expect(fs.readdirSync(tmp)).toEqual([])
+    expect(fs.readdirSync(tmp)).toEqual(own)
   })
 })

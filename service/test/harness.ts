@@ -109,3 +109,13 @@ export function form(parts: Part[]): { payload: Buffer; headers: Record<string, 
 }
 
 export const file = (data: Buffer, type = 'image/png', filename = 'x.png'): Part => ({ name: 'file', filename, type, data })
+
+/** The half-received upload files left in a data folder, whichever instance's temp folder holds them. */
+export function tempUploads(dataDir: string): string[] {
+  const root = path.join(dataDir, 'upload-tmp')
+  if (!fs.existsSync(root)) return []
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(root, path.join(e.parentPath, e.name)))
+}

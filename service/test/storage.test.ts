@@ -8,7 +8,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { accounts } from '../src/db/queries/accounts.ts'
 import { uploadRecords } from '../src/db/queries/uploads.ts'
-import { PNG, authHeaders, file, form, makeApp, post, signIn, type SignIn, type TestApp } from './harness.ts'
+import { PNG, authHeaders, file, form, makeApp, post, signIn, tempUploads, type SignIn, type TestApp } from './harness.ts'
 
 const TOO_OFTEN = { code: 429, message: '上传太频繁，请稍后再试', data: null }
 const POSTERS_TOO_OFTEN = { code: 429, message: '生成海报太频繁，请稍后再试', data: null }
@@ -85,7 +85,7 @@ describe('uploads per child and hour', { timeout: 30_000 }, () => {
     expect(answers.filter((a) => a.status === 429)).toHaveLength(5)
     expect(rows(me.userId)).toBe(3)
     expect(files()).toBe(3)
-    expect(fs.readdirSync(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
+    expect(tempUploads(t.dataDir)).toEqual([])
   })
 
   it('a refusal over a real connection, before the body is read or in its middle, leaves the connection free', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTurns } from '../src/turns.ts'
+import { Overloaded, createTurns } from '../src/turns.ts'
 
 function busy(ms: number): void {
   const t = performance.now()
@@ -16,7 +16,7 @@ describe('request turns', () => {
   })
 
   it('lets the event loop come round while a long queue is worked off', async () => {
-    const turns = createTurns(5)
+    const turns = createTurns({ budgetMs: 5 })
     let done = 0
     let doneWhenLoopCame = -1
     const all = Promise.all(
@@ -36,7 +36,7 @@ describe('request turns', () => {
   })
 
   it('always lets one request through, however slow the ones before', async () => {
-    const turns = createTurns(1)
+    const turns = createTurns({ budgetMs: 1 })
     let done = 0
     await Promise.all(
       Array.from({ length: 5 }, () =>
@@ -47,5 +47,57 @@ describe('request turns', () => {
       ),
     )
     expect(done).toBe(5)
+  })
+
+  it('lets through no more per loop turn than its budget allows', async () => {
+    const turns = createTurns({ budgetMs: 5 })
+    let done = 0
+    const perTurn: number[] = []
+    let last = 0
+    // a timer due at every loop turn counts what was let through since the one before
+    const tick = setInterval(() => {
+      perTurn.push(done - last)
+      last = done
+    }, 1)
+    await Promise.all(
+      Array.from({ length: 40 }, () =>
+        turns.wait().then(() => {
+          busy(2)
+          done++
+        }),
+      ),
+    )
+    clearInterval(tick)
+    perTurn.push(done - last)
+    expect(done).toBe(40)
+    // 2 ms each in a 5 ms budget: three a turn (the one that starts before the budget runs out finishes)
+    expect(Math.max(...perTurn)).toBeLessThanOrEqual(3)
+  })
+
+  it('refuses a request when the queue is full, and takes them again once it has room', async () => {
+    const turns = createTurns({ maxWaiting: 3 })
+    const asked = Array.from({ length: 5 }, () =>
+      turns.wait().then(
+        () => 'served',
+        (err: Overloaded) => err.reason,
+      ),
+    )
+    expect(await Promise.all(asked)).toEqual(['served', 'served', 'served', 'full', 'full'])
+    expect(await turns.wait().then(() => 'served')).toBe('served')
+  })
+
+  it('refuses a request whose turn comes later than the longest wait, and serves the ones after it', async () => {
+    let clock = 0
+    const turns = createTurns({ maxWaitMs: 100, now: () => clock })
+    const outcome = (p: Promise<void>) =>
+      p.then(
+        () => 'served',
+        (err: Overloaded) => err.reason,
+      )
+    // the first request's work takes 150 ms of the clock: the second has waited that long when its turn comes
+    const first = outcome(turns.wait().then(() => void (clock += 150)))
+    const second = outcome(turns.wait())
+    expect([await first, await second]).toEqual(['served', 'waited'])
+    expect(await outcome(turns.wait())).toBe('served')
   })
 })

@@ -92,7 +92,7 @@ describe('file upload', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(2048)])
     expect((await upload([file(big)])).body).toEqual({ code: 413, message: '文件过大', data: null })
     expect(allFiles(uploadsRoot)).toHaveLength(before)
-    expect(fs.readdirSync(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
+    expect(allFiles(path.join(t.dataDir, 'upload-tmp'))).toEqual([])
     // a file of exactly the cap is fine
     expect((await upload([file(Buffer.concat([PNG, Buffer.alloc(2048 - PNG.length)]))])).status).toBe(200)
   })

@@ -9,6 +9,7 @@ import { SIGN_IN_EXPIRED } from '../auth.ts'
 import { ApiError, NOT_FOUND } from '../envelope.ts'
 import { lessonFor } from '../learning/progress.ts'
 import { ORPHAN_GRACE_MS, isNoSpace, refuseNoSpace, sweepOrphans } from '../stored.ts'
+import { claimTempFolder } from '../temp-folder.ts'
 import { SNIFF_BYTES, declaredKind, folderInside, formBoundary, lessonFolder, safeSegments, sniffType } from '../uploads.ts'
 
 /** The address of a stored file below /uploads/: safe folder words, then the random name we gave it. */
@@ -70,11 +71,11 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
 
 const plugin: FastifyPluginAsync = async (app) => {
   const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
-  const tmpDir = path.resolve(app.config.dataDir, 'upload-tmp')
   fs.mkdirSync(uploadsRoot, { recursive: true })
-  // Whatever is here was cut off by a stop in the middle of an upload: nobody will ever finish it.
-  fs.rmSync(tmpDir, { recursive: true, force: true })
-  fs.mkdirSync(tmpDir, { recursive: true })
+  // Half-received files go to a folder of this instance's own; what a stopped one left is cleared.
+  const temp = claimTempFolder(path.resolve(app.config.dataDir, 'upload-tmp'))
+  app.addHook('onClose', async () => temp.close())
+  const tmpDir = temp.dir
 
   // Files no record names: left by a stop between a record's removal and its file's, or by an older service.
   let sweeping: Promise<unknown> | null = null
