@@ -133,7 +133,14 @@ export async function buildApp(
     if (ownDb) db.close()
     throw err
   }
-  const sweeper = setInterval(() => sweep(db, config), HOUR_MS).unref()
+  // A database that is full or busy for a moment must not end the service: the next hour sweeps again.
+  const sweeper = setInterval(() => {
+    try {
+      sweep(db, config)
+    } catch (err) {
+      app.log.error({ err }, 'hourly sweep of codes and sessions failed')
+    }
+  }, HOUR_MS).unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
   // The app writes "application/json;charset:utf-8" (a colon, not "="), which Fastify refuses as a malformed

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiError, ok } from '../src/envelope.ts'
 import { JSON_COLON, makeApp, type TestApp } from './harness.ts'
 
@@ -154,5 +154,32 @@ describe('schema refusals', () => {
   it('an empty query value counts as left out', async () => {
     expect((await get('/app2/class/list?grade=&label=')).data.length).toBeGreaterThan(0)
     expect((await get('/app2/find/list?current=&size=')).data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('the hourly sweep', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('a sweep the database refuses is logged, and the service goes on answering', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const t = await makeApp()
+    try {
+      const sent = await t.app.inject({
+        method: 'POST',
+        url: '/app2/login/sendSmsCode',
+        headers: { 'content-type': JSON_COLON },
+        payload: JSON.stringify({ phoneNum: '13700000001' }),
+      })
+      expect(sent.json().code).toBe(200)
+      // the code is old enough to be swept, and the database refuses to let it go (as a full disk would)
+      t.advance(2 * 24 * 60 * 60 * 1000)
+      t.app.db.exec(
+        `CREATE TRIGGER refuse_sweep BEFORE DELETE ON sms_codes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+      )
+      expect(() => vi.advanceTimersByTime(60 * 60 * 1000)).not.toThrow()
+      expect((await t.app.inject({ method: 'GET', url: '/app2/class/labels' })).json().code).toBe(200)
+    } finally {
+      await t.close()
+    }
   })
 })
