@@ -932,8 +932,11 @@ Object.assign(ACTIONS, {
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     },
     kept: async (page) => {
-      // no picture taken; the panel stays for another pick and still closes
-      await expect(topScreen(page).getByRole('button', { name: '选择头像' }).locator('img')).toHaveCount(0)
+      // no picture taken: the default one still shows; the panel stays for another pick and still closes
+      await expect(topScreen(page).getByRole('button', { name: '选择头像' }).locator('img')).toHaveAttribute(
+        'src',
+        /\/qmtr-app\/i_t1\.png$/,
+      )
       await visibleSheet(page).getByRole('button', { name: '取消' }).click()
       await expect(visibleSheet(page)).toHaveCount(0)
     },
