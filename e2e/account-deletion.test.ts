@@ -165,9 +165,54 @@ test('a deletion code typed on the sign-in screen deletes nothing', async ({ pag
   expect((await profile.json()).data.phoneNum).toBe(who.phone)
   expect((await confirmDeletion(page)).code).toBe(200)
   await expectRoute(page, LOGIN)
-  // the screens beneath stay: back from sign-in returns to the personal centre
+  await expect(stackRoutes(page)).resolves.toEqual([LOGIN])
+})
+
+/** The routes of every screen on the stack, bottom first. */
+function stackRoutes(page: Page): Promise<string[]> {
+  return page.locator('.stack > .page').evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''))
+}
+
+test('after a deletion nothing of the deleted child is left behind the back key, also once the next child signs in', async ({
+  page,
+  request,
+}, info) => {
+  test.slow()
+  const signedInAt = Date.now()
+  const who = (await startSignedIn(page, request, info)) as Who
+  await openDeletionScreen(page)
+  await untilResend(signedInAt)
+  expect(await sendDeletionCode(page, who.phone)).toBe(200)
+  expect((await confirmDeletion(page)).code).toBe(200)
+  await expectRoute(page, LOGIN)
+  // the app starts over at sign-in: no home, no personal centre with the child's number beneath
+  await expect.poll(() => stackRoutes(page)).toEqual([LOGIN])
+  await expect(page.getByText(who.phone)).toHaveCount(0)
+
+  // the next child signs in on the same tablet
+  const next = freshPhone(info)
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入手机号').fill(next)
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  await expect(screen.getByRole('button', { name: /秒后获取$/ })).toBeVisible()
+  await screen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await screen.getByText('我已阅读并且同意').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await expectRoute(page, HOME)
+  await expectNoOverlay(page)
+  await expect.poll(() => stackRoutes(page)).toEqual([HOME])
+
+  await expect(page.getByText(who.phone)).toHaveCount(0)
+
+  // the back from the new child's home is the back from the root: the app is left, never showing
+  // the deleted child's personal centre on the way
+  const shown: string[] = []
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) shown.push(f.url())
+  })
   await page.goBack()
-  await expectRoute(page, 'pages/personal/index')
+  await expect.poll(() => page.url()).toBe('about:blank')
+  expect(shown.filter((u) => u.includes('pages/personal'))).toEqual([])
 })
 
 test('a sign-in code typed on the deletion screen deletes nothing, and the child stays signed in as that number', async ({

@@ -75,3 +75,40 @@ test('the device back answers the plan dialog as cancel and stays', async ({ pag
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
 })
+
+test('a back right after a tap goes back; a back that ends a swipe from the edge does not', async ({ page, request }, info) => {
+  await startSignedIn(page, request, info)
+  await page.evaluate(() => {
+    const w = window as unknown as { touchEnded: number; popped: number }
+    window.addEventListener('touchend', () => (w.touchEnded = performance.now()), true)
+    window.addEventListener('popstate', () => (w.popped = performance.now()), true)
+  })
+  const sinceTouch = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { touchEnded: number; popped: number }
+      return w.popped - w.touchEnded
+    })
+
+  // the tap that opens the class, and the device back at once
+  await topScreen(page)
+    .getByRole('button', { name: /暑期整本书共读/ })
+    .tap()
+  await expect(page.locator('.stack > .page')).toHaveCount(2)
+  await page.goBack()
+  expect(await sinceTouch()).toBeLessThan(700)
+  await expectRoute(page, HOME)
+  await expect(page.locator('.stack > .page')).toHaveCount(1)
+
+  // a swipe from the left edge, and the back the browser makes of it
+  await openClass(page, '暑期整本书共读')
+  const y = (page.viewportSize()?.height ?? 800) / 2
+  await swipe(page, { x: 4, y }, { x: 420, y })
+  await page.goBack()
+  expect(await sinceTouch()).toBeLessThan(700)
+  await page.waitForTimeout(400)
+  await expectRoute(page, CLASS_DETAILS)
+  // a while later the back is the child's own again
+  await page.waitForTimeout(400)
+  await page.goBack()
+  await expectRoute(page, HOME)
+})

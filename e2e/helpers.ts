@@ -45,6 +45,8 @@ export async function startApp(page: Page, opts: StartOptions = {}): Promise<voi
   if (opts.launchFlag) values.launchFlag = true
   if (opts.privacyAccepted !== false) values['platform.privacyAccepted'] = true
   await page.addInitScript((v) => {
+    // a back from the app's root leaves it for the blank page, which has no storage
+    if (location.protocol === 'about:') return
     if (sessionStorage.getItem('e2e-seeded')) return
     sessionStorage.setItem('e2e-seeded', '1')
     localStorage.clear()

@@ -2,14 +2,17 @@
 // The screen kit: the typed call, the loader and its overlay, navigation and the reload events.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { mountScreen, useFakePlatform } from '@/test/mount-screen'
 import { FakeService, flush, type Reply } from '@/test/fake-service'
 import { call, get, type Answer } from '@/net/call'
 import { useListLoader, useLoader, type LoaderOptions } from './use-loader'
-import { useNav } from './use-nav'
+import { resetNavGuard, useNav } from './use-nav'
 import { useRefreshOn } from './events'
 import { ROUTES } from '@/app/routes'
+import StackView from '@/app/StackView.vue'
+import { PageStack } from '@/platform/navigator'
+import type { Platform } from '@/platform'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -255,5 +258,76 @@ describe('useNav', () => {
     await s.show()
     events.emit('refresh_courseLearn', { refresh: true })
     expect(t.heard).toEqual(['reload', 'reload'])
+  })
+
+  describe('on the real page stack', () => {
+    const LESSON = { classId: 3, title: '阅读', lessonId: 7 }
+    /** Every screen is a bare one that keeps its useNav and hears the lesson map's reload. */
+    async function onStack() {
+      const platform = useFakePlatform()
+      const navs = new Map<string, ReturnType<typeof useNav>>()
+      const reloads: string[] = []
+      const screen = (route: string) =>
+        defineComponent({
+          setup() {
+            navs.set(route, useNav())
+            useRefreshOn('refresh_courseLearn', () => reloads.push(route))
+            return () => h('div', route)
+          },
+        })
+      const stack = new PageStack({
+        load: async (route) => screen(route),
+        log: platform.log,
+        exit: () => undefined,
+        wait: async () => undefined,
+        nextFrame: async () => undefined,
+      })
+      const live: Platform = platform
+      live.navigator = stack
+      mount(StackView, { props: { stack }, attachTo: document.body })
+      resetNavGuard()
+      await stack.open(ROUTES.lessonMap)
+      await stack.open(ROUTES.questionStudy)
+      const nav = (route: string) => navs.get(route)!
+      return { stack, nav, reloads, log: platform.log.lines, routes: () => stack.entries.map((e) => e.route) }
+    }
+
+    it('drops the result of a screen the child has left, and asks the screen now shown to reload', async () => {
+      const t = await onStack()
+      const study = t.nav(ROUTES.questionStudy)
+      // the device back while the study's completion is on its way
+      await t.stack.deviceBack()
+      expect(t.routes()).toEqual([ROUTES.lessonMap])
+      expect(await study.replaceWithResult(ROUTES.studyResult, LESSON, 'refresh_courseLearn')).toBe(false)
+      expect(await study.replace(ROUTES.studyResult, LESSON)).toBe(false)
+      expect(await study.back()).toBe(false)
+      expect(await study.open(ROUTES.book, { classId: 3 })).toBe(false)
+      await flush()
+      expect(t.routes()).toEqual([ROUTES.lessonMap])
+      expect(t.reloads).toEqual([ROUTES.lessonMap])
+      expect(t.log.filter((l) => l.includes('not the top screen'))).toEqual([
+        `${ROUTES.questionStudy} is not the top screen: replace ${ROUTES.studyResult} ignored`,
+        `${ROUTES.questionStudy} is not the top screen: replace ${ROUTES.studyResult} ignored`,
+        `${ROUTES.questionStudy} is not the top screen: back ignored`,
+        `${ROUTES.questionStudy} is not the top screen: open ${ROUTES.book} ignored`,
+      ])
+      // the screen on top still moves
+      expect(await t.nav(ROUTES.lessonMap).open(ROUTES.test, { ...LESSON, step: 1 })).toBe(true)
+      expect(t.routes()).toEqual([ROUTES.lessonMap, ROUTES.test])
+    })
+
+    it('moves nothing from a covered screen; the top one replaces itself with its result', async () => {
+      const t = await onStack()
+      expect(await t.nav(ROUTES.lessonMap).replace(ROUTES.classDetails, { classId: 3 })).toBe(false)
+      expect(await t.nav(ROUTES.lessonMap).back()).toBe(false)
+      expect(t.routes()).toEqual([ROUTES.lessonMap, ROUTES.questionStudy])
+      expect(await t.nav(ROUTES.questionStudy).replaceWithResult(ROUTES.studyResult, LESSON, 'refresh_courseLearn')).toBe(true)
+      expect(t.routes()).toEqual([ROUTES.lessonMap, ROUTES.studyResult])
+      expect(t.reloads).toEqual([])
+      // the lesson map is on top again once the result has gone
+      await t.nav(ROUTES.studyResult).backThenEmit('refresh_courseLearn')
+      expect(t.reloads).toEqual([ROUTES.lessonMap])
+      expect(await t.nav(ROUTES.lessonMap).open(ROUTES.test, { ...LESSON, step: 1 })).toBe(true)
+    })
   })
 })

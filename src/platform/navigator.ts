@@ -117,6 +117,11 @@ export class PageStack implements Navigator {
     return this.entries[this.entries.length - 1]
   }
 
+  isTop(page: PageRecord): boolean {
+    // a screen going back or being replaced is unloaded at once, though it stays while it slides out
+    return this.entries.filter((e) => !e.unloaded).at(-1) === page
+  }
+
   private suspended: StackEntry | undefined
 
   /** The application went to the background: the top screen is hidden, as when another covers it,

@@ -18,6 +18,9 @@ export interface Navigator {
   restart(route: string, query?: QueryInput): Promise<boolean>
   back(n?: number): Promise<boolean>
   readonly pages: readonly PageRecord[]
+  /** Is `page` the screen on top, the one the child sees and acts on? A screen covered by another,
+   * or on its way out, is not. */
+  isTop(page: PageRecord): boolean
   /**
    * A popup or dialog laid over the screens, closed by `close`. `owner` is the id of the screen it
    * belongs to (none: the whole app). Answers the call that takes it off again.

@@ -41,12 +41,16 @@ export function useStudyCompletion(params: StudyParams, options: { onAnswer?: ()
       failure.value = answer.answered ? answer.message || TEXT.refused : TEXT.network
       return false
     }
-    await nav.replace(ROUTES.studyResult, {
-      teachingMethods: params.teachingMethods || undefined,
-      classId: params.classId,
-      title: params.title,
-      lessonId: params.lessonId,
-    })
+    await nav.replaceWithResult(
+      ROUTES.studyResult,
+      {
+        teachingMethods: params.teachingMethods || undefined,
+        classId: params.classId,
+        title: params.title,
+        lessonId: params.lessonId,
+      },
+      'refresh_courseLearn',
+    )
     return true
   }
 

@@ -150,7 +150,7 @@ describe('deletion screen: confirming', () => {
     expect(svc.seen(SUBMIT)).toHaveLength(1)
   })
 
-  it('on code 200 stores the answer’s record as sent and goes to the sign-in screen, once', async () => {
+  it('on code 200 stores the answer’s record as sent and restarts at the sign-in screen, once, with nothing beneath', async () => {
     svc.ok('POST', SUBMIT, { userId: '', token: '' })
     await type('13800138000', '123456')
     await confirmButton().trigger('click')
@@ -158,7 +158,7 @@ describe('deletion screen: confirming', () => {
     await confirmButton().trigger('click')
     await flush()
     expect(s.platform.storage.get('token')).toEqual({ userId: '', token: '' })
-    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'replace', route: LOGIN })])
+    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'restart', route: LOGIN })])
     expect(svc.seen(SUBMIT)).toHaveLength(1)
     expect(s.loadingShown()).toBe(false)
   })
@@ -187,7 +187,7 @@ describe('deletion screen: confirming', () => {
       { phoneNum: '13800138009', smsCode: '654321' },
     ])
     expect(s.platform.storage.get('token')).toEqual({ userId: '', token: '' })
-    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'replace', route: LOGIN })])
+    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'restart', route: LOGIN })])
   })
 
   it('drops the old record when the store will not take the answer’s', async () => {
@@ -197,7 +197,7 @@ describe('deletion screen: confirming', () => {
     await confirmButton().trigger('click')
     await flush()
     expect(s.platform.storage.data.has('token')).toBe(false)
-    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'replace', route: LOGIN })])
+    expect(s.platform.navigator.calls).toEqual([expect.objectContaining({ kind: 'restart', route: LOGIN })])
   })
 
   it('shows the message of a refusal and keeps the fields and the sign-in', async () => {

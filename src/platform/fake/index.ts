@@ -45,6 +45,12 @@ export class FakeNavigator implements Navigator {
     return this.stack
   }
 
+  /** A screen this double does not hold (one mounted on its own by a test) counts as on top. */
+  isTop(page: PageRecord): boolean {
+    const at = this.stack.indexOf(page)
+    return at < 0 || at === this.stack.length - 1
+  }
+
   private record(kind: NavCall['kind'], route: string, query: QueryInput = {}): boolean {
     const url = buildUrl(parseUrl(route).route, { ...parseUrl(route).query, ...query })
     const parsed = parseUrl(url)

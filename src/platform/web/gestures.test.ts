@@ -39,8 +39,8 @@ describe('which swipe would leave the page', () => {
 })
 
 describe('the swipe guard', () => {
-  const touch = (type: string, x: number, target: Element, touches = 1): TouchEvent => {
-    const point = { clientX: x, clientY: 300, target } as unknown as Touch
+  const touch = (type: string, x: number, target: Element, touches = 1, y = 300): TouchEvent => {
+    const point = { clientX: x, clientY: y, target } as unknown as Touch
     const e = new TouchEvent(type, {
       bubbles: true,
       cancelable: true,
@@ -65,19 +65,108 @@ describe('the swipe guard', () => {
     expect(touch('touchmove', 300, stop).defaultPrevented).toBe(false)
   })
 
-  it('knows a finger is on the screen and for how long it has been off', () => {
+  const W = window.innerWidth
+  it.each<[string, Array<[string, number, number?]>, boolean]>([
+    [
+      'a tap in the middle',
+      [
+        ['touchstart', 500],
+        ['touchend', 500],
+      ],
+      false,
+    ],
+    [
+      'a tap at the edge',
+      [
+        ['touchstart', 10],
+        ['touchend', 10],
+      ],
+      false,
+    ],
+    [
+      'a swipe inside the screen',
+      [
+        ['touchstart', 500],
+        ['touchmove', 560],
+        ['touchmove', 800],
+        ['touchend', 800],
+      ],
+      false,
+    ],
+    [
+      'a swipe from the left edge',
+      [
+        ['touchstart', 10],
+        ['touchmove', 60],
+        ['touchmove', 300],
+        ['touchend', 300],
+      ],
+      true,
+    ],
+    [
+      'a swipe from the right edge',
+      [
+        ['touchstart', W - 10],
+        ['touchmove', W - 60],
+        ['touchend', W - 300],
+      ],
+      true,
+    ],
+    [
+      'a move down from the edge',
+      [
+        ['touchstart', 10],
+        ['touchmove', 12, 380],
+        ['touchend', 12, 380],
+      ],
+      false,
+    ],
+    [
+      'a touch at the edge the browser took for its own',
+      [
+        ['touchstart', 10],
+        ['touchcancel', 10],
+      ],
+      true,
+    ],
+    [
+      'a touch in the middle the browser cancelled',
+      [
+        ['touchstart', 500],
+        ['touchcancel', 500],
+      ],
+      false,
+    ],
+  ])('takes the back right after %s for a swipe: %s', (_name, moves, swiped) => {
     let now = 1000
     vi.spyOn(performance, 'now').mockImplementation(() => now)
     const watch = guardSwipes(window)
-    const { stop } = row(0, 500)
-    expect(watch.recentlyTouched(700)).toBe(false)
-    touch('touchstart', 100, stop)
+    const { stop } = row(0, 0)
+    for (const [type, x, y] of moves) touch(type, x, stop, type === 'touchend' || type === 'touchcancel' ? 0 : 1, y)
+    now += 100
+    expect(watch.recentlyEdgeSwiped(700)).toBe(swiped)
+  })
+
+  it('knows an edge swipe while the finger is on the screen and for 700 ms after it left', () => {
+    let now = 1000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    const watch = guardSwipes(window)
+    const { stop } = row(0, 0)
+    expect(watch.recentlyEdgeSwiped(700)).toBe(false)
+    touch('touchstart', 8, stop)
+    // resting at the edge, not yet moved: nothing to tell
+    expect(watch.recentlyEdgeSwiped(700)).toBe(false)
+    touch('touchmove', 90, stop)
     now += 5000
-    expect(watch.recentlyTouched(700)).toBe(true)
-    touch('touchend', 100, stop, 0)
+    expect(watch.recentlyEdgeSwiped(700)).toBe(true)
+    touch('touchend', 200, stop, 0)
     now += 699
-    expect(watch.recentlyTouched(700)).toBe(true)
+    expect(watch.recentlyEdgeSwiped(700)).toBe(true)
     now += 2
-    expect(watch.recentlyTouched(700)).toBe(false)
+    expect(watch.recentlyEdgeSwiped(700)).toBe(false)
+    // a tap now leaves the next back alone
+    touch('touchstart', 500, stop)
+    touch('touchend', 500, stop, 0)
+    expect(watch.recentlyEdgeSwiped(700)).toBe(false)
   })
 })

@@ -1,8 +1,9 @@
 // Swipes belong to what they move. A browser turns a swipe that nothing on the page can follow
 // (sideways at the start of a row, down at the top of a list) into its own gesture: going back a
 // page, pulling to reload. Here such a swipe is held back at its first move, and the history
-// binding learns when a finger was last on the screen, so a back that a swipe set off anyway
-// (an edge swipe the browser keeps to itself) is not taken for the device's back.
+// binding learns when an edge swipe last ended, so a back that one set off anyway (the browser
+// keeps a swipe from the screen's edge to itself) is not taken for the device's back. A tap, or a
+// swipe inside the screen, says nothing about the back that follows it.
 
 type Axis = 'x' | 'y'
 
@@ -30,10 +31,12 @@ export function swipeLeavesPage(target: Element | null, dx: number, dy: number):
 
 /** moves shorter than this do not decide yet */
 const SLOP = 6
+/** a touch that starts this close to the left or right edge may be the browser's back swipe */
+export const EDGE_PX = 32
 
 export interface TouchWatch {
-  /** a finger is on the screen, or left it less than `ms` ago */
-  recentlyTouched(ms: number): boolean
+  /** a swipe from the screen's edge is under way, or one ended less than `ms` ago */
+  recentlyEdgeSwiped(ms: number): boolean
 }
 
 export function guardSwipes(target: Window = window): TouchWatch {
@@ -41,8 +44,12 @@ export function guardSwipes(target: Window = window): TouchWatch {
   let startY = 0
   let decided = false
   let hold = false
+  /** the touch started near the left or right edge */
+  let atEdge = false
+  /** ... and its first move went sideways */
+  let edgeSwipe = false
   let down = 0
-  let lastUp = -Infinity
+  let swipeEnded = -Infinity
   const now = (): number => target.performance.now()
 
   target.addEventListener(
@@ -54,6 +61,8 @@ export function guardSwipes(target: Window = window): TouchWatch {
       startY = e.touches[0].clientY
       decided = false
       hold = false
+      atEdge = startX <= EDGE_PX || startX >= target.innerWidth - EDGE_PX
+      edgeSwipe = false
     },
     { capture: true, passive: true },
   )
@@ -67,6 +76,7 @@ export function guardSwipes(target: Window = window): TouchWatch {
         if (Math.max(Math.abs(dx), Math.abs(dy)) < SLOP) return
         decided = true
         hold = swipeLeavesPage(e.target instanceof Element ? e.target : null, dx, dy)
+        edgeSwipe = atEdge && Math.abs(dx) > Math.abs(dy)
       }
       if (hold && e.cancelable) e.preventDefault()
     },
@@ -74,12 +84,14 @@ export function guardSwipes(target: Window = window): TouchWatch {
   )
   const up = (e: TouchEvent): void => {
     down = e.touches.length
-    lastUp = now()
+    // a touch from the edge that the browser cancels has been taken for its own swipe
+    if (edgeSwipe || (atEdge && e.type === 'touchcancel')) swipeEnded = now()
+    if (down === 0) atEdge = edgeSwipe = false
   }
   target.addEventListener('touchend', up, { capture: true, passive: true })
   target.addEventListener('touchcancel', up, { capture: true, passive: true })
 
   return {
-    recentlyTouched: (ms) => down > 0 || now() - lastUp < ms,
+    recentlyEdgeSwiped: (ms) => (down > 0 && edgeSwipe) || now() - swipeEnded < ms,
   }
 }

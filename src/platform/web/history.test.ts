@@ -18,7 +18,7 @@ async function setup() {
   stack.onChange((entries) => entries.forEach((e) => e.mounted()))
   let left = 0
   let touching = false
-  unbind = bindHistory(stack, () => left++, { recentlyTouched: () => touching })
+  unbind = bindHistory(stack, () => left++, { recentlyEdgeSwiped: () => touching })
   await stack.open('a')
   return {
     stack,
@@ -59,7 +59,7 @@ describe('the browser back', () => {
     expect(t.left()).toBe(1)
   })
 
-  it('set off by a swipe, changes nothing', async () => {
+  it('set off by an edge swipe, changes nothing', async () => {
     const t = await setup()
     await t.stack.open('b')
     let shown = true

@@ -1,7 +1,7 @@
 import type { PageStack } from '../navigator'
 import type { TouchWatch } from './gestures'
 
-/** a back that comes this soon after a finger left the screen was set off by a swipe */
+/** a back that comes this soon after an edge swipe ended was set off by that swipe */
 const SWIPE_BACK_MS = 700
 
 /**
@@ -14,8 +14,8 @@ const SWIPE_BACK_MS = 700
  * entry beneath; we put the extra entry back at once and let the stack handle the back. From the
  * root with nothing open a back press leaves the app, as it does from a native root. The stack
  * itself never walks the history, since a walk is asynchronous and would race the next change.
- * A back that arrives while a finger is on the screen, or just after, came from a swipe: the
- * entry is put back and nothing else happens.
+ * A back that arrives during a swipe from the screen's edge, or just after one, came from that
+ * swipe: the entry is put back and nothing else happens. A back after a tap is a back.
  */
 export function bindHistory(stack: PageStack, leave: () => void, touch?: TouchWatch): () => void {
   let trapped = false
@@ -35,7 +35,7 @@ export function bindHistory(stack: PageStack, leave: () => void, touch?: TouchWa
   const onPop = (): void => {
     if (!trapped) return
     trapped = false
-    const swiped = touch?.recentlyTouched(SWIPE_BACK_MS) ?? false
+    const swiped = touch?.recentlyEdgeSwiped(SWIPE_BACK_MS) ?? false
     if (!needed() && !swiped) {
       leave()
       return
