@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import boundaries from './scripts/lint-boundaries.mjs'
 
 export default tseslint.config(
   {
@@ -47,6 +48,12 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // the folders' import boundaries (README): screens, src/ and service/, platform/
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
+    plugins: { boundaries },
+    rules: { 'boundaries/imports': 'error' },
   },
   {
     // files no tsconfig covers
