@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import boundaries from './scripts/lint-boundaries.mjs'
 
 export default tseslint.config(
   {
@@ -21,6 +22,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
+    // type information, so promise rules can see what returns a promise
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
@@ -37,7 +44,21 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       // route files are named by their route (index.vue)
       'vue/multi-word-component-names': 'off',
+      // a promise is awaited, caught, or marked `void` where its outcome is handled inside it
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // the folders' import boundaries (README): screens, src/ and service/, platform/
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
+    plugins: { boundaries },
+    rules: { 'boundaries/imports': 'error' },
+  },
+  {
+    // files no tsconfig covers
+    files: ['**/*.mjs', '**/*.js', 'bench/**/*.vue'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     // tests read loosely shaped answers

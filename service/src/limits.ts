@@ -1,7 +1,7 @@
 // Limits on the calls that cost something real: an SMS, or a sign-in that may make an account.
 // Counted per minute, per client address and over all clients together, in the rate-limit plugin's store
 // (this process's memory; the plugin takes a shared store should several instances serve one database).
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
 import { ApiError } from './envelope.ts'
@@ -27,11 +27,11 @@ export function clientAddress(req: FastifyRequest): string {
  * A call refused for its address does not use up the overall count, so one busy address cannot crowd out
  * the others; a call refused overall gives its address's count back.
  */
-export function limitPerMinute(app: FastifyInstance, perAddress: number, overall: number): onRequestHookHandler[] {
+export function limitPerMinute(app: FastifyInstance, perAddress: number, overall: number): onRequestAsyncHookHandler[] {
   const mine = perAddress > 0 ? app.createRateLimit({ max: perAddress, timeWindow: 60_000, keyGenerator: clientAddress }) : null
   const all = overall > 0 ? app.createRateLimit({ max: overall, timeWindow: 60_000, keyGenerator: () => 'all' }) : null
   if (!mine && !all) return []
-  const hook: onRequestHookHandler = async (req) => {
+  const hook: onRequestAsyncHookHandler = async (req) => {
     if (mine) {
       const count = await mine(req)
       if (!count.isAllowed && count.isExceeded) throw new ApiError(429, MSG_TOO_MANY, 429)

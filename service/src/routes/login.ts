@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify'
+import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../db/index.ts'
@@ -58,8 +58,8 @@ const plugin: FastifyPluginAsync = async (base) => {
   const { limits } = app.config
   const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
   // One count for both kinds of code: a client sending many of either is the same client.
-  const smsLimits: onRequestHookHandler[] = limitPerMinute(app, limits.smsPerAddress, limits.smsOverall)
-  const signInLimits: onRequestHookHandler[] = limitPerMinute(app, limits.signInPerAddress, limits.signInOverall)
+  const smsLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.smsPerAddress, limits.smsOverall)
+  const signInLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.signInPerAddress, limits.signInOverall)
 
   const deliver = (req: { log: { info(o: object, m: string): void } }, phone: string, purpose: SmsPurpose) => (code: string) => {
     // The log is this stand-in's SMS channel; with logging off the line still goes out, or nobody could sign in.

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify'
+import type { FastifyPluginAsync, preValidationAsyncHookHandler } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { accounts, type ProfileEdit } from '../db/queries/accounts.ts'
@@ -51,7 +51,7 @@ const TEXT_FIELDS = { name: PROFILE_REFUSED.name, nickName: PROFILE_REFUSED.nick
  * The validator turns a number or a one-item list into text before the schema sees it; a profile field
  * of the wrong kind is a fault of the caller, so it is refused as sent.
  */
-const exactTypes: preValidationHookHandler = async (req) => {
+const exactTypes: preValidationAsyncHookHandler = async (req) => {
   const body = req.body
   if (!body || typeof body !== 'object' || Array.isArray(body)) return
   const b = body as Record<string, unknown>
