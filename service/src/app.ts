@@ -18,6 +18,7 @@ import { messageKeyword, refusalMessage, schemaPlugin } from './schema.ts'
 import { seed } from './seed/index.ts'
 import { NO_SPACE, isNoSpace } from './stored.ts'
 import { createTurns } from './turns.ts'
+import { checkAnswers, sameAsDefinition } from './endpoint.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,7 +89,7 @@ function sweep(db: Db, config: ServiceConfig): void {
 
 export async function buildApp(
   config: ServiceConfig,
-  opts: { db?: Db; logStream?: NodeJS.WritableStream } = {},
+  opts: { db?: Db; logStream?: NodeJS.WritableStream; checkAnswers?: boolean } = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const ownDb = !opts.db
@@ -181,6 +182,8 @@ export async function buildApp(
   await app.register(schemaPlugin)
   await app.register(authPlugin)
   await app.register(limitsPlugin)
+  sameAsDefinition(app)
+  if (opts.checkAnswers) checkAnswers(app)
   for (const plugin of routePlugins) await app.register(plugin)
 
   // Static trees: the pictures and documents, demo media, and the built app. The security headers go on
