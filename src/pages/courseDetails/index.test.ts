@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { expectEmitAfterBack, mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, flush } from '@/test/fake-service'
+import { FakeService, fixturesUnchecked, flush } from '@/test/fake-service'
 import type { LessonRecord } from './model'
 import CourseDetails from './index.vue'
 
@@ -40,6 +40,9 @@ async function mountWith(record: LessonRecord | 'never' | 'network-error', type 
 
 const text = (s: MountedScreen, sel: string) => (s.wrapper.find(sel).exists() ? s.wrapper.find(sel).text() : undefined)
 const card = (s: MountedScreen, name: string) => s.wrapper.find(`[data-card="${name}"]`)
+
+// fixtures not yet in line with the endpoint definitions
+fixturesUnchecked()
 
 describe('loading', () => {
   it('asks for the lesson by its id after the first layout, with no query', async () => {

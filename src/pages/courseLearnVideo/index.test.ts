@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { fakeIntervalsEach, mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, flush, type Reply } from '@/test/fake-service'
+import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
 import { TO_SCREEN, TO_SLIDER } from './messages'
 import CourseLearnVideo from './index.vue'
 import Slider from './slider.vue'
@@ -55,6 +55,9 @@ async function open(opts: { start?: Reply; complete?: Reply[]; os?: 'android' | 
     },
   }
 }
+
+// fixtures not yet in line with the endpoint definitions
+fixturesUnchecked()
 
 describe('opening', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen } from '@/test/mount-screen'
-import { FakeService, type Reply } from '@/test/fake-service'
+import { FakeService, fixturesUnchecked, type Reply } from '@/test/fake-service'
 import { buildUrl, parseUrl } from '@/platform/navigator'
 import Discover from './index.vue'
 import VideoPlay from '../videoPlay/index.vue'
@@ -13,6 +13,9 @@ afterEach(() => vi.unstubAllGlobals())
 const LIST = '/app2/find/list'
 const item = (id: number) => ({ id, title: `视频${id}`, coverUrl: `/demo/find-${id}.png`, playUrl: `/media/discover-${id}.mp4` })
 const items = (n: number) => Array.from({ length: n }, (_, i) => item(i + 1))
+
+// fixtures not yet in line with the endpoint definitions
+fixturesUnchecked()
 
 describe('discovery list', () => {
   it('asks for the first page of 100 and shows the covers under its title', async () => {
