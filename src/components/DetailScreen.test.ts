@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mountScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, type Reply } from '@/test/fake-service'
+import { FakeService, type Reply } from '@/test/fake-service'
 import ClassPage from '@/pages/courseCentreDl/index.vue'
 import BookPage from '@/pages/libraryDl/index.vue'
 
@@ -40,6 +40,7 @@ const pages: Case[] = [
 ]
 
 const record = (coverField: string) => ({
+  id: 5,
   title: '小鲸鱼的海洋日记',
   descriptionImageUrl: '/demo/desc-5.png',
   [coverField]: '/demo/cover-5.png',
@@ -50,9 +51,6 @@ const record = (coverField: string) => ({
   userCount: 3,
   teachers: [],
 })
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe.each(pages)('$name', ({ screen, path, heading, coverField, spine }) => {
   it('asks for the record by classId and shows it', async () => {

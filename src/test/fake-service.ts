@@ -40,7 +40,9 @@ export interface SeenRequest {
   body: unknown
 }
 
-export type Reply = { status?: number; body: unknown } | { status?: number; text: string } | 'network-error' | 'never'
+/** `malformed`: an answer the service would never give, sent on purpose to show the app copes with it. */
+export type Reply =
+  { status?: number; body: unknown; malformed?: boolean } | { status?: number; text: string } | 'network-error' | 'never'
 
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>
 
@@ -99,7 +101,7 @@ export class FakeService {
       : { status: 404, body: { code: 404, message: '接口不存在', data: null } }
     if (reply === 'network-error') throw new TypeError('Failed to fetch')
     if (reply === 'never') return new Promise<Response>(() => undefined)
-    const differs = checking && 'body' in reply ? fixtureDrift(req.method, req.path, reply.body) : null
+    const differs = checking && 'body' in reply && !reply.malformed ? fixtureDrift(req.method, req.path, reply.body) : null
     if (differs) drift.push(differs)
     const text = 'text' in reply ? reply.text : JSON.stringify(reply.body)
     return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })

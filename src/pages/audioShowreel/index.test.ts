@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import Showreel from './index.vue'
 
 enableAutoUnmount(afterEach)
@@ -38,13 +38,11 @@ async function open(reply: Reply, svc = new FakeService()) {
   return { s, svc, row, tap, playButtons: () => s.wrapper.findAll('.sr__play').map((b) => b.text()) }
 }
 
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
-
 describe('showreel', () => {
   it('lists the recordings with their facts; a missing avatar and time show the default picture and no time', async () => {
     const x = await open({
       body: { code: 200, data: [entry(1), entry(2, { avatarUrl: '', createTime: undefined, audioLength: 9 })] },
+      malformed: true,
     })
     const r1 = x.row(1)
     expect(r1.get('.sr__avatar').attributes('src')).toBe('/uploads/avatar-1.png')
@@ -102,7 +100,9 @@ describe('showreel', () => {
   })
 
   it('likes and unlikes with the count the service answers; a refusal changes nothing', async () => {
-    const svc = new FakeService().ok('GET', LIKE, { likeCount: 5 }).ok('GET', UNLIKE, { likeCount: 4 })
+    const svc = new FakeService()
+      .ok('GET', LIKE, { likeCount: 5, likeStatus: 1 })
+      .ok('GET', UNLIKE, { likeCount: 4, likeStatus: 0 })
     const x = await open({ body: { code: 200, data: [entry(1)] } }, svc)
     await x.tap(1, '.sr__like')
     expect([x.row(1).get('.sr__likes').text(), x.row(1).get('.sr__like img').attributes('src')]).toEqual([

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CourseCentre from './index.vue'
 
 enableAutoUnmount(afterEach)
@@ -50,9 +50,6 @@ async function tapKind(s: MountedScreen, text: string) {
   await flush()
 }
 
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
-
 describe('course centre: load', () => {
   it('asks for the labels, then for the classes of all grades and kinds, and shows them', async () => {
     const svc = service(ok([cls(1), cls(2)]))
@@ -94,7 +91,7 @@ describe('course centre: load', () => {
     ['an empty list', ok([])],
     ['a code other than 200', { body: { code: 500, message: '出错了', data: [{ id: 1 }] } }],
     ['a body that is not JSON', { text: '<html>gateway</html>' }],
-    ['no list at all', ok(null)],
+    ['no list at all', { body: { code: 200, message: 'ok', data: null }, malformed: true }],
   ])('hides the grade column but keeps the kind row and still loads the classes when the labels are %s', async (_, labels) => {
     const svc = service(ok([cls(3)]), labels)
     const s = await mountScreen(CourseCentre)

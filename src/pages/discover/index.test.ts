@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, type Reply } from '@/test/fake-service'
+import { FakeService, type Reply } from '@/test/fake-service'
 import { buildUrl, parseUrl } from '@/platform/navigator'
 import Discover from './index.vue'
 import VideoPlay from '../videoPlay/index.vue'
@@ -13,9 +13,6 @@ afterEach(() => vi.unstubAllGlobals())
 const LIST = '/app2/find/list'
 const item = (id: number) => ({ id, title: `视频${id}`, coverUrl: `/demo/find-${id}.png`, playUrl: `/media/discover-${id}.mp4` })
 const items = (n: number) => Array.from({ length: n }, (_, i) => item(i + 1))
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('discovery list', () => {
   it('asks for the first page of 100 and shows the covers under its title', async () => {
@@ -63,7 +60,7 @@ describe('discovery list', () => {
   it('hands whole addresses holding "&", "?", "=", "+" and "#" to the video player', async () => {
     const playUrl = 'https://media.example/v/discover 1.mp4?sign=a+b/c==&exp=1700#t=0'
     const coverUrl = '/demo/find-1.png?w=480&h=270&color=%23FFAA00'
-    new FakeService().ok('GET', LIST, [{ id: 1, coverUrl, playUrl }]).install()
+    new FakeService().ok('GET', LIST, [{ id: 1, title: '视频1', coverUrl, playUrl }]).install()
     const s = await mountScreen(Discover)
     await s.wrapper.get('.wall__video').trigger('click')
     const call = s.platform.navigator.last()!

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen, useFakePlatform } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import Share from './index.vue'
 
 enableAutoUnmount(afterEach)
@@ -32,9 +32,6 @@ const tap = async (s: Awaited<ReturnType<typeof mount>>, action: string) => {
   await s.wrapper.get(`[data-action="${action}"]`).trigger('click')
   await flush()
 }
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('share poster', () => {
   it('uploads the capture with an empty path, has the poster made around it and shows it', async () => {
@@ -73,7 +70,7 @@ describe('share poster', () => {
   })
 
   it.each<[string, Reply, string[]]>([
-    ['an answer without pic', { body: { code: 200, data: {} } }, []],
+    ['an answer without pic', { body: { code: 200, data: {} }, malformed: true }, []],
     ['a refusal', { body: { code: 404, message: '请先上传分享截图', data: null } }, []],
     ['no answer', 'network-error', ['网络连接失败，请稍后重试～']],
   ])('%s from the poster request leaves the poster empty and closes the overlay', async (_what, reply, toasts) => {
