@@ -101,7 +101,10 @@ export class FakeService {
       : { status: 404, body: { code: 404, message: '接口不存在', data: null } }
     if (reply === 'network-error') throw new TypeError('Failed to fetch')
     if (reply === 'never') return new Promise<Response>(() => undefined)
-    const differs = checking && 'body' in reply && !reply.malformed ? fixtureDrift(req.method, req.path, reply.body) : null
+    const differs =
+      checking && 'body' in reply && !reply.malformed && (reply.status ?? 200) === 200
+        ? fixtureDrift(req.method, req.path, reply.body)
+        : null
     if (differs) drift.push(differs)
     const text = 'text' in reply ? reply.text : JSON.stringify(reply.body)
     return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeIntervalsEach, mountScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CoursePunch from './index.vue'
 
 enableAutoUnmount(afterEach)
@@ -17,9 +17,6 @@ const question = (id: number, topicType: number) => ({
   topicType,
   title: `第${id}题`,
   topicOptions: ['A', 'B', 'C'].map((label) => ({ label, content: `选项${label}` })),
-  rightOptionLabel: 'B',
-  explainText: '',
-  explainAudioUrl: '',
 })
 
 async function open(start: Reply, complete: Reply = { body: { code: 200, data: null } }) {
@@ -41,9 +38,6 @@ async function open(start: Reply, complete: Reply = { body: { code: 200, data: n
 }
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('test screen', () => {
   it('asks for the step, answers blind and sends every answer by ascending id, then shows the result', async () => {

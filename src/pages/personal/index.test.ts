@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import { resetApplicationId } from '@/net/http'
 import Personal from './index.vue'
 import { PERMISSION_TEXT } from './model'
@@ -14,7 +14,7 @@ const INIT = '/app2/home/init'
 const PROFILE = '/app2/userinfo/fetch'
 const UPDATE = '/app2/userinfo/update'
 const UPLOAD = '/app/files/upload'
-const ME = { id: 9, phoneNum: '13800000000', name: '林', nickName: '小林', grade: 3, avatarUrl: '', school: '一小' }
+const ME = { id: 9, phoneNum: '13800000000', name: '林', nickName: '小林', grade: 3, avatarUrl: '' }
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
 
@@ -51,9 +51,6 @@ async function leave(s: MountedScreen, field: 'pc-name' | 'pc-nick', value?: str
   await input.trigger('blur')
   await flush()
 }
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('personal centre: opening', () => {
   it('fetches the profile, keeps the fields it does not show and resolves the switch', async () => {
