@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CourseLearnAccomplish from './index.vue'
 
 const RESULT = '/app2/lesson/17/getStudyResult'
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
+/** An answer the service would not give (a field left out), to show the screen copes. */
+const odd = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data }, malformed: true })
 const query = (tm?: string) => ({
   ...(tm === undefined ? {} : { teachingMethods: tm }),
   classId: '3',
@@ -27,9 +29,6 @@ async function open(reply: Reply, tm?: string) {
 }
 const line = (s: MountedScreen, part: string) => s.wrapper.find(`[data-part="${part}"]`).text()
 
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
-
 describe('study result', () => {
   it('shows the place and the recorded time', async () => {
     const { s, svc } = await open(ok({ completeSort: 4, timeLength: 125, teachingMethods: 1 }), '9')
@@ -42,7 +41,7 @@ describe('study result', () => {
 
   it.each([
     ['a refusal', { body: { code: 500 } } as Reply],
-    ['no time', ok({ completeSort: 1 })],
+    ['no time', odd({ completeSort: 1 })],
   ])('%s shows the lines with empty values', async (name, reply) => {
     const { s } = await open(reply, '9')
     expect(line(s, 'order')).toBe(name === 'a refusal' ? '完成顺序：你是第个完成' : '完成顺序：你是第1个完成')
@@ -63,7 +62,8 @@ describe('study result', () => {
     ['8', undefined, 'pages/courseLearnAudio/index', '8'],
     ['9', undefined, 'pages/courseLearn/index', '9'],
   ])('"再来一次" with route value %s and lesson method %s opens %s', async (tm, method, route, sent) => {
-    const { s } = await open(ok({ completeSort: 1, timeLength: 3, teachingMethods: method }), tm)
+    const data = { completeSort: 1, timeLength: 3, teachingMethods: method }
+    const { s } = await open(method === undefined ? odd(data) : ok(data), tm)
     await s.wrapper
       .findAll('button')
       .find((b) => b.text() === '再来一次')!
@@ -78,7 +78,7 @@ describe('study result', () => {
   })
 
   it.each([[undefined], ['7'], ['']])('"再来一次" with route value %j opens nothing', async (tm) => {
-    const { s } = await open(ok({ teachingMethods: 1 }), tm)
+    const { s } = await open(ok({ completeSort: 1, timeLength: 3, teachingMethods: 1 }), tm)
     await s.wrapper
       .findAll('button')
       .find((b) => b.text() === '再来一次')!
@@ -88,7 +88,7 @@ describe('study result', () => {
   })
 
   it('the close button goes back, then asks the lesson map to reload', async () => {
-    const { s } = await open(ok({}), '9')
+    const { s } = await open(ok({ completeSort: 1, timeLength: 3, teachingMethods: 1 }), '9')
     const order: string[] = []
     const nav = s.platform.navigator
     const back = nav.back.bind(nav)

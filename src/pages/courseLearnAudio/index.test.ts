@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { fakeIntervalsEach, mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CourseLearnAudio from './index.vue'
 
 const START = '/app2/lesson/12/startStudy'
@@ -9,6 +9,7 @@ const COMPLETE = '/app2/lesson/12/completeStudy'
 const QUERY = { teachingMethods: '8', classId: '1', title: '三年级', lessonId: '12' }
 const RECORD = { audioUrl: '/media/lesson-audio-1.mp3', backgroundImageUrl: '/qmtr-app/demo/audio-bg-1.png' }
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
+const DONE = { completeSort: 1, timeLength: 12, teachingMethods: 8 }
 
 let screen: MountedScreen | undefined
 fakeIntervalsEach(async () => {
@@ -16,7 +17,7 @@ fakeIntervalsEach(async () => {
   screen = undefined
 })
 
-async function open(start: Reply = ok(RECORD), complete: Reply[] = [ok(null)]) {
+async function open(start: Reply = ok(RECORD), complete: Reply[] = [ok(DONE)]) {
   const svc = new FakeService().on('GET', START, start)
   svc.on('POST', COMPLETE, () => (complete.length > 1 ? complete.shift()! : complete[0]!))
   svc.install()
@@ -31,9 +32,6 @@ const tap = async (s: MountedScreen, selector: string) => {
   await flush()
 }
 
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
-
 describe('audio lesson', () => {
   it('asks with no query, shows the lesson picture and the bar at "就绪"', async () => {
     const { s, svc } = await open()
@@ -45,7 +43,10 @@ describe('audio lesson', () => {
 
   it.each([
     ['a refusal', { body: { code: 500 } } as Reply],
-    ['a record without audio', ok({ backgroundImageUrl: '' })],
+    [
+      'a record without audio',
+      { body: { code: 200, message: 'ok', data: { backgroundImageUrl: '' } }, malformed: true } as Reply,
+    ],
   ])('%s: no bar, the common background, nothing to complete', async (_, reply) => {
     const { s } = await open(reply)
     expect(bar(s).exists()).toBe(false)
@@ -123,7 +124,7 @@ describe('audio lesson', () => {
   })
 
   it('a refused completion stays with its message; the retry sends the same seconds', async () => {
-    const { s, svc } = await open(ok(RECORD), [{ body: { code: 500, message: '没有记上' } }, ok(null)])
+    const { s, svc } = await open(ok(RECORD), [{ body: { code: 500, message: '没有记上' } }, ok(DONE)])
     await tap(s, '.player-bar [aria-label="播放"]')
     const player = s.platform.media.last()!
     vi.advanceTimersByTime(4000)
