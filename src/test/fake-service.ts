@@ -24,7 +24,8 @@ afterEach(() => {
 export function fixtureDrift(method: string, path: string, body: unknown): string | null {
   const def = endpointAt(method, path)
   if (!def || !body || typeof body !== 'object') return null
-  const answer = body as { code?: unknown; data?: unknown }
+  // as the app receives it: a field set to undefined is no field
+  const answer = JSON.parse(JSON.stringify(body)) as { code?: unknown; data?: unknown }
   const data = def.bare ? ('code' in answer ? undefined : answer) : answer.code === 200 ? answer.data : undefined
   if (data === undefined || Value.Check(def.data, data)) return null
   const first = Value.Errors(def.data, data)[0]

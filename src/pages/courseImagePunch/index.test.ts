@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { fakeIntervalsEach, mountScreen, useFakePlatform } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply, type SeenRequest } from '@/test/fake-service'
+import { FakeService, flush, type Reply, type SeenRequest } from '@/test/fake-service'
 import ImagePunch from './index.vue'
 import { addressesOf, handInRefusal, type PictureEntry } from './hand-in'
 
@@ -23,7 +23,7 @@ async function open(
   platform.storage.set('token', { userId: 'u9', token: 'tk' })
   let n = 0
   const svc = new FakeService()
-    .on('GET', START, options.start ?? { body: { code: 200, data: { files: options.files ?? [] } } })
+    .on('GET', START, options.start ?? { body: { code: 200, data: { title: '拍照打卡', files: options.files ?? [] } } })
     .on('POST', UPLOAD, options.upload ?? (() => ({ body: { url: `/uploads/new-${++n}.png` } })))
     .on('POST', COMPLETE, options.complete ?? { body: { code: 200, data: null } })
     .install()
@@ -41,9 +41,6 @@ async function open(
   }
   return { s, w, svc, platform, pick, handIn }
 }
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('photo clock-in', () => {
   it('starts the count at once, asks for the step and shows the stored pictures', async () => {
