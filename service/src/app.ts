@@ -20,6 +20,7 @@ import { NO_SPACE, isNoSpace } from './stored.ts'
 import { turnsHook } from './turns.ts'
 import { capConnectionsPerAddress } from './connections.ts'
 import { checkDataFolder } from './data-folder.ts'
+import { checkAnswers, sameAsDefinition } from './endpoint.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,7 +96,7 @@ function sweep(db: Db, config: ServiceConfig): void {
 
 export async function buildApp(
   config: ServiceConfig,
-  opts: { db?: Db; logStream?: NodeJS.WritableStream } = {},
+  opts: { db?: Db; logStream?: NodeJS.WritableStream; checkAnswers?: boolean } = {},
 ): Promise<FastifyInstance> {
   checkDataFolder(config.dataDir)
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
@@ -197,6 +198,8 @@ export async function buildApp(
   await app.register(schemaPlugin)
   await app.register(authPlugin)
   await app.register(limitsPlugin)
+  sameAsDefinition(app)
+  if (opts.checkAnswers) checkAnswers(app)
   for (const plugin of routePlugins) await app.register(plugin)
 
   // Static trees: the pictures and documents, demo media, and the built app. The security headers go on

@@ -1,10 +1,11 @@
 // What a child's name, nickname and avatar may hold, and how a child is shown to classmates. The app's
 // fields count names the same way (src/components/name-text.ts), so both refuse the same names.
+import { NAME_MAX } from '../../contract/userinfo.ts'
 import type { Db } from './db/index.ts'
 import { uploadRecords } from './db/queries/uploads.ts'
 
-/** Longest name and nickname, in characters as a reader sees them (an emoji is one, however it is encoded). */
-export const NAME_MAX = 20
+// Longest name and nickname, in characters as a reader sees them (an emoji is one, however it is encoded).
+export { NAME_MAX }
 
 /** Shown for a child who has set no nickname: never anything of the phone number. */
 export const DEFAULT_NICK_NAME = '禾屿伴读'

@@ -2,33 +2,17 @@
 // the envelope with the message of the field that failed, so every field carries its own message.
 import type { FastifyError, FastifyInstance, FastifySchema } from 'fastify'
 import fp from 'fastify-plugin'
-import { Type, type TSchema } from 'typebox'
+import { MESSAGE, type Messages } from '../../contract/fields.ts'
 import { BAD_BODY } from './envelope.ts'
 
-/** Where a field keeps its messages; Ajv is told the keyword exists so it accepts it. */
-const MESSAGE = 'x-message'
 /**
  * Refuses a number that is not finite. The validator turns "Infinity" or "1e400" into a number and checks
  * its bounds only when it is finite, so every numeric field of every route carries this check.
  */
 const FINITE = 'x-finite'
 
-type Messages = { default: string } & Partial<Record<string, string>>
-
-/**
- * A field whose refusal says `message`; `byCheck` gives other messages for particular failed checks,
- * e.g. `{ pattern: '手机号不正确' }` beside a default of "请输入手机号" for a missing or empty number.
- */
-export function say<T extends TSchema>(schema: T, message: string, byCheck: Partial<Record<string, string>> = {}): T {
-  return { ...schema, [MESSAGE]: { default: message, ...byCheck } satisfies Messages }
-}
-
-/** A positive whole number such as an id, written as text in a query or a path. */
-export const Id = (message: string) => say(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), message)
-
-/** A whole number within bounds; `fallback` when the query leaves it out. */
-export const Whole = (message: string, min: number, max: number, fallback?: number) =>
-  say(Type.Integer({ minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }) }), message)
+// The fields and their messages live with the endpoint definitions, shared with the app.
+export { Id, MESSAGE, Whole, say } from '../../contract/fields.ts'
 
 interface AjvError {
   keyword: string

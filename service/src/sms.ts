@@ -2,13 +2,13 @@ import crypto from 'node:crypto'
 import type { Db } from './db/index.ts'
 import { smsCodes, type SmsPurpose } from './db/queries/sms.ts'
 import type { ServiceConfig } from './config.ts'
-import { Type } from 'typebox'
 import { ApiError } from './envelope.ts'
-import { say } from './schema.ts'
+import { MSG_BAD_PHONE, MSG_NO_CODE, MSG_NO_PHONE, MSG_WRONG_CODE, PHONE_PATTERN } from '../../contract/login.ts'
+
+export { MSG_BAD_PHONE, MSG_NO_CODE, MSG_NO_PHONE, MSG_WRONG_CODE, PHONE_PATTERN }
 
 export type { SmsPurpose }
 
-export const PHONE_PATTERN = /^1\d{10}$/
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 /** Wrong codes typed while a code is open, from all addresses, after which only addresses that typed none may use it. */
@@ -17,10 +17,6 @@ export const SMS_CODE_GUESSES = 30
 export const SMS_LOCK_FIRST_MS = 60 * 1000
 export const SMS_LOCK_MAX_MS = 15 * 60 * 1000
 
-export const MSG_BAD_PHONE = '手机号不正确'
-export const MSG_NO_PHONE = '请输入手机号'
-export const MSG_NO_CODE = '请输入验证码'
-export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_CODE_SPENT = '验证码已失效，请重新获取'
 export const MSG_CODE_NOT_SENT = '请先获取验证码'
 export const MSG_DAILY_CAP = '该手机号今天获取验证码的次数已达上限，请明天再试'
@@ -117,11 +113,3 @@ export function redeemCode<T>(
     return onValid(row.purpose, row.user_id)
   })()
 }
-
-/** The phone number as the sign-in and deletion screens send it. */
-export const PhoneNum = say(Type.String({ minLength: 1, pattern: PHONE_PATTERN.source }), MSG_NO_PHONE, {
-  pattern: MSG_BAD_PHONE,
-})
-
-/** A typed code: no code is that long, so a longer one is simply wrong. */
-export const SmsCode = say(Type.String({ minLength: 1, maxLength: 32 }), MSG_NO_CODE, { maxLength: MSG_WRONG_CODE })

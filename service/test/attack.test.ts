@@ -1,6 +1,6 @@
 // Every endpoint against the usual attacks: no token, a wrong one, another child's, an object that is not the
 // caller's, a malformed body, wrong types. Each answer is the right envelope, nothing is stored, the service
-// keeps answering. A new endpoint joins by a row in ENDPOINTS.
+// keeps answering. Every route the service serves needs a row in ENDPOINTS: the table fails without one.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -15,6 +15,8 @@ import { loadConfig } from '../src/config.ts'
 import { dataFolderProblem } from '../src/data-folder.ts'
 import { openDb } from '../src/db/index.ts'
 import { CLASSES_KEPT, CONTENTS_KEPT, learning } from '../src/db/queries/learning.ts'
+import { registeredRoutes } from '../src/endpoint.ts'
+import { pathPattern } from '../../contract/index.ts'
 import {
   FIXED_CODE,
   JSON_COLON,
@@ -407,6 +409,18 @@ describe('attack table', () => {
     })
     expect(res.json()).toEqual({ code: 415, message: '不支持的文件类型', data: null })
     expect(stored(t)).toEqual(before)
+  })
+
+  it('has a row for every route the service serves, and no row for a route it does not', () => {
+    const rows = ENDPOINTS.map((e) => ({ method: e.method, path: e.url.split('?')[0] }))
+    const routes = registeredRoutes(t.app).filter((r) => r.endpoint)
+    const named = (r: { method: string; url: string }) =>
+      rows.some((row) => row.method === r.method && pathPattern(r.url).test(row.path))
+    expect(routes.filter((r) => !named(r)).map((r) => `${r.method} ${r.url}`)).toEqual([])
+    const served = (row: { method: string; path: string }) =>
+      routes.some((r) => r.method === row.method && pathPattern(r.url).test(row.path))
+    expect(rows.filter((row) => !served(row)).map((row) => `${row.method} ${row.path}`)).toEqual([])
+    expect(routes.length).toBeGreaterThan(40)
   })
 
   it('the service still answers after the whole table', async () => {

@@ -32,7 +32,8 @@ export async function makeApp(env: Record<string, string> = {}, extraRoutes?: (a
   const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: FIXED_CODE, LOG: '0', ...NO_ADDRESS_LIMITS, ...env })
   let now = Date.UTC(2025, 2, 3, 8, 0, 0)
   config.now = () => now
-  const app = await buildApp(config)
+  // every answer of the tests is checked against its endpoint's definition
+  const app = await buildApp(config, { checkAnswers: true })
   extraRoutes?.(app)
   await app.ready()
   return {

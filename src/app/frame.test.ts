@@ -23,6 +23,9 @@ function setup(os: 'android' | 'ios' | 'other' = 'android') {
 beforeEach(() => setup())
 afterEach(() => vi.unstubAllGlobals())
 
+/** The version answer: nothing to update unless said. */
+const version = (o: Record<string, unknown> = {}) => ({ needUpdate: false, forceUpdate: false, apkUrl: '', ...o })
+
 describe('route table', () => {
   it('registers the 36 screens with the entry screen first', () => {
     expect(routes).toHaveLength(36)
@@ -74,7 +77,7 @@ describe('re-entry', () => {
 
   it('on iOS the background step leaves a flag that the next foreground step turns into a restart', async () => {
     setup('ios')
-    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: false }))
     backgroundStep()
     expect(p.storage.get('authentication_course')).toBe(1)
     expect(p.log.lines).toContain('App Hide')
@@ -88,7 +91,7 @@ describe('re-entry', () => {
 
   it('on iOS a cold start drops a flag left from a run that ended in the background: the entry screen alone chooses', async () => {
     setup('ios')
-    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: false }))
     p.storage.set('authentication_course', 1)
     coldStart()
     foregroundStep()
@@ -98,7 +101,7 @@ describe('re-entry', () => {
   })
 
   it('on Android leaving and coming back keeps the screen', async () => {
-    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: false }))
     backgroundStep()
     foregroundStep()
     await flush()
@@ -108,7 +111,7 @@ describe('re-entry', () => {
   })
 
   it('at a cold start the version check is asked once the first screen is up, and the rest of the step runs at once', async () => {
-    svc.ok('GET', '/app2/version/check2', { needUpdate: false })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: false }))
     let up!: () => void
     holdVersionCheck(new Promise<void>((r) => (up = r)))
     try {
@@ -127,7 +130,7 @@ describe('re-entry', () => {
 
 describe('version check', () => {
   it('sends the installed version with the "v" prefix and the application id', async () => {
-    svc.ok('GET', '/app2/version/check2', {})
+    svc.ok('GET', '/app2/version/check2', version())
     await checkVersion('android')
     expect(svc.requests[0].query).toEqual({ version: 'v1.0.21', appid: 'qmtr.a0.hd' })
   })
@@ -137,7 +140,7 @@ describe('version check', () => {
     [{ needUpdate: true, forceUpdate: true }, false],
   ])('%j offers the update, with a cancel button: %s', async (data, cancel) => {
     p.ui.answers = ['cancel']
-    svc.ok('GET', '/app2/version/check2', data)
+    svc.ok('GET', '/app2/version/check2', version(data))
     await checkVersion('android')
     expect(p.ui.dialogs).toEqual([
       {
@@ -152,7 +155,7 @@ describe('version check', () => {
 
   it('shows one dialog however often the app comes back while it is open, and again once it was answered', async () => {
     p.ui.holdDialogs = true
-    svc.ok('GET', '/app2/version/check2', { needUpdate: true, forceUpdate: true })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: true, forceUpdate: true }))
     const first = checkVersion('android')
     await flush()
     const second = checkVersion('android')
@@ -171,7 +174,7 @@ describe('version check', () => {
   })
 
   it.each([
-    ['force without need', { body: { code: 200, data: { needUpdate: false, forceUpdate: true } } }],
+    ['force without need', { body: { code: 200, data: version({ forceUpdate: true }) } }],
     ['no data', { body: { code: 200 } }],
     ['a failure code, no needUpdate', { body: { code: 500, data: {} } }],
     ['not JSON', { text: 'oops' }],
@@ -183,7 +186,7 @@ describe('version check', () => {
   })
 
   it('on Android downloads the package behind the blocking indicator, installs it and restarts', async () => {
-    svc.ok('GET', '/app2/version/check2', { needUpdate: true, apkUrl: 'https://dl.test/app.apk' })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: true, apkUrl: 'https://dl.test/app.apk' }))
     await checkVersion('android')
     expect(p.ui.loading).toEqual([{ title: '升级中，请稍后～', mask: true }, 'hidden'])
     expect(p.runtime.downloads).toEqual(['https://dl.test/app.apk'])
@@ -193,7 +196,7 @@ describe('version check', () => {
 
   it('in a browser, where the package is handed to the user, does not reload the app under the download', async () => {
     p.runtime.installed = false
-    svc.ok('GET', '/app2/version/check2', { needUpdate: true, apkUrl: 'https://dl.test/app.apk' })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: true, apkUrl: 'https://dl.test/app.apk' }))
     await checkVersion('android')
     expect(p.runtime.installs).toEqual(['blob:pkg'])
     expect(p.runtime.restarts).toBe(0)
@@ -207,7 +210,7 @@ describe('version check', () => {
     ['a script address', 'javascript:alert(1)', 200],
   ])('on Android %s installs nothing and never leaves the indicator up', async (_, apkUrl, status) => {
     p.runtime.downloadStatus = status
-    svc.ok('GET', '/app2/version/check2', { needUpdate: true, apkUrl })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: true, apkUrl }))
     await checkVersion('android')
     expect(p.runtime.installs).toEqual([])
     expect(p.ui.loadingShown).toBe(false)
@@ -215,7 +218,7 @@ describe('version check', () => {
   })
 
   it('on iOS opens the store page, and only logs when that fails', async () => {
-    svc.ok('GET', '/app2/version/check2', { needUpdate: true })
+    svc.ok('GET', '/app2/version/check2', version({ needUpdate: true }))
     await checkVersion('ios')
     expect(p.runtime.stores).toEqual([config.storeId])
     p.runtime.storeFails = true

@@ -40,6 +40,7 @@ const pages: Case[] = [
 ]
 
 const record = (coverField: string) => ({
+  id: 5,
   title: '小鲸鱼的海洋日记',
   descriptionImageUrl: '/demo/desc-5.png',
   [coverField]: '/demo/cover-5.png',

@@ -1,5 +1,36 @@
 // A stand-in for fetch in unit tests: answers by method and path, records every request.
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
+import { Value } from 'typebox/value'
+import { endpointAt } from '../../contract/index.ts'
+
+/** Fixtures of the current test that differ from what the service would answer; the test fails on them. */
+const drift: string[] = []
+let checking = true
+
+/**
+ * For a test file whose fixtures were written before the endpoint definitions and still differ from them:
+ * its answers go unchecked until they are brought in line. Called once, at the top of the file.
+ */
+export function fixturesUnchecked(): void {
+  checking = false
+}
+
+afterEach(() => {
+  const found = drift.splice(0)
+  if (found.length) throw new Error(`fixtures differ from the endpoint definitions:\n${found.join('\n')}`)
+})
+
+/** Where a fixture's successful answer differs from its endpoint's definition; null when it does not. */
+export function fixtureDrift(method: string, path: string, body: unknown): string | null {
+  const def = endpointAt(method, path)
+  if (!def || !body || typeof body !== 'object') return null
+  // as the app receives it: a field set to undefined is no field
+  const answer = JSON.parse(JSON.stringify(body)) as { code?: unknown; data?: unknown }
+  const data = def.bare ? ('code' in answer ? undefined : answer) : answer.code === 200 ? answer.data : undefined
+  if (data === undefined || Value.Check(def.data, data)) return null
+  const first = Value.Errors(def.data, data)[0]
+  return `${method} ${path}: at "${first?.instancePath}": ${first?.message}`
+}
 
 export interface SeenRequest {
   method: string
@@ -10,7 +41,9 @@ export interface SeenRequest {
   body: unknown
 }
 
-export type Reply = { status?: number; body: unknown } | { status?: number; text: string } | 'network-error' | 'never'
+/** `malformed`: an answer the service would never give, sent on purpose to show the app copes with it. */
+export type Reply =
+  { status?: number; body: unknown; malformed?: boolean } | { status?: number; text: string } | 'network-error' | 'never'
 
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>
 
@@ -69,6 +102,11 @@ export class FakeService {
       : { status: 404, body: { code: 404, message: '接口不存在', data: null } }
     if (reply === 'network-error') throw new TypeError('Failed to fetch')
     if (reply === 'never') return new Promise<Response>(() => undefined)
+    const differs =
+      checking && 'body' in reply && !reply.malformed && (reply.status ?? 200) === 200
+        ? fixtureDrift(req.method, req.path, reply.body)
+        : null
+    if (differs) drift.push(differs)
     const text = 'text' in reply ? reply.text : JSON.stringify(reply.body)
     return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })
   }

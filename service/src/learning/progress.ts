@@ -17,8 +17,7 @@ import {
 } from './rules.ts'
 import { localDay } from './time.ts'
 
-export const BAD_CLASS_ID = '课程编号不正确'
-export const BAD_LESSON_ID = '课时编号不正确'
+export { BAD_CLASS_ID, BAD_LESSON_ID } from '../../../contract/fields.ts'
 export const CLASS_NOT_FOUND = '课程不存在'
 export const LESSON_NOT_FOUND = '课时不存在'
 export const NOT_ENROLLED = '未加入该班级'

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import * as clockin from '../../../contract/clockin.ts'
+import { CLOCKIN_REFUSED } from '../../../contract/clockin.ts'
+import { routeOf } from '../endpoint.ts'
 import type { Db } from '../db/index.ts'
 import { clockins, type TaskRow } from '../db/queries/clockin.ts'
 import { questionBank } from '../db/queries/questions.ts'
@@ -10,71 +12,16 @@ import { uploadRecords } from '../db/queries/uploads.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { handIn } from '../learning/answers.ts'
 import { checkClockin } from '../learning/clockin.ts'
-import { BAD_LESSON_ID, lessonFor, recordTaskDone, type ClassRow, type LessonView } from '../learning/progress.ts'
+import { lessonFor, recordTaskDone, type ClassRow, type LessonView } from '../learning/progress.ts'
 import { analysisRecords, blindRecords } from '../learning/records.ts'
 import { StepStatus, TaskType, completionRefusal } from '../learning/rules.ts'
 import { localDateTime } from '../learning/time.ts'
-import { Id, Whole, say } from '../schema.ts'
 import { picturesOf, shownAvatar, shownName } from '../profile-rules.ts'
 import { uploadedPath } from '../uploads.ts'
 
-export const CLOCKIN_REFUSED = {
-  badStep: '打卡任务不正确',
-  noTask: '打卡任务不存在',
-  locked: '该打卡任务还未解锁',
-  ended: '打卡时间已过，您已经没有补卡打卡机会啦~',
-  early: '还未到打卡时间哦～',
-  noResult: '还没有完成这个打卡任务',
-  badTime: '用时不正确',
-  badAnswers: '答案格式不正确',
-  noAnswers: '请先作答再提交',
-  badAudioLength: '录音时长不正确',
-  noAudio: '请先上传录音',
-  badAudio: '录音文件不正确，请重新上传',
-  badContent: '内容过长',
-  noPictures: '请上传打卡图片～',
-  badPictures: '打卡图片不正确，请重新上传',
-  badClockinId: '录音编号不正确',
-  noRecording: '录音不存在',
-} as const
+export { CLOCKIN_REFUSED }
 
-/** Longest time a run may report: a day. */
-const MAX_SECONDS = 86_400
-
-const LessonParams = Type.Object({ lessonId: Id(BAD_LESSON_ID) })
-const StepQuery = Type.Object({ step: Id(CLOCKIN_REFUSED.badStep) })
-const RecordingQuery = Type.Object({ clockinId: Id(CLOCKIN_REFUSED.badClockinId) })
-
-const Answers = Type.Array(
-  Type.Object({ id: Type.Integer({ minimum: 1 }), selectOptionLabel: Type.String({ maxLength: 200, default: '' }) }),
-  { maxItems: 500 },
-)
-const Files = Type.Array(
-  Type.Object({ type: Type.String({ maxLength: 20, default: 'image' }), url: Type.String({ maxLength: 1000 }) }),
-  {
-    maxItems: 99,
-  },
-)
-
-/** One completion body for every kind of task; each kind reads its own fields. */
-const CompleteBody = Type.Object({
-  timeLength: Whole(CLOCKIN_REFUSED.badTime, 0, MAX_SECONDS, 0),
-  questions: Type.Optional(say(Answers, CLOCKIN_REFUSED.badAnswers)),
-  audioLength: Type.Optional(Whole(CLOCKIN_REFUSED.badAudioLength, 0, MAX_SECONDS)),
-  audioUrl: Type.Optional(say(Type.String({ maxLength: 1000 }), CLOCKIN_REFUSED.badAudio)),
-  content: say(Type.String({ maxLength: 2000, default: '' }), CLOCKIN_REFUSED.badContent),
-  files: Type.Optional(say(Files, CLOCKIN_REFUSED.badPictures)),
-})
-
-const taskCall = {
-  config: { auth: 'user' },
-  schema: { params: LessonParams, querystring: StepQuery },
-} as const
-
-const recordingCall = {
-  config: { auth: 'user' },
-  schema: { params: LessonParams, querystring: RecordingQuery },
-} as const
+const user = { auth: 'user' } as const
 
 interface OpenTask {
   cls: ClassRow
@@ -105,7 +52,7 @@ const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
 
-  app.get('/app2/lesson/:lessonId/startTest', taskCall, async (req) => {
+  app.get(clockin.startTest.path, routeOf(clockin.startTest, user), async (req) => {
     const { userId } = req
     const { task } = taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), true)
     const done = clockins(db).own(userId, task.id)
@@ -123,58 +70,54 @@ const plugin: FastifyPluginAsync = async (base) => {
     })
   })
 
-  app.post(
-    '/app2/lesson/:lessonId/completeTest',
-    { ...taskCall, schema: { ...taskCall.schema, body: CompleteBody } },
-    async (req) => {
-      const { userId, body } = req
-      const now = app.config.now()
-      const step = req.query.step
-      const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, step, now, true)
-      // The task may be open on the map before its window: it can be looked at, not handed in.
-      const refusal = completionRefusal(lesson.facts, step - 1, now)
-      if (refusal) throw new ApiError(403, CLOCKIN_REFUSED[refusal])
-      const q = clockins(db)
-      const checked = checkClockin(task.type, body, {
-        own: (address, kind) => ownFile(db, userId, address, kind),
-        earlierPictures: () => {
-          const before = q.own(userId, task.id)
-          return before ? q.files(before.id) : []
-        },
-      })
-      if (!checked.ok) throw new ApiError(400, CLOCKIN_REFUSED[checked.refusal])
+  app.post(clockin.completeTest.path, routeOf(clockin.completeTest, user), async (req) => {
+    const { userId, body } = req
+    const now = app.config.now()
+    const step = req.query.step
+    const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, step, now, true)
+    // The task may be open on the map before its window: it can be looked at, not handed in.
+    const refusal = completionRefusal(lesson.facts, step - 1, now)
+    if (refusal) throw new ApiError(403, CLOCKIN_REFUSED[refusal])
+    const q = clockins(db)
+    const checked = checkClockin(task.type, body, {
+      own: (address, kind) => ownFile(db, userId, address, kind),
+      earlierPictures: () => {
+        const before = q.own(userId, task.id)
+        return before ? q.files(before.id) : []
+      },
+    })
+    if (!checked.ok) throw new ApiError(400, CLOCKIN_REFUSED[checked.refusal])
 
-      db.transaction(() => {
-        if (checked.answers) {
-          handIn(db, {
-            userId,
-            classId: cls.id,
-            lessonId: lesson.id,
-            kind: 'test',
-            taskId: task.id,
-            questions: questionBank(db).testRun(task.id),
-            handed: checked.answers,
-            timeLength: body.timeLength,
-            now,
-          })
-        }
-        const id = q.save({
+    db.transaction(() => {
+      if (checked.answers) {
+        handIn(db, {
           userId,
-          taskId: task.id,
-          lessonId: lesson.id,
           classId: cls.id,
-          type: task.type,
+          lessonId: lesson.id,
+          kind: 'test',
+          taskId: task.id,
+          questions: questionBank(db).testRun(task.id),
+          handed: checked.answers,
+          timeLength: body.timeLength,
           now,
-          ...checked.entry,
         })
-        if (checked.pictures) q.setFiles(id, checked.pictures)
-        recordTaskDone(db, userId, lesson, step, now)
-      })()
-      return ok(null)
-    },
-  )
+      }
+      const id = q.save({
+        userId,
+        taskId: task.id,
+        lessonId: lesson.id,
+        classId: cls.id,
+        type: task.type,
+        now,
+        ...checked.entry,
+      })
+      if (checked.pictures) q.setFiles(id, checked.pictures)
+      recordTaskDone(db, userId, lesson, step, now)
+    })()
+    return ok(null)
+  })
 
-  app.get('/app2/lesson/:lessonId/getTestResult', taskCall, async (req) => {
+  app.get(clockin.getTestResult.path, routeOf(clockin.getTestResult, user), async (req) => {
     const { userId } = req
     const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), false)
     const done = clockins(db).own(userId, task.id)
@@ -199,46 +142,38 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   // The wrong answers of the lesson's tests, each test's latest hand-in, in step order.
-  app.get(
-    '/app2/lesson/:lessonId/testErrorAnalyze',
-    { config: { auth: 'user' }, schema: { params: LessonParams } },
-    async (req) => {
-      const { userId } = req
-      const { lesson } = lessonFor(db, userId, req.params.lessonId, app.config.now())
-      const s = sheets(db)
-      const wrong = clockins(db)
-        .lessonTasks(lesson.id)
-        .filter((t) => t.type === TaskType.test)
-        .flatMap((t) => {
-          const sheet = s.latest(userId, lesson.id, 'test', t.id)
-          return sheet ? s.answers(sheet.id).filter((a) => a.correct === 0) : []
-        })
-      return ok(analysisRecords(db, wrong))
-    },
-  )
+  app.get(clockin.testErrorAnalyze.path, routeOf(clockin.testErrorAnalyze, user), async (req) => {
+    const { userId } = req
+    const { lesson } = lessonFor(db, userId, req.params.lessonId, app.config.now())
+    const s = sheets(db)
+    const wrong = clockins(db)
+      .lessonTasks(lesson.id)
+      .filter((t) => t.type === TaskType.test)
+      .flatMap((t) => {
+        const sheet = s.latest(userId, lesson.id, 'test', t.id)
+        return sheet ? s.answers(sheet.id).filter((a) => a.correct === 0) : []
+      })
+    return ok(analysisRecords(db, wrong))
+  })
 
-  app.get(
-    '/app2/lesson/:lessonId/getClockinAudioList',
-    { config: { auth: 'user' }, schema: { params: LessonParams } },
-    async (req) => {
-      const { lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
-      return ok(
-        clockins(db)
-          .showreel(lesson.id, req.userId)
-          .map((r) => ({
-            id: r.id,
-            avatarUrl: shownAvatar(r.avatarUrl, picturesOf(db, r.userId)),
-            nickname: shownName(r.nickName),
-            createTime: localDateTime(r.updatedMs),
-            audioLength: r.audioLength,
-            playCount: r.playCount,
-            likeStatus: r.likeStatus ? 1 : 0,
-            likeCount: r.likeCount,
-            audioUrl: r.audioUrl,
-          })),
-      )
-    },
-  )
+  app.get(clockin.getClockinAudioList.path, routeOf(clockin.getClockinAudioList, user), async (req) => {
+    const { lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
+    return ok(
+      clockins(db)
+        .showreel(lesson.id, req.userId)
+        .map((r) => ({
+          id: r.id,
+          avatarUrl: shownAvatar(r.avatarUrl, picturesOf(db, r.userId)),
+          nickname: shownName(r.nickName),
+          createTime: localDateTime(r.updatedMs),
+          audioLength: r.audioLength,
+          playCount: r.playCount,
+          likeStatus: r.likeStatus ? 1 : 0,
+          likeCount: r.likeCount,
+          audioUrl: r.audioUrl,
+        })),
+    )
+  })
 
   /** A recording of this lesson's audio clock-ins, in a class the child has joined. */
   const recording = (userId: number, lessonId: number, clockinId: number) => {
@@ -249,16 +184,16 @@ const plugin: FastifyPluginAsync = async (base) => {
     return c
   }
 
-  app.get('/app2/lesson/:lessonId/play', recordingCall, async (req) => {
+  app.get(clockin.play.path, routeOf(clockin.play, user), async (req) => {
     const c = recording(req.userId, req.params.lessonId, req.query.clockinId)
     return ok({ playCount: clockins(db).addPlay(c.id) })
   })
 
-  for (const [path, liked] of [
-    ['clockinLike', true],
-    ['clockinUnLike', false],
+  for (const [def, liked] of [
+    [clockin.like, true],
+    [clockin.unlike, false],
   ] as const) {
-    app.get(`/app2/lesson/:lessonId/${path}`, recordingCall, async (req) => {
+    app.get(def.path, routeOf(def, user), async (req) => {
       const c = recording(req.userId, req.params.lessonId, req.query.clockinId)
       const likeCount = clockins(db).setLike(c.id, req.userId, liked, app.config.now())
       return ok({ likeCount, likeStatus: liked ? 1 : 0 })

@@ -1,30 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import * as home from '../../../contract/home.ts'
+import { routeOf } from '../endpoint.ts'
 import { accounts } from '../db/queries/accounts.ts'
 import { catalogue } from '../db/queries/catalogue.ts'
 import { learning } from '../db/queries/learning.ts'
 import { ok } from '../envelope.ts'
 import { childFacts, classLessons, lastStudied } from '../learning/progress.ts'
 import { StepStatus, weekPlan, windowDay } from '../learning/rules.ts'
-import { say } from '../schema.ts'
-
-const InitQuery = Type.Object({ appid: say(Type.String({ default: '' }), '应用编号不正确') })
 
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   // An application id the service does not know gets no recommendations; an empty one is the web app's.
-  app.get('/app2/home/init', { schema: { querystring: InitQuery } }, async (req) =>
+  app.get(home.init.path, routeOf(home.init), async (req) =>
     ok({ showRecommend: catalogue(app.db).showRecommend(req.query.appid.trim()) }),
   )
 
-  app.get('/app2/home/recommend', async () => {
+  app.get(home.recommend.path, routeOf(home.recommend), async () => {
     const q = catalogue(app.db)
     return ok({ classList: q.recommendedClasses(), bookList: q.recommendedBooks() })
   })
 
-  app.get('/app2/home/myClass', { config: { auth: 'guest' } }, async (req) => {
+  app.get(home.myClass.path, routeOf(home.myClass, { auth: 'guest' }), async (req) => {
     const userId = req.maybeUserId
     if (userId === null) return ok({ classList: [] })
     const now = app.config.now()
@@ -58,7 +56,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     })
   })
 
-  app.get('/app2/home/logout', { config: { auth: 'user' } }, async (req) => {
+  app.get(home.logout.path, routeOf(home.logout, { auth: 'user' }), async (req) => {
     // Only this sign-in ends; the child's other devices stay signed in.
     if (req.sessionHash) accounts(app.db).revokeOne(req.sessionHash, req.userId, app.config.now())
     return ok(null)

@@ -1,38 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import * as lesson from '../../../contract/lesson.ts'
+import { routeOf } from '../endpoint.ts'
 import { learning } from '../db/queries/learning.ts'
 import { ok } from '../envelope.ts'
-import {
-  BAD_CLASS_ID,
-  BAD_LESSON_ID,
-  classLessons,
-  findPlan,
-  lastStudied,
-  lessonFor,
-  requireEnrolledClass,
-  startPlan,
-} from '../learning/progress.ts'
+import { classLessons, findPlan, lastStudied, lessonFor, requireEnrolledClass, startPlan } from '../learning/progress.ts'
 import { ClassType } from '../learning/rules.ts'
-import { Id } from '../schema.ts'
 
-/** A signed-in child asking about one of their classes. */
-const classCall = {
-  config: { auth: 'user' },
-  schema: { querystring: Type.Object({ classId: Id(BAD_CLASS_ID) }) },
-} as const
-
-/** A signed-in child asking about one lesson, named in the path. */
-const lessonCall = {
-  config: { auth: 'user' },
-  schema: { params: Type.Object({ lessonId: Id(BAD_LESSON_ID) }) },
-} as const
+const user = { auth: 'user' } as const
 
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
 
-  app.get('/app2/lesson/getClass', classCall, async (req) => {
+  app.get(lesson.getClass.path, routeOf(lesson.getClass, user), async (req) => {
     const cls = requireEnrolledClass(db, req.userId, req.query.classId)
     const clockin = cls.type === ClassType.clockin
     return ok({
@@ -46,7 +27,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     })
   })
 
-  app.get('/app2/lesson/list', classCall, async (req) => {
+  app.get(lesson.list.path, routeOf(lesson.list, user), async (req) => {
     const cls = requireEnrolledClass(db, req.userId, req.query.classId)
     const last = lastStudied(db, req.userId, cls.id)
     return ok(
@@ -61,7 +42,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     )
   })
 
-  app.get('/app2/lesson/getClockinInfo', classCall, async (req) => {
+  app.get(lesson.getClockinInfo.path, routeOf(lesson.getClockinInfo, user), async (req) => {
     const cls = requireEnrolledClass(db, req.userId, req.query.classId)
     const lessons = classLessons(db, req.userId, cls, app.config.now()).filter((l) => l.shape.stepTypes.length > 0)
     return ok({
@@ -72,12 +53,12 @@ const plugin: FastifyPluginAsync = async (base) => {
     })
   })
 
-  app.get('/app2/lesson/startClockinPlan', classCall, async (req) => {
+  app.get(lesson.startClockinPlan.path, routeOf(lesson.startClockinPlan, user), async (req) => {
     startPlan(db, req.userId, requireEnrolledClass(db, req.userId, req.query.classId), app.config.now())
     return ok(null)
   })
 
-  app.get('/app2/lesson/:lessonId/getLesson', lessonCall, async (req) => {
+  app.get(lesson.getLesson.path, routeOf(lesson.getLesson, user), async (req) => {
     const { cls, lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
     const { state } = lesson
     const clockin = cls.type === ClassType.clockin

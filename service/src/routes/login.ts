@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import * as login from '../../../contract/login.ts'
 import type { Db } from '../db/index.ts'
 import { accounts } from '../db/queries/accounts.ts'
 import type { ServiceConfig } from '../config.ts'
@@ -10,7 +10,8 @@ import { ApiError, ok } from '../envelope.ts'
 import { issueToken } from '../auth.ts'
 import { clientAddress, limitPerMinute } from '../limits.ts'
 import { enrolDemo } from '../seed/catalogue.ts'
-import { PhoneNum, SmsCode, redeemCode, sendCode, type SmsPurpose } from '../sms.ts'
+import { routeOf } from '../endpoint.ts'
+import { redeemCode, sendCode, type SmsPurpose } from '../sms.ts'
 
 export interface SignInRecord {
   userId: string
@@ -50,9 +51,6 @@ function deleteAccount(db: Db, config: ServiceConfig, phone: string, owner: numb
   return accounts(db).erase(userId, new Date(config.now()).toISOString())
 }
 
-const SendBody = Type.Object({ phoneNum: PhoneNum })
-const SubmitBody = Type.Object({ phoneNum: PhoneNum, smsCode: SmsCode })
-
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { limits } = app.config
@@ -68,7 +66,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     else if (!app.config.smsFixedCode) process.stdout.write(`${line}\n`)
   }
 
-  app.post('/app2/login/sendSmsCode', { schema: { body: SendBody }, onRequest: smsLimits }, async (req) => {
+  app.post(login.sendSmsCode.path, { ...routeOf(login.sendSmsCode), onRequest: smsLimits }, async (req) => {
     const phone = req.body.phoneNum
     sendCode(app.db, app.config, phone, 'login', clientAddress(req), deliver(req, phone, 'login'))
     return ok(null)
@@ -76,8 +74,8 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   // Only the signed-in child may ask for the code that deletes their own account.
   app.post(
-    '/app2/signOut/sendSmsCode',
-    { config: { auth: 'user' }, schema: { body: SendBody }, onRequest: smsLimits },
+    login.sendDeleteCode.path,
+    { ...routeOf(login.sendDeleteCode, { auth: 'user' }), onRequest: smsLimits },
     async (req) => {
       const phone = req.body.phoneNum
       if (accounts(app.db).phoneOf(req.userId) !== phone) throw new ApiError(403, MSG_OTHER_NUMBER)
@@ -86,23 +84,19 @@ const plugin: FastifyPluginAsync = async (base) => {
     },
   )
 
-  app.post(
-    '/app2/login/submit',
-    { config: { auth: 'maybe' }, schema: { body: SubmitBody }, onRequest: signInLimits },
-    async (req) => {
-      const { phoneNum: phone, smsCode } = req.body
-      const outcome = redeemCode(app.db, app.config, phone, smsCode, clientAddress(req), (purpose, owner) =>
-        purpose === 'delete'
-          ? { files: deleteAccount(app.db, app.config, phone, owner, req.maybeUserId) }
-          : { record: signIn(app.db, app.config, phone) },
-      )
-      if ('record' in outcome) return ok(outcome.record)
-      // The rows are gone, so nothing serves these files any more; a file left by a failed removal is unreachable.
-      await Promise.all(outcome.files.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
-      // An empty record: the app stores it, and its next start goes to sign-in.
-      return ok({ userId: '', token: '' })
-    },
-  )
+  app.post(login.submit.path, { ...routeOf(login.submit, { auth: 'maybe' }), onRequest: signInLimits }, async (req) => {
+    const { phoneNum: phone, smsCode } = req.body
+    const outcome = redeemCode(app.db, app.config, phone, smsCode, clientAddress(req), (purpose, owner) =>
+      purpose === 'delete'
+        ? { files: deleteAccount(app.db, app.config, phone, owner, req.maybeUserId) }
+        : { record: signIn(app.db, app.config, phone) },
+    )
+    if ('record' in outcome) return ok(outcome.record)
+    // The rows are gone, so nothing serves these files any more; a file left by a failed removal is unreachable.
+    await Promise.all(outcome.files.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
+    // An empty record: the app stores it, and its next start goes to sign-in.
+    return ok({ userId: '', token: '' })
+  })
 }
 
 export default plugin

@@ -1,37 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import * as book from '../../../contract/notebook.ts'
+import { ERROR_BOOK_REFUSED, PAGE_MAX } from '../../../contract/notebook.ts'
+import { routeOf } from '../endpoint.ts'
 import type { Db } from '../db/index.ts'
 import { errorBook, type EntryWithQuestion } from '../db/queries/errorbook.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { matchesPageType, remark, reviewState, scheduleAfterReview } from '../learning/errorbook.ts'
-import { BAD_CLASS_ID } from '../learning/progress.ts'
 import { fullRecords } from '../learning/records.ts'
 import { localDay } from '../learning/time.ts'
-import { Id, Whole } from '../schema.ts'
 
-export const ERROR_BOOK_REFUSED = {
-  badEntry: '错题编号不正确',
-  noEntry: '这道错题不在错题本里',
-  badPageType: '复习状态不正确',
-  badPage: '页码不正确',
-  badSize: '每页条数不正确',
-} as const
-
-/** The error book lists at most this many rows at a time. */
-const PAGE_MAX = 1000
-
-const Filter = {
-  classId: Type.Optional(Id(BAD_CLASS_ID)),
-  pageType: Type.Optional(Whole(ERROR_BOOK_REFUSED.badPageType, 0, 3)),
-}
-const ListQuery = Type.Object({
-  ...Filter,
-  size: Whole(ERROR_BOOK_REFUSED.badSize, 1, PAGE_MAX, PAGE_MAX),
-  current: Whole(ERROR_BOOK_REFUSED.badPage, 1, 1_000_000, 1),
-})
-const EntryQuery = Type.Object({ id: Id(ERROR_BOOK_REFUSED.badEntry) })
-const NoBody = Type.Object({})
+export { ERROR_BOOK_REFUSED }
 
 const user = { auth: 'user' } as const
 
@@ -60,9 +39,9 @@ const plugin: FastifyPluginAsync = async (base) => {
   const { db } = app
   const today = () => localDay(app.config.now())
 
-  app.get('/app2/errorBook/classList', { config: user }, async (req) => ok(errorBook(db).classes(req.userId)))
+  app.get(book.classList.path, routeOf(book.classList, user), async (req) => ok(errorBook(db).classes(req.userId)))
 
-  app.get('/app2/errorBook/questionList', { config: user, schema: { querystring: ListQuery } }, async (req) => {
+  app.get(book.questionList.path, routeOf(book.questionList, user), async (req) => {
     const { classId, pageType, size, current } = req.query
     const day = today()
     const all = chosen(db, req.userId, classId, pageType, day)
@@ -84,7 +63,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     })
   })
 
-  app.get('/app2/errorBook/startReview', { config: user, schema: { querystring: Type.Object(Filter) } }, async (req) => {
+  app.get(book.startReview.path, routeOf(book.startReview, user), async (req) => {
     const entries = chosen(db, req.userId, req.query.classId, req.query.pageType, today()).slice(0, PAGE_MAX)
     return ok(
       records(
@@ -100,12 +79,12 @@ const plugin: FastifyPluginAsync = async (base) => {
     return entry
   }
 
-  app.get('/app2/errorBook/startReviewOneQuestion', { config: user, schema: { querystring: EntryQuery } }, async (req) => {
+  app.get(book.startReviewOneQuestion.path, routeOf(book.startReviewOneQuestion, user), async (req) => {
     return ok(records(db, [ownEntry(req.query.id, req.userId)])[0])
   })
 
   // The child answered the question in a review; the answer itself stays on the tablet.
-  app.get('/app2/errorBook/commitQuestion', { config: user, schema: { querystring: EntryQuery } }, async (req) => {
+  app.get(book.commitQuestion.path, routeOf(book.commitQuestion, user), async (req) => {
     const entry = ownEntry(req.query.id, req.userId)
     const now = app.config.now()
     const day = localDay(now)
@@ -118,14 +97,10 @@ const plugin: FastifyPluginAsync = async (base) => {
   const bodyOrEmpty = async (req: { body: unknown }) => {
     if (req.body === undefined) req.body = {}
   }
-  app.delete(
-    '/app2/errorBook/deleteQuestion',
-    { config: user, schema: { querystring: EntryQuery, body: NoBody }, preValidation: bodyOrEmpty },
-    async (req) => {
-      if (!errorBook(db).remove(req.query.id, req.userId)) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
-      return ok(null)
-    },
-  )
+  app.delete(book.deleteQuestion.path, { ...routeOf(book.deleteQuestion, user), preValidation: bodyOrEmpty }, async (req) => {
+    if (!errorBook(db).remove(req.query.id, req.userId)) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
+    return ok(null)
+  })
 }
 
 export default plugin

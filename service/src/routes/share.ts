@@ -3,30 +3,25 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { NO_SCREENSHOT, createSharePic } from '../../../contract/share.ts'
+import { routeOf } from '../endpoint.ts'
 import { SIGN_IN_EXPIRED } from '../auth.ts'
 import { accounts } from '../db/queries/accounts.ts'
 import { shareFiles } from '../db/queries/share.ts'
 import { uploadRecords, type Window } from '../db/queries/uploads.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { BAD_CLASS_ID, requireEnrolledClass } from '../learning/progress.ts'
+import { requireEnrolledClass } from '../learning/progress.ts'
 import { composePoster } from '../poster.ts'
 import { shownName } from '../profile-rules.ts'
-import { Id, say } from '../schema.ts'
 import { refuseNoSpace } from '../stored.ts'
 import { folderInside } from '../uploads.ts'
 
 export const APP_NAME = '禾屿伴读HD'
-export const NO_SCREENSHOT = '请先上传分享截图'
+export { NO_SCREENSHOT }
 export const SCREENSHOT_UNREADABLE = '分享截图无法读取'
 export const POSTERS_TOO_OFTEN = '生成海报太频繁，请稍后再试'
 /** A child's posters, one folder per class: `posters/{classId}/{name}.png`. */
 const POSTER_FOLDER = 'posters'
-
-const Body = Type.Object({
-  classId: Id(BAD_CLASS_ID),
-  screenshotUrl: say(Type.String({ minLength: 1, maxLength: 2048 }), NO_SCREENSHOT),
-})
 
 /**
  * The stored path a screenshot address names: "/uploads/<folders>/<name>.<ext>", on its own or at
@@ -49,7 +44,7 @@ const plugin: FastifyPluginAsync = async (base) => {
   const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
 
   // Composes the poster around a capture the same child uploaded; nobody else's file is read.
-  app.post('/app2/class/createSharePic', { config: { auth: 'user' }, schema: { body: Body } }, async (req) => {
+  app.post(createSharePic.path, routeOf(createSharePic, { auth: 'user' }), async (req) => {
     const cls = requireEnrolledClass(db, req.userId, req.body.classId)
     const rel = uploadedPath(req.body.screenshotUrl)
     const stored = rel ? shareFiles(db).ownUpload(req.userId, rel) : undefined

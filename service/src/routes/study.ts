@@ -1,29 +1,18 @@
 // The study step of a lesson: its content, its completion and the result of it.
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { BAD_USE_TIME, MAX_USE_TIME, completeStudy, getStudyResult, startStudy } from '../../../contract/study.ts'
+import { routeOf } from '../endpoint.ts'
 import { study } from '../db/queries/study.ts'
 import { ApiError, ok } from '../envelope.ts'
-import {
-  BAD_CLASS_ID,
-  BAD_LESSON_ID,
-  LESSON_NOT_FOUND,
-  lessonFor,
-  recordStudyDone,
-  recordStudyStarted,
-} from '../learning/progress.ts'
+import { LESSON_NOT_FOUND, lessonFor, recordStudyDone, recordStudyStarted } from '../learning/progress.ts'
 import { StepStatus } from '../learning/rules.ts'
 import { questionRecords, studyContent } from '../learning/study.ts'
-import { Id, Whole, say } from '../schema.ts'
 
 export const NO_STUDY = '这节课没有学习环节'
 export const STUDY_LOCKED = '学习还没有解锁'
-export const BAD_USE_TIME = '学习时长不正确'
 export const STUDY_NOT_DONE = '还没有完成这节课的学习'
-/** A day: no single study runs longer. */
-export const MAX_USE_TIME = 24 * 60 * 60
-
-const params = Type.Object({ lessonId: Id(BAD_LESSON_ID) })
+export { BAD_USE_TIME, MAX_USE_TIME }
 
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
@@ -39,48 +28,24 @@ const plugin: FastifyPluginAsync = async (base) => {
     return lesson
   }
 
-  app.get(
-    '/app2/lesson/:lessonId/startStudy',
-    {
-      config: { auth: 'user' },
-      schema: {
-        params,
-        querystring: Type.Object({
-          classId: Type.Optional(Id(BAD_CLASS_ID)),
-          // the error book's filter, passed on by some openers; the study does not depend on it
-          pageType: Type.Optional(Whole('筛选条件不正确', 0, 3)),
-        }),
-      },
-    },
-    async (req) => {
-      const lesson = studyLesson(req.userId, req.params.lessonId, req.query.classId)
-      const q = study(db)
-      const media = q.media(lesson.id)
-      const content = media && studyContent(media, () => questionRecords(q.questions(lesson.id), q.options(lesson.id)))
-      if (!content) throw new ApiError(404, NO_STUDY)
-      recordStudyStarted(db, req.userId, lesson.id, app.config.now())
-      return ok(content.data)
-    },
-  )
+  app.get(startStudy.path, routeOf(startStudy, { auth: 'user' }), async (req) => {
+    const lesson = studyLesson(req.userId, req.params.lessonId, req.query.classId)
+    const q = study(db)
+    const media = q.media(lesson.id)
+    const content = media && studyContent(media, () => questionRecords(q.questions(lesson.id), q.options(lesson.id)))
+    if (!content) throw new ApiError(404, NO_STUDY)
+    recordStudyStarted(db, req.userId, lesson.id, app.config.now())
+    return ok(content.data)
+  })
 
-  app.post(
-    '/app2/lesson/:lessonId/completeStudy',
-    {
-      config: { auth: 'user' },
-      schema: {
-        params,
-        body: Type.Object({ useTime: say(Whole(BAD_USE_TIME, 0, MAX_USE_TIME), BAD_USE_TIME) }),
-      },
-    },
-    async (req) => {
-      const lesson = studyLesson(req.userId, req.params.lessonId)
-      // the first completion fixes the child's place; every one adds its seconds
-      recordStudyDone(db, req.userId, lesson.id, req.body.useTime, app.config.now())
-      return ok(result(req.userId, lesson.id, lesson.teachingMethod))
-    },
-  )
+  app.post(completeStudy.path, routeOf(completeStudy, { auth: 'user' }), async (req) => {
+    const lesson = studyLesson(req.userId, req.params.lessonId)
+    // the first completion fixes the child's place; every one adds its seconds
+    recordStudyDone(db, req.userId, lesson.id, req.body.useTime, app.config.now())
+    return ok(result(req.userId, lesson.id, lesson.teachingMethod))
+  })
 
-  app.get('/app2/lesson/:lessonId/getStudyResult', { config: { auth: 'user' }, schema: { params } }, async (req) => {
+  app.get(getStudyResult.path, routeOf(getStudyResult, { auth: 'user' }), async (req) => {
     const { lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
     return ok(result(req.userId, lesson.id, lesson.teachingMethod))
   })

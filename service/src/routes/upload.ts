@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import { upload } from '../../../contract/upload.ts'
+import { routeOf } from '../endpoint.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { uploadRecords, type Window } from '../db/queries/uploads.ts'
@@ -110,7 +112,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/app/files/upload', { config: { auth: 'user' }, onRequest: formHead }, async (req, reply) => {
+  app.post(upload.path, { ...routeOf(upload, { auth: 'user' }), onRequest: formHead }, async (req, reply) => {
     const { userId } = req
     if (!req.isMultipart()) throw new ApiError(400, UPLOAD_REFUSED.notForm)
     // A form given up before its end: the rest runs out unread and the connection ends with the answer, or it

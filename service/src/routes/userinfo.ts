@@ -1,49 +1,12 @@
 import type { FastifyPluginAsync, preValidationAsyncHookHandler } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { AVATAR_URL_MAX, NICK_NAME_MAX, PROFILE_REFUSED, fetch, update } from '../../../contract/userinfo.ts'
+import { routeOf } from '../endpoint.ts'
 import { accounts, type ProfileEdit } from '../db/queries/accounts.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { NAME_MAX, avatarAllowed, nameProblem, picturesOf } from '../profile-rules.ts'
-import { say } from '../schema.ts'
 
-/** Longest name and nickname, in characters (an emoji counts as one). */
-export { NAME_MAX }
-export const NICK_NAME_MAX = NAME_MAX
-/** Longest name the schema lets through to be counted: no character is drawn from more code points. */
-const NAME_CODE_POINTS_MAX = NAME_MAX * 20
-/** An avatar is an address the upload answered or a picture of the asset server. */
-export const AVATAR_URL_MAX = 500
-
-export const PROFILE_REFUSED = {
-  nameLong: `姓名不能超过${NAME_MAX}个字`,
-  nickNameLong: `昵称不能超过${NICK_NAME_MAX}个字`,
-  name: '姓名格式不正确',
-  nickName: '昵称格式不正确',
-  nameChars: '姓名不能含有特殊字符',
-  nickNameChars: '昵称不能含有特殊字符',
-  avatarUrl: '头像地址不正确',
-  avatarNotYours: '请选择自己上传的图片作为头像',
-  grade: '请选择一年级到九年级',
-  notYours: '只能修改自己的资料',
-} as const
-
-// The app sends the whole profile back: the number and any other field are read from the account, never
-// from the body, so only these four are taken. `id`, when sent, must be the caller's own.
-const UpdateBody = Type.Object({
-  id: Type.Optional(
-    say(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]), PROFILE_REFUSED.notYours),
-  ),
-  name: Type.Optional(
-    say(Type.String({ maxLength: NAME_CODE_POINTS_MAX }), PROFILE_REFUSED.name, { maxLength: PROFILE_REFUSED.nameLong }),
-  ),
-  nickName: Type.Optional(
-    say(Type.String({ maxLength: NAME_CODE_POINTS_MAX }), PROFILE_REFUSED.nickName, {
-      maxLength: PROFILE_REFUSED.nickNameLong,
-    }),
-  ),
-  avatarUrl: Type.Optional(say(Type.String({ maxLength: AVATAR_URL_MAX }), PROFILE_REFUSED.avatarUrl)),
-  grade: Type.Optional(say(Type.Union([Type.Integer({ minimum: 1, maximum: 9 }), Type.Null()]), PROFILE_REFUSED.grade)),
-})
+export { AVATAR_URL_MAX, NAME_MAX, NICK_NAME_MAX, PROFILE_REFUSED }
 
 const TEXT_FIELDS = { name: PROFILE_REFUSED.name, nickName: PROFILE_REFUSED.nickName, avatarUrl: PROFILE_REFUSED.avatarUrl }
 
@@ -81,26 +44,22 @@ function checkNames(names: { name?: string; nickName?: string }): void {
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/app2/userinfo/fetch', { config: { auth: 'user' } }, async (req) => ok(accounts(app.db).profile(req.userId)))
+  app.get(fetch.path, routeOf(fetch, { auth: 'user' }), async (req) => ok(accounts(app.db).profile(req.userId)))
 
-  app.put(
-    '/app2/userinfo/update',
-    { config: { auth: 'user' }, schema: { body: UpdateBody }, preValidation: exactTypes },
-    async (req) => {
-      const { id, name, nickName, avatarUrl, grade } = req.body
-      if (id !== undefined && Number(id) !== req.userId) throw new ApiError(403, PROFILE_REFUSED.notYours)
-      checkNames({ name, nickName })
-      const q = accounts(app.db)
-      // The avatar goes before classmates: only the child's own upload or a picture on offer. The one
-      // already stored comes back with every save and is no change.
-      const ownsPicture = picturesOf(app.db, req.userId)
-      if (avatarUrl && avatarUrl !== q.profile(req.userId)?.avatarUrl && !avatarAllowed(avatarUrl, ownsPicture))
-        throw new ApiError(400, PROFILE_REFUSED.avatarNotYours)
-      const edit: ProfileEdit = { name, nickName, avatarUrl, grade }
-      q.updateProfile(req.userId, edit)
-      return ok(q.profile(req.userId))
-    },
-  )
+  app.put(update.path, { ...routeOf(update, { auth: 'user' }), preValidation: exactTypes }, async (req) => {
+    const { id, name, nickName, avatarUrl, grade } = req.body
+    if (id !== undefined && Number(id) !== req.userId) throw new ApiError(403, PROFILE_REFUSED.notYours)
+    checkNames({ name, nickName })
+    const q = accounts(app.db)
+    // The avatar goes before classmates: only the child's own upload or a picture on offer. The one
+    // already stored comes back with every save and is no change.
+    const ownsPicture = picturesOf(app.db, req.userId)
+    if (avatarUrl && avatarUrl !== q.profile(req.userId)?.avatarUrl && !avatarAllowed(avatarUrl, ownsPicture))
+      throw new ApiError(400, PROFILE_REFUSED.avatarNotYours)
+    const edit: ProfileEdit = { name, nickName, avatarUrl, grade }
+    q.updateProfile(req.userId, edit)
+    return ok(q.profile(req.userId))
+  })
 }
 
 export default plugin

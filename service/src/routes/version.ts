@@ -1,13 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { KNOWN_APP_IDS, VERSION, check } from '../../../contract/version.ts'
 import { ok } from '../envelope.ts'
-import { say } from '../schema.ts'
+import { routeOf } from '../endpoint.ts'
 
-/** The application ids the service knows (iOS, Android). */
-export const KNOWN_APP_IDS = ['cc.lantro.wfok.hd', 'qmtr.a0.hd'] as const
-
-const VERSION = /^v?(\d{1,9}(?:\.\d{1,9})*)$/
+export { KNOWN_APP_IDS }
 
 /** "v1.0.21" or "1.0.21" → [1, 0, 21]; null for anything else. */
 export function parseVersion(text: string): number[] | null {
@@ -30,18 +27,13 @@ export interface VersionAnswer {
   apkUrl: string
 }
 
-const CheckQuery = Type.Object({
-  appid: say(Type.Union(KNOWN_APP_IDS.map((id) => Type.Literal(id))), '未知的应用标识'),
-  version: say(Type.String({ pattern: VERSION.source }), '版本号格式不正确'),
-})
-
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const latest = parseVersion(app.config.latestVersion)
   const min = parseVersion(app.config.minVersion)
   if (!latest || !min) throw new Error('configured versions are malformed')
 
-  app.get('/app2/version/check2', { schema: { querystring: CheckQuery } }, async (req) => {
+  app.get(check.path, routeOf(check), async (req) => {
     const installed = parseVersion(req.query.version) ?? []
     const answer: VersionAnswer = {
       needUpdate: compareVersions(installed, latest) < 0,

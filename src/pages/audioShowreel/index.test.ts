@@ -42,6 +42,7 @@ describe('showreel', () => {
   it('lists the recordings with their facts; a missing avatar and time show the default picture and no time', async () => {
     const x = await open({
       body: { code: 200, data: [entry(1), entry(2, { avatarUrl: '', createTime: undefined, audioLength: 9 })] },
+      malformed: true,
     })
     const r1 = x.row(1)
     expect(r1.get('.sr__avatar').attributes('src')).toBe('/uploads/avatar-1.png')
@@ -99,7 +100,9 @@ describe('showreel', () => {
   })
 
   it('likes and unlikes with the count the service answers; a refusal changes nothing', async () => {
-    const svc = new FakeService().ok('GET', LIKE, { likeCount: 5 }).ok('GET', UNLIKE, { likeCount: 4 })
+    const svc = new FakeService()
+      .ok('GET', LIKE, { likeCount: 5, likeStatus: 1 })
+      .ok('GET', UNLIKE, { likeCount: 4, likeStatus: 0 })
     const x = await open({ body: { code: 200, data: [entry(1)] } }, svc)
     await x.tap(1, '.sr__like')
     expect([x.row(1).get('.sr__likes').text(), x.row(1).get('.sr__like img').attributes('src')]).toEqual([

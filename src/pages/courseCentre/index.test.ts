@@ -91,7 +91,7 @@ describe('course centre: load', () => {
     ['an empty list', ok([])],
     ['a code other than 200', { body: { code: 500, message: '出错了', data: [{ id: 1 }] } }],
     ['a body that is not JSON', { text: '<html>gateway</html>' }],
-    ['no list at all', ok(null)],
+    ['no list at all', { body: { code: 200, message: 'ok', data: null }, malformed: true }],
   ])('hides the grade column but keeps the kind row and still loads the classes when the labels are %s', async (_, labels) => {
     const svc = service(ok([cls(3)]), labels)
     const s = await mountScreen(CourseCentre)

@@ -9,7 +9,9 @@ const LESSON = '/app2/lesson/17/getLesson'
 const query = (type = '2') => ({ classId: '3', type, title: '三年级阅读营', lessonId: '17' })
 const passed = { classId: '3', title: '三年级阅读营', lessonId: '17' }
 
-const lesson = (extra: Partial<LessonRecord> = {}): LessonRecord => ({
+const lesson = (extra: Partial<LessonRecord> = {}): LessonRecord & { id: number; classId: number } => ({
+  id: 17,
+  classId: 3,
   title: '小蝌蚪找妈妈',
   learnOptions: ['学习', '打卡', '复习'],
   studyStatus: 0,
@@ -17,6 +19,7 @@ const lesson = (extra: Partial<LessonRecord> = {}): LessonRecord => ({
   testSteps: [{ type: 2, status: 0 }],
   testStatus: 0,
   reviewStatus: 2,
+  remainingReClockinTimes: 0,
   ...extra,
 })
 
@@ -29,10 +32,11 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-async function mountWith(record: LessonRecord | 'never' | 'network-error', type = '2') {
+/** `malformed`: a record the service would not answer, to show the map copes. */
+async function mountWith(record: LessonRecord | 'never' | 'network-error', type = '2', malformed = false) {
   const svc = new FakeService()
   if (typeof record === 'string') svc.on('GET', LESSON, record)
-  else svc.ok('GET', LESSON, record)
+  else svc.on('GET', LESSON, { body: { code: 200, message: 'ok', data: record }, malformed })
   svc.install()
   screen = await mountScreen(CourseDetails, query(type))
   return { s: screen, svc }
@@ -155,7 +159,7 @@ describe('cards', () => {
   })
 
   it('no learnOptions shows only the heading', async () => {
-    const { s } = await mountWith(lesson({ learnOptions: undefined }))
+    const { s } = await mountWith(lesson({ learnOptions: undefined }), '2', true)
     expect(s.wrapper.findAll('[data-card]')).toHaveLength(0)
     expect(text(s, '.cm__title')).toBe('小蝌蚪找妈妈')
   })

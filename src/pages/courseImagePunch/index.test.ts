@@ -23,7 +23,7 @@ async function open(
   platform.storage.set('token', { userId: 'u9', token: 'tk' })
   let n = 0
   const svc = new FakeService()
-    .on('GET', START, options.start ?? { body: { code: 200, data: { files: options.files ?? [] } } })
+    .on('GET', START, options.start ?? { body: { code: 200, data: { title: '拍照打卡', files: options.files ?? [] } } })
     .on('POST', UPLOAD, options.upload ?? (() => ({ body: { url: `/uploads/new-${++n}.png` } })))
     .on('POST', COMPLETE, options.complete ?? { body: { code: 200, data: null } })
     .install()

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { fakeIntervalsEach, mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, flush, type Reply } from '@/test/fake-service'
+import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
 import CourseLearn from './index.vue'
 
 const START = '/app2/lesson/17/startStudy'
@@ -50,6 +50,9 @@ const tapButton = async (s: MountedScreen, text: string) => {
   await b.trigger('click')
   await flush()
 }
+
+// fixtures not yet in line with the endpoint definitions
+fixturesUnchecked()
 
 describe('start', () => {
   it.each([

@@ -6,6 +6,8 @@ import CourseLearnAccomplish from './index.vue'
 
 const RESULT = '/app2/lesson/17/getStudyResult'
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
+/** An answer the service would not give (a field left out), to show the screen copes. */
+const odd = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data }, malformed: true })
 const query = (tm?: string) => ({
   ...(tm === undefined ? {} : { teachingMethods: tm }),
   classId: '3',
@@ -39,7 +41,7 @@ describe('study result', () => {
 
   it.each([
     ['a refusal', { body: { code: 500 } } as Reply],
-    ['no time', ok({ completeSort: 1 })],
+    ['no time', odd({ completeSort: 1 })],
   ])('%s shows the lines with empty values', async (name, reply) => {
     const { s } = await open(reply, '9')
     expect(line(s, 'order')).toBe(name === 'a refusal' ? '完成顺序：你是第个完成' : '完成顺序：你是第1个完成')
@@ -60,7 +62,8 @@ describe('study result', () => {
     ['8', undefined, 'pages/courseLearnAudio/index', '8'],
     ['9', undefined, 'pages/courseLearn/index', '9'],
   ])('"再来一次" with route value %s and lesson method %s opens %s', async (tm, method, route, sent) => {
-    const { s } = await open(ok({ completeSort: 1, timeLength: 3, teachingMethods: method }), tm)
+    const data = { completeSort: 1, timeLength: 3, teachingMethods: method }
+    const { s } = await open(method === undefined ? odd(data) : ok(data), tm)
     await s.wrapper
       .findAll('button')
       .find((b) => b.text() === '再来一次')!
@@ -75,7 +78,7 @@ describe('study result', () => {
   })
 
   it.each([[undefined], ['7'], ['']])('"再来一次" with route value %j opens nothing', async (tm) => {
-    const { s } = await open(ok({ teachingMethods: 1 }), tm)
+    const { s } = await open(ok({ completeSort: 1, timeLength: 3, teachingMethods: 1 }), tm)
     await s.wrapper
       .findAll('button')
       .find((b) => b.text() === '再来一次')!
@@ -85,7 +88,7 @@ describe('study result', () => {
   })
 
   it('the close button goes back, then asks the lesson map to reload', async () => {
-    const { s } = await open(ok({}), '9')
+    const { s } = await open(ok({ completeSort: 1, timeLength: 3, teachingMethods: 1 }), '9')
     const order: string[] = []
     const nav = s.platform.navigator
     const back = nav.back.bind(nav)

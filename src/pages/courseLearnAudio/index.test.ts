@@ -9,6 +9,7 @@ const COMPLETE = '/app2/lesson/12/completeStudy'
 const QUERY = { teachingMethods: '8', classId: '1', title: '三年级', lessonId: '12' }
 const RECORD = { audioUrl: '/media/lesson-audio-1.mp3', backgroundImageUrl: '/qmtr-app/demo/audio-bg-1.png' }
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
+const DONE = { completeSort: 1, timeLength: 12, teachingMethods: 8 }
 
 let screen: MountedScreen | undefined
 fakeIntervalsEach(async () => {
@@ -16,7 +17,7 @@ fakeIntervalsEach(async () => {
   screen = undefined
 })
 
-async function open(start: Reply = ok(RECORD), complete: Reply[] = [ok(null)]) {
+async function open(start: Reply = ok(RECORD), complete: Reply[] = [ok(DONE)]) {
   const svc = new FakeService().on('GET', START, start)
   svc.on('POST', COMPLETE, () => (complete.length > 1 ? complete.shift()! : complete[0]!))
   svc.install()
@@ -42,7 +43,10 @@ describe('audio lesson', () => {
 
   it.each([
     ['a refusal', { body: { code: 500 } } as Reply],
-    ['a record without audio', ok({ backgroundImageUrl: '' })],
+    [
+      'a record without audio',
+      { body: { code: 200, message: 'ok', data: { backgroundImageUrl: '' } }, malformed: true } as Reply,
+    ],
   ])('%s: no bar, the common background, nothing to complete', async (_, reply) => {
     const { s } = await open(reply)
     expect(bar(s).exists()).toBe(false)
@@ -120,7 +124,7 @@ describe('audio lesson', () => {
   })
 
   it('a refused completion stays with its message; the retry sends the same seconds', async () => {
-    const { s, svc } = await open(ok(RECORD), [{ body: { code: 500, message: '没有记上' } }, ok(null)])
+    const { s, svc } = await open(ok(RECORD), [{ body: { code: 500, message: '没有记上' } }, ok(DONE)])
     await tap(s, '.player-bar [aria-label="播放"]')
     const player = s.platform.media.last()!
     vi.advanceTimersByTime(4000)

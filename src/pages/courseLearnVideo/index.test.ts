@@ -11,6 +11,7 @@ const COMPLETE = '/app2/lesson/14/completeStudy'
 const QUERY = { teachingMethods: '9', classId: '1', title: '三年级', lessonId: '14' }
 const RECORD = { videoUrl: '/media/lesson-video-1.mp4', videoCoverImageUrl: '/qmtr-app/demo/video-cover-1.png' }
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
+const DONE = { completeSort: 1, timeLength: 18, teachingMethods: 2 }
 
 let screen: MountedScreen | undefined
 fakeIntervalsEach(async () => {
@@ -25,7 +26,7 @@ async function open(opts: { start?: Reply; complete?: Reply[]; os?: 'android' | 
   const toSlider: unknown[] = []
   platform.events.on(TO_SCREEN, (p) => toScreen.push(p))
   platform.events.on(TO_SLIDER, (p) => toSlider.push(p))
-  const complete = opts.complete ?? [ok(null)]
+  const complete = opts.complete ?? [ok(DONE)]
   const svc = new FakeService()
     .on('GET', START, opts.start ?? ok(RECORD))
     .on('POST', COMPLETE, () => (complete.length > 1 ? complete.shift()! : complete[0]!))
@@ -79,7 +80,10 @@ describe('opening', () => {
 
   it.each([
     ['a refusal', { body: { code: 500 } } as Reply],
-    ['a record without video', ok({ videoCoverImageUrl: '/c.png' })],
+    [
+      'a record without video',
+      { body: { code: 200, message: 'ok', data: { videoCoverImageUrl: '/c.png' } }, malformed: true } as Reply,
+    ],
   ])('%s: no video; play does nothing', async (_, reply) => {
     const t = await open({ start: reply })
     expect(t.s.wrapper.find('video').exists()).toBe(false)
@@ -217,7 +221,7 @@ describe('the end of the video', () => {
   })
 
   it('a refused completion keeps the child here; the retry sends the same seconds', async () => {
-    const t = await open({ complete: [{ body: { code: 500, message: '稍后再试' } }, ok(null)] })
+    const t = await open({ complete: [{ body: { code: 500, message: '稍后再试' } }, ok(DONE)] })
     vi.advanceTimersByTime(9000)
     await t.tapSub('[aria-label="播放"]')
     t.player().fire('ended')

@@ -17,9 +17,6 @@ const question = (id: number, topicType: number) => ({
   topicType,
   title: `第${id}题`,
   topicOptions: ['A', 'B', 'C'].map((label) => ({ label, content: `选项${label}` })),
-  rightOptionLabel: 'B',
-  explainText: '',
-  explainAudioUrl: '',
 })
 
 async function open(start: Reply, complete: Reply = { body: { code: 200, data: null } }) {

@@ -60,7 +60,7 @@ describe('discovery list', () => {
   it('hands whole addresses holding "&", "?", "=", "+" and "#" to the video player', async () => {
     const playUrl = 'https://media.example/v/discover 1.mp4?sign=a+b/c==&exp=1700#t=0'
     const coverUrl = '/demo/find-1.png?w=480&h=270&color=%23FFAA00'
-    new FakeService().ok('GET', LIST, [{ id: 1, coverUrl, playUrl }]).install()
+    new FakeService().ok('GET', LIST, [{ id: 1, title: '视频1', coverUrl, playUrl }]).install()
     const s = await mountScreen(Discover)
     await s.wrapper.get('.wall__video').trigger('click')
     const call = s.platform.navigator.last()!

@@ -18,6 +18,7 @@ const PROFILE = '/app2/userinfo/fetch'
 const MY_CLASS = '/app2/home/myClass'
 const LOGOUT = '/app2/home/logout'
 const RECORD = { userId: '9', token: 'tk' }
+const ME = { id: 9, phoneNum: '13800000000', name: '', avatarUrl: '/up/me.png', nickName: '小林', grade: 3 }
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
 const refused: Reply = { body: { code: 500, message: 'busy' } }
@@ -42,10 +43,10 @@ const SUMMARY = {
   preStudyLesson: { id: 17, classId: 3, title: '第三课 小蝌蚪找妈妈' },
 }
 const RECS = {
-  classList: [{ id: 1, imageUrl: '/demo/rec-1.png' }],
+  classList: [{ id: 1, imageUrl: '/demo/rec-1.png', title: '推荐班级' }],
   bookList: [
-    { id: 31, imageUrl: '/demo/book-31.png' },
-    { id: 32, imageUrl: '/demo/book-32.png' },
+    { id: 31, imageUrl: '/demo/book-31.png', title: '图书31' },
+    { id: 32, imageUrl: '/demo/book-32.png', title: '图书32' },
   ],
 }
 
@@ -69,7 +70,7 @@ async function start(o: Setup = {}): Promise<{ s: MountedScreen; svc: FakeServic
   const svc = new FakeService()
     .on('GET', INIT, o.init ?? ok({ showRecommend: true }))
     .on('GET', RECOMMEND, o.recommend ?? ok(RECS))
-    .on('GET', PROFILE, o.profile ?? ok({ avatarUrl: '/up/me.png', nickName: '小林', grade: 3 }))
+    .on('GET', PROFILE, o.profile ?? ok(ME))
     .on('GET', MY_CLASS, o.myClass ?? ok(SUMMARY))
     .on('GET', LOGOUT, o.logout ?? ok(null))
     .install()
@@ -107,7 +108,7 @@ describe('home: load order', () => {
     expect(paths(svc)).toEqual([INIT, RECOMMEND, PROFILE])
     expect(s.loadingShown()).toBe(false)
 
-    prof.answer(ok({ nickName: '小林', grade: 3 }))
+    prof.answer(ok(ME))
     await flush()
     expect(paths(svc)).toEqual([INIT, RECOMMEND, PROFILE, MY_CLASS])
     expect(svc.seen(INIT)[0].query).toEqual({ appid: 'qmtr.a0.hd' })
@@ -206,7 +207,7 @@ describe('home: every show', () => {
     { init: ok({ showRecommend: true }), before: undefined, after: 2 },
     { init: ok({ showRecommend: true }), before: 1, after: 1 },
     { init: ok({ showRecommend: false }), before: 2, after: 1 },
-    { init: ok({}), before: 2, after: 1 },
+    { init: { body: { code: 200, message: 'ok', data: {} }, malformed: true } as Reply, before: 2, after: 1 },
     // read whatever the code
     { init: { body: { code: 500, data: { showRecommend: false } } } as Reply, before: 2, after: 1 },
     // no data, not JSON, no answer: nothing changes
@@ -258,7 +259,7 @@ describe('home: refresh and tabs', () => {
     // a refused summary leaves the overlay to the recommendations still on their way
     expect(s.loadingShown()).toBe(true)
     rec.answer(ok(RECS))
-    prof.answer(ok({}))
+    prof.answer(ok(ME))
     await flush()
     expect(s.loadingShown()).toBe(false)
   })
@@ -315,7 +316,7 @@ describe('home: refresh and tabs', () => {
   })
 
   it('grows the picture panel past four pictures', async () => {
-    const five = Array.from({ length: 5 }, (_, i) => ({ id: i, imageUrl: `/r${i}.png` }))
+    const five = Array.from({ length: 5 }, (_, i) => ({ id: i, imageUrl: `/r${i}.png`, title: `推荐${i}` }))
     const { s } = await start({ recommend: ok({ classList: five.slice(0, 4), bookList: five }) })
     await tapTab(s, 1)
     expect(s.wrapper.find('.home__track').attributes('style')).toContain('width: 100%')

@@ -69,7 +69,10 @@ describe('review result', () => {
 
   it('with every answer right shows only green circles, and still offers the analysis', async () => {
     const { s } = await open({
-      body: { code: 200, data: { results: [{ result: true }, { result: true }], totalCount: 2, rightCount: 2 } },
+      body: {
+        code: 200,
+        data: { results: [{ result: true }, { result: true }], totalCount: 2, rightCount: 2, completeSort: 1, timeLength: 60 },
+      },
     })
     expect(circles(s).map((c) => c[1])).toEqual(['green', 'green'])
     expect(lines(s)[0]).toBe('答对题目：共2题，答对2题')
@@ -77,7 +80,9 @@ describe('review result', () => {
   })
 
   it('closes back to the lesson map and then asks it to reload', async () => {
-    const { s } = await open({ body: { code: 200, data: {} } })
+    const { s } = await open({
+      body: { code: 200, data: { results: [], totalCount: 0, rightCount: 0, completeSort: 1, timeLength: 0 } },
+    })
     const seen: unknown[] = []
     s.platform.events.on('refresh_courseLearn', (p) => seen.push([s.platform.navigator.calls.length, p]))
     await s.wrapper.get('button[aria-label="关闭"]').trigger('click')

@@ -14,7 +14,7 @@ const INIT = '/app2/home/init'
 const PROFILE = '/app2/userinfo/fetch'
 const UPDATE = '/app2/userinfo/update'
 const UPLOAD = '/app/files/upload'
-const ME = { id: 9, phoneNum: '13800000000', name: '林', nickName: '小林', grade: 3, avatarUrl: '', school: '一小' }
+const ME = { id: 9, phoneNum: '13800000000', name: '林', nickName: '小林', grade: 3, avatarUrl: '' }
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
 

@@ -70,7 +70,7 @@ describe('share poster', () => {
   })
 
   it.each<[string, Reply, string[]]>([
-    ['an answer without pic', { body: { code: 200, data: {} } }, []],
+    ['an answer without pic', { body: { code: 200, data: {} }, malformed: true }, []],
     ['a refusal', { body: { code: 404, message: '请先上传分享截图', data: null } }, []],
     ['no answer', 'network-error', ['网络连接失败，请稍后重试～']],
   ])('%s from the poster request leaves the poster empty and closes the overlay', async (_what, reply, toasts) => {
