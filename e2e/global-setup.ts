@@ -57,6 +57,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LIMIT_SIGN_IN_OVERALL: '0',
       // every child of the suite starts a few days into the demo classes, as the demo child does
       DEMO_ENROLL: 'history',
+      // an answer that differs from its endpoint's definition is a 500 the test then meets
+      CHECK_ANSWERS: '1',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

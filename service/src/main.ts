@@ -6,7 +6,8 @@ import { dataFolderProblem } from './data-folder.ts'
 const config = loadConfig()
 let app: FastifyInstance
 try {
-  app = await buildApp(config)
+  // the browser tests check every answer against its endpoint's definition as well
+  app = await buildApp(config, { checkAnswers: process.env.CHECK_ANSWERS === '1' })
 } catch (err) {
   // a data folder the service cannot use is the operator's to mend: say so in one line, not a stack
   const problem = dataFolderProblem(config.dataDir, err)
