@@ -315,6 +315,32 @@ test.describe('the entry screen', () => {
     await expectHomeAsked(page, log)
   })
 
+  test("a signed-in start: home's requests each go once, each step of its load order after the one before answered", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const signIn = await signInViaApi(request, testInfo)
+    const steps = ['/app2/home/recommend', '/app2/userinfo/fetch', '/app2/home/myClass']
+    const seen: string[] = []
+    // slow answers, so a step sent too soon would show
+    await page.context().route(/\/app2\/(home\/(init|recommend|myClass)|userinfo\/fetch)/, async (route) => {
+      const path = new URL(route.request().url()).pathname
+      seen.push(`ask ${path}`)
+      const response = await route.fetch()
+      await new Promise((r) => setTimeout(r, 150))
+      seen.push(`answer ${path}`)
+      await route.fulfill({ response })
+    })
+    await startApp(page, { record: signIn })
+    await expectRoute(page, HOME)
+    await expect(topScreen(page).locator('.home__card').first()).toBeVisible()
+    await expect.poll(() => seen.filter((e) => e.startsWith('answer')).length).toBe(4)
+    await atRest(page)
+    const order = seen.filter((e) => !e.includes('/home/init'))
+    expect(order).toEqual(steps.flatMap((s) => [`ask ${s}`, `answer ${s}`]))
+    expect(seen.filter((e) => e === 'ask /app2/home/init')).toHaveLength(1)
+  })
+
   test('a later start goes to sign-in; 跳过 reaches home without a record, and the next start is sign-in again', async ({
     page,
   }) => {

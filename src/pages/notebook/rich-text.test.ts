@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { ownPicture, richTitle } from './rich-text'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSanitiser, ownPicture, richTitle } from './rich-text'
+
+beforeAll(async () => {
+  await loadSanitiser()
+})
 
 const html = (title: string): string => {
   const r = richTitle(title)

@@ -1,7 +1,8 @@
 // A question's title comes from the service as markup. It is shown rendered, so it passes through
 // DOMPurify first with a short list of inline tags: nothing in it can run script, pick up the app's
-// own classes or styles, or fetch from a host other than ours.
-import DOMPurify, { type Config } from 'dompurify'
+// own classes or styles, or fetch from a host other than ours. DOMPurify is most of the screen's
+// weight, so it is fetched only for a list that holds a title with a tag (loadSanitiser).
+import type { Config } from 'dompurify'
 import { assetUrl, config } from '@/config'
 
 const TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'big', 'mark', 'span', 'font']
@@ -42,8 +43,29 @@ export function ownPicture(src: string): string | undefined {
   }
 }
 
-type Purifier = ReturnType<typeof DOMPurify>
+type Factory = (typeof import('dompurify'))['default']
+type Purifier = ReturnType<Factory>
 let purifier: Purifier | null | undefined
+let factory: Factory | undefined
+let loading: Promise<boolean> | undefined
+
+/** Fetches the sanitiser, once; answers whether it came (a failed fetch is tried again next time). */
+export function loadSanitiser(): Promise<boolean> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      factory = m.default
+      return true
+    },
+    () => {
+      loading = undefined
+      return false
+    },
+  )
+  return loading
+}
+
+/** Whether a title is markup with a tag, which only the sanitiser may let through. */
+export const hasTag = (title: string): boolean => title.includes('<')
 
 // Markup is parsed in a template, whose content belongs to an inert document: nothing there loads
 // or runs, and no new document is made for each title (making one costs more than the rest).
@@ -62,7 +84,8 @@ function purified(p: Purifier, title: string): string {
 /** Our own instance, so its hooks touch no other use of DOMPurify; null where it cannot work. */
 function instance(): Purifier | null {
   if (purifier !== undefined) return purifier
-  const p = DOMPurify(window)
+  if (!factory) return null
+  const p = factory(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName !== 'src') return
     const own = node.nodeName === 'IMG' ? ownPicture(data.attrValue) : undefined
@@ -108,6 +131,11 @@ function decoded(title: string): string {
     return title.replace(ENTITY, (_, dec?: string, hex?: string, name?: string) =>
       dec ? codePoint(Number(dec)) : hex ? codePoint(parseInt(hex, 16)) : ENTITIES[name!]!,
     )
+  return textOf(title)
+}
+
+/** The text of markup, parsed in the inert template. */
+function textOf(title: string): string {
   parser ??= document.createElement('template')
   parser.innerHTML = title
   return parser.content.textContent ?? ''
@@ -133,18 +161,10 @@ export function richTitle(title: string): RichTitle {
   if (!/[<&]/.test(title)) return { text: title }
   const hit = cache.get(title)
   if (hit) return hit
+  // the sanitiser is not here (yet): the title's text, read inertly, kept nowhere
+  if (hasTag(title) && !factory) return { text: textOf(title) }
   const made: RichTitle = title.includes('<') ? sanitised(title) : { text: decoded(title) }
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(title, made)
   return made
-}
-
-/**
- * Makes the sanitiser ready while the page is idle (making it costs more than a screenful of
- * titles), so the first rows do not wait for it. Answers a function that stops it.
- */
-export function prepareTitles(): () => void {
-  if (purifier !== undefined || typeof requestIdleCallback !== 'function') return () => undefined
-  const handle = requestIdleCallback(() => void instance(), { timeout: 1000 })
-  return () => cancelIdleCallback(handle)
 }
