@@ -3,6 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, fixturesUnchecked, flush, type Reply, type SeenRequest } from '@/test/fake-service'
 import Notebook from './index.vue'
+import * as richText from './rich-text'
+
+// the sanitiser's fetch, watched: the screen asks for it only for a list with a title in markup
+vi.mock('./rich-text', async (actual) => {
+  const real = await actual<typeof import('./rich-text')>()
+  return { ...real, loadSanitiser: vi.fn(real.loadSanitiser) }
+})
 
 const CLASSES = '/app2/errorBook/classList'
 const ROWS = '/app2/errorBook/questionList'
@@ -251,6 +258,28 @@ describe('rows', () => {
     expect((window as { __ran?: number }).__ran).toBeUndefined()
     expect(s.wrapper.find('.nb__title script').exists()).toBe(false)
     expect(s.wrapper.find('.nb__title img').exists()).toBe(false)
+  })
+
+  it('a list with a title in markup waits for the sanitiser; a plain list never fetches it', async () => {
+    const load = vi.mocked(richText.loadSanitiser)
+    load.mockClear()
+    let arrive!: (came: boolean) => void
+    load.mockImplementationOnce(() => new Promise<boolean>((r) => (arrive = r)))
+    const svc = new FakeService().ok('GET', CLASSES, []).ok('GET', ROWS, page(row(1), row(2, { title: '3 &lt; 5' })))
+    const s = await open(svc)
+    await flush()
+    expect(load).not.toHaveBeenCalled()
+    expect(rowTexts(s).map(([t]) => t)).toEqual(['第1题', '3 < 5'])
+
+    svc.ok('GET', ROWS, page(row(3, { title: '<b>春天</b>来了' })))
+    s.platform.events.emit('refresh_notebook', { refresh: true })
+    await flush()
+    expect(load).toHaveBeenCalledTimes(1)
+    // the rows stay as they were until it has come
+    expect(rowTexts(s).map(([t]) => t)).toEqual(['第1题', '3 < 5'])
+    arrive(true)
+    await flush()
+    expect(rowTexts(s)).toHaveLength(1)
   })
 
   it('draws only the rows in view of a long book, follows the scrolling and reuses the row elements', async () => {
