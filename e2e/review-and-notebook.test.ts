@@ -311,10 +311,8 @@ test('a single question review removes its question: the toast shows over the er
 test('titles holding markup from the service run nothing and load nothing from outside', async ({ page, request }, info) => {
   const outside: string[] = []
   page.on('request', (r: Request) => {
-    const url = new URL(r.url())
-    // the page's own memory (a signed-in start's worker is made from a blob) is no host
-    if (['data:', 'blob:'].includes(url.protocol)) return
-    if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') outside.push(r.url())
+    const host = new URL(r.url()).hostname
+    if (host !== '127.0.0.1' && host !== 'localhost') outside.push(r.url())
   })
   await startSignedIn(page, request, info)
   const titles = [
