@@ -3,7 +3,8 @@
 //   BENCH_FIRST_RUNS (default 9) samples per side for the first screen, BENCH_DATA_RUNS (default 7) for the
 //   data screens and the ranking, BENCH_SHARE_RUNS (default 5) per user agent for the share capture;
 //   BENCH_ONLY=first|visible|data|ranking|share|review|screens|load runs one part (screens: bench/screens-part.ts); BENCH_APP_DIR=<folder> skips the app build;
-//   BENCH_ONLY=start runs first and visible together.
+//   BENCH_ONLY=start runs first and visible together; BENCH_BEFORE_APP_DIR=<folder> also measures that build's
+//   starts, interleaved with this one's (before and after side by side).
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -12,7 +13,7 @@ import { launch, CPU_SLOWDOWN, type BenchBrowser } from './lib/browser'
 import { SMS_CODE, buildApp, buildFloor, serveStatic, signIn, startService, tmpRoot, type Running } from './lib/env'
 import { fmt, kb, median, table, verdict } from './lib/stats'
 import { INTERACTIVE_RULE, firstScreenSample, type FirstScreenSample, type Kind } from './first-screen'
-import { VISIBLE_RULE, homeStartSample, visibleSample, type VisibleSample } from './visible-start'
+import { VISIBLE_RULE, visibleSample, type VisibleSample } from './visible-start'
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
 import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
 import { AGENTS, SHARE_RULE, longestClass, shareSample, type Agent } from './share-capture'
@@ -134,50 +135,74 @@ async function firstScreen(b: BenchBrowser, appBase: string, floorBase: string):
   }
 }
 
-async function visibleStart(b: BenchBrowser, appBase: string, floorBase: string): Promise<void> {
-  const samples: Record<'app' | 'floor', VisibleSample[]> = { app: [], floor: [] }
-  await visibleSample(b, 'floor', floorBase)
-  await visibleSample(b, 'app', appBase)
-  for (let i = 0; i < firstRuns; i++) {
-    samples.floor.push(await visibleSample(b, 'floor', floorBase))
-    samples.app.push(await visibleSample(b, 'app', appBase))
-  }
+/** The build to measure beside this one (BENCH_BEFORE_APP_DIR), served by a service of its own. */
+interface Before {
+  base: string
+}
+
+async function visibleStart(b: BenchBrowser, appBase: string, floorBase: string, before?: Before): Promise<void> {
+  type Lane = 'floor' | 'app' | 'home' | 'beforeApp' | 'beforeHome'
   const record = await signIn(appBase)
-  const home: number[] = []
-  for (let i = 0; i < firstRuns; i++) home.push(await homeStartSample(b, appBase, record))
+  const beforeRecord = before ? await signIn(before.base) : undefined
+  const lanes: [Lane, () => Promise<VisibleSample>][] = [
+    ['floor', () => visibleSample(b, 'floor', floorBase)],
+    ['app', () => visibleSample(b, 'app', appBase)],
+    ['home', () => visibleSample(b, 'home', appBase, record)],
+  ]
+  if (before) {
+    lanes.push(['beforeApp', () => visibleSample(b, 'app', before.base)])
+    lanes.push(['beforeHome', () => visibleSample(b, 'home', before.base, beforeRecord)])
+  }
+  const samples = Object.fromEntries(lanes.map(([k]) => [k, [] as VisibleSample[]])) as Record<Lane, VisibleSample[]>
+  // one discarded round warms the disk cache and the browser
+  for (const [, run] of lanes) await run()
+  for (let i = 0; i < firstRuns; i++) for (const [k, run] of lanes) samples[k].push(await run())
   const stat = (xs: number[]): string => `${fmt(median(xs), 0)} (${fmt(Math.min(...xs), 0)}–${fmt(Math.max(...xs), 0)})`
-  const pick = (k: 'app' | 'floor', f: (v: VisibleSample) => number): number[] => samples[k].map(f)
-  const ratios = (f: (v: VisibleSample) => number): number[] => samples.app.map((a, i) => f(a) / f(samples.floor[i]))
+  const pick = (k: Lane, f: (v: VisibleSample) => number): number[] => samples[k].map(f)
+  // each start against the floor of its own round
+  const ratios = (k: Lane, f: (v: VisibleSample) => number): number[] => samples[k].map((a, i) => f(a) / f(samples.floor[i]))
   const r = (xs: number[]): string => `${median(xs).toFixed(2)}x (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`
-  const floorVisible = median(pick('floor', (v) => v.visible))
+  const row = (label: string, k: Lane, limit?: number): string[] => [
+    label,
+    stat(pick('floor', (v) => v.visible)),
+    stat(pick(k, (v) => v.visible)),
+    r(ratios(k, (v) => v.visible)),
+    limit ? `<= ${limit}x` : '',
+    limit ? verdict(median(ratios(k, (v) => v.visible)), limit) : '',
+  ]
   console.log(
-    `\n1b. Visible start: floor page (field + button) vs sign-in screen (${CPU_SLOWDOWN}x CPU, ${firstRuns} runs each, alternating)`,
+    `\n1b. Visible start against the floor page (field + button) (${CPU_SLOWDOWN}x CPU, ${firstRuns} rounds, alternating, medians)`,
   )
-  console.log(
-    table([
-      ['figure', 'floor ms', 'app ms', 'app/floor per pair', 'target', ''],
-      [
-        'visible (median, min–max)',
-        stat(pick('floor', (v) => v.visible)),
-        stat(pick('app', (v) => v.visible)),
-        r(ratios((v) => v.visible)),
-        '<= 1.3x',
-        verdict(median(ratios((v) => v.visible)), 1.3),
-      ],
-      [
-        'field present anywhere',
-        stat(pick('floor', (v) => v.present)),
-        stat(pick('app', (v) => v.present)),
-        r(ratios((v) => v.present)),
-        '',
-        '',
-      ],
-      ['long tasks in the second after visible', '', samples.app.map((v) => v.longAfter).join(' '), '', '0', ''],
-      ['signed in: home classes drawn', '', stat(home), `${(median(home) / floorVisible).toFixed(2)}x of floor visible`, '', ''],
-    ]),
+  const rows = [
+    ['figure', 'floor ms', 'app ms', 'app/floor per pair', 'target', ''],
+    row('sign-in: phone field visible', 'app', 1.2),
+    row('signed in: home class card visible', 'home', 1.5),
+  ]
+  if (before) {
+    rows.push(row('  before: phone field visible', 'beforeApp'))
+    rows.push(row('  before: home class card visible', 'beforeHome'))
+  }
+  rows.push(
+    [
+      'sign-in field present anywhere',
+      stat(pick('floor', (v) => v.present)),
+      stat(pick('app', (v) => v.present)),
+      r(ratios('app', (v) => v.present)),
+      '',
+      '',
+    ],
+    ['long tasks in the second after visible (sign-in)', '', samples.app.map((v) => v.longAfter).join(' '), '', '0', ''],
+    ['long tasks in the second after visible (home)', '', samples.home.map((v) => v.longAfter).join(' '), '', '0', ''],
   )
+  console.log(table(rows))
   console.log(`  ${VISIBLE_RULE}`)
-  results.visibleStart = { rule: VISIBLE_RULE, runs: firstRuns, samples, homeMs: home }
+  results.visibleStart = {
+    rule: VISIBLE_RULE,
+    runs: firstRuns,
+    ratio: Object.fromEntries(lanes.filter(([k]) => k !== 'floor').map(([k]) => [k, median(ratios(k, (v) => v.visible))])),
+    targets: { app: 1.2, home: 1.5 },
+    samples,
+  }
 }
 
 async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
@@ -464,13 +489,17 @@ async function main(): Promise<void> {
     if (floor) stops.push(() => floor.stop())
     const fieldFloor = noFloors || only === 'first' ? undefined : await serveStatic(await buildFloor('floor-field'))
     if (fieldFloor) stops.push(() => fieldFloor.stop())
+    const beforeDir = process.env.BENCH_BEFORE_APP_DIR
+    const beforeService = beforeDir && fieldFloor && only !== 'screens' ? await startService(beforeDir) : undefined
+    if (beforeService) stops.push(() => beforeService.stop())
+    const before = beforeService ? { base: beforeService.base } : undefined
     // the browser goes first, so the servers are not left waiting on its open connections
     const b = await launch()
     stops.push(() => b.close())
     console.log(`builds, service and browser ready after ${secs()} (app: ${appDir}); ${load('start')}`)
     if (fieldFloor && only !== 'screens') {
       try {
-        await visibleStart(b, service.base, fieldFloor.base)
+        await visibleStart(b, service.base, fieldFloor.base, before)
         console.log(`  (done after ${secs()})`)
       } catch (err) {
         console.log(`\n1b. Visible start: could not be measured: ${(err as Error).message}`)
