@@ -1,6 +1,7 @@
-import { ROUTES } from '../src/app/route-names'
 // Every screen a signed-in child reaches from the home screen, with the query the app opens it with:
 // the leak test and the screens benchmark go through the same list.
+import { ROUTES } from '../src/app/route-names'
+
 export type Query = Record<string, string>
 
 export const HOME_ROUTE = ROUTES.home
