@@ -5,9 +5,10 @@ import type { Route } from 'playwright-core'
 import { newSample, settle, type BenchBrowser, type ProbeState, type Sample } from './lib/browser'
 import { QUIET_MS, overlaps, quietAfter } from './lib/stats'
 import type { SignInRecord } from './lib/env'
+import { ROUTES } from '../src/app/route-names'
 
-const HOME = 'pages/homePage/index'
-const DETAILS = 'pages/classDetails/index'
+const HOME = ROUTES.home
+const DETAILS = ROUTES.classDetails
 const onScreen = (route: string, sel: string): string => `.stack > .page[data-route="${route}"] ${sel}`
 // the screens' own class names (src/pages/homePage/index.vue, src/pages/classDetails/index.vue)
 export const SELECTORS = {

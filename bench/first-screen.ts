@@ -4,8 +4,9 @@
 import type { Response } from 'playwright-core'
 import { newSample, settle, type BenchBrowser } from './lib/browser'
 import { QUIET_MS, gzipBytes, quietAfter } from './lib/stats'
+import { ROUTES } from '../src/app/route-names'
 
-export const LOGIN_ROUTE = 'pages/login/index'
+export const LOGIN_ROUTE = ROUTES.login
 export const PHONE_FIELD = 'input[placeholder="请输入手机号"]'
 
 export const INTERACTIVE_RULE =

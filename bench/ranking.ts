@@ -7,8 +7,9 @@ import type { Route } from 'playwright-core'
 import { newSample, settle, type BenchBrowser, type ProbeState, type Sample } from './lib/browser'
 import { QUIET_MS, overlaps, quietAfter } from './lib/stats'
 import type { SignInRecord } from './lib/env'
+import { ROUTES } from '../src/app/route-names'
 
-const RANKING = 'pages/rankingList/index'
+const RANKING = ROUTES.ranking
 const ROWS = 1000
 /** rows the first window holds at 1180×820 */
 const FIRST_ROWS = 10
@@ -101,9 +102,9 @@ export async function rankingSample(b: BenchBrowser, base: string, record: SignI
   try {
     await answers(s)
     await s.page.goto(`${base}/`, { waitUntil: 'commit' })
-    await s.page.locator('.stack > .page[data-route="pages/homePage/index"] .home__card').first().tap({ timeout: 20_000 })
+    await s.page.locator(`.stack > .page[data-route="${ROUTES.home}"] .home__card`).first().tap({ timeout: 20_000 })
     await s.page
-      .locator('.stack > .page[data-route="pages/classDetails/index"] button', { hasText: '排行榜' })
+      .locator(`.stack > .page[data-route="${ROUTES.classDetails}"] button`, { hasText: '排行榜' })
       .tap({ timeout: 20_000 })
     await s.watch({ key: 'rows', selector: onScreen('.rk__row'), count: FIRST_ROWS })
     await s.watch({ key: 'mine', selector: onScreen('.rk__me em:not(:empty)'), count: 2 })

@@ -6,10 +6,11 @@ import { newSample, settle, type BenchBrowser, type ProbeState, type Sample } fr
 import { overlaps, quietAfter } from './lib/stats'
 import type { SignInRecord } from './lib/env'
 import { lastAnswer, untilInteractive, type Moments } from './data-screens'
+import { ROUTES } from '../src/app/route-names'
 
-const HOME = 'pages/homePage/index'
-const NOTEBOOK = 'pages/notebook/index'
-const REVIEW = 'pages/beginReview/index'
+const HOME = ROUTES.home
+const NOTEBOOK = ROUTES.notebook
+const REVIEW = ROUTES.notebookReview
 const onScreen = (route: string, sel: string): string => `.stack > .page[data-route="${route}"] ${sel}`
 // the screens' own class names (src/pages/notebook/index.vue, src/components/question-card/QuestionCard.vue)
 export const SELECTORS = {

@@ -24,6 +24,7 @@ import {
   type ScreenCase,
   type ScreenProbe,
 } from '../e2e/screen-list'
+import { ROUTES } from '../src/app/route-names'
 
 const SLIDE_MS = 200
 const TABLET = { width: 1180, height: 820 }
@@ -400,15 +401,16 @@ export interface StartFigures {
 }
 
 /** Installed before the page's scripts: keeps the largest contentful paint entries, and the first frame
- * at which the first screen's controls are in the page. */
-function watchLcp(app: boolean): void {
+ * at which the first screen's controls are in the page. The sign-in route comes as an argument: the
+ * script runs in the page, where this module's imports are not. */
+function watchLcp({ app, login }: { app: boolean; login: string }): void {
   const w = window as unknown as { __lcp: number[]; __ready?: number }
   w.__lcp = []
   const ready = (): boolean => {
     if (!app) return !!document.querySelector('.van-button')
     const pages = document.querySelectorAll('.stack > .page')
     const top = pages[pages.length - 1]
-    return top?.getAttribute('data-route') === 'pages/login/index' && !!top.querySelector('input')
+    return top?.getAttribute('data-route') === login && !!top.querySelector('input')
   }
   const tick = (): void => {
     if (ready()) w.__ready = performance.now()
@@ -440,7 +442,7 @@ export async function startSample(b: BenchBrowser, kind: StartKind, base: string
   const store = kind === 'app' ? { launchFlag: true, 'platform.privacyAccepted': true } : {}
   const s = await newSample(b, { store })
   try {
-    await s.page.addInitScript(watchLcp, kind === 'app')
+    await s.page.addInitScript(watchLcp, { app: kind === 'app', login: ROUTES.login })
     await s.page.goto(`${base}/`, { waitUntil: 'commit' })
     const first = await startOnce(s)
     let fromWorker = false

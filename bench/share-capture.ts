@@ -2,9 +2,10 @@
 // drawn and kept (the screen's own "share-capture" measure), on the demo class with the longest path.
 import { ANDROID_TABLET_UA, IPAD_UA, newSample, type BenchBrowser } from './lib/browser'
 import type { SignInRecord } from './lib/env'
+import { ROUTES } from '../src/app/route-names'
 
-const HOME = 'pages/homePage/index'
-const DETAILS = 'pages/classDetails/index'
+const HOME = ROUTES.home
+const DETAILS = ROUTES.classDetails
 const onScreen = (route: string, sel: string): string => `.stack > .page[data-route="${route}"] ${sel}`
 
 export const SHARE_RULE =

@@ -11,9 +11,10 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, IPAD_UA, type BenchBrowser } from './lib/browser'
 import type { SignInRecord } from './lib/env'
+import { ROUTES } from '../src/app/route-names'
 
 export const PHONE_FIELD = 'input[placeholder="请输入手机号"]'
-const HOME_CARD = '.stack > .page[data-route="pages/homePage/index"] .home__card'
+const HOME_CARD = `.stack > .page[data-route="${ROUTES.home}"] .home__card`
 
 export const VISIBLE_RULE =
   'visible = navigation start to the frame in which the target lies whole inside the window (IntersectionObserver ' +

@@ -16,6 +16,7 @@ import {
   startSignedIn,
   test,
 } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 const TEST_CLASS = '三年级阅读闯关'
 const CLOCKIN_CLASS = '二十一天晨读打卡营'
@@ -95,13 +96,13 @@ test('first run: the privacy prompt, the guide, sign-in, its dialog and a privac
     found.push(...(await audit(page, 'privacy prompt, second')))
     await page.getByRole('button', { name: '同意并继续' }).click()
   }
-  await expectRoute(page, 'pages/guide/guide')
+  await expectRoute(page, ROUTES.guide)
   await scan('guide')
   await swipe(page, { x: 900, y: 400 }, { x: 150, y: 400 })
   await expect(topScreen(page).getByRole('button', { name: '点我开始' })).toBeInViewport({ ratio: 0.99 })
   await scan('guide, the last picture')
   await tap(page, '点我开始')
-  await expectRoute(page, 'pages/login/index')
+  await expectRoute(page, ROUTES.login)
   await scan('sign-in')
   await topScreen(page).getByPlaceholder('请输入手机号').fill('23800000000')
   await tap(page, '发送验证码')
@@ -110,7 +111,7 @@ test('first run: the privacy prompt, the guide, sign-in, its dialog and a privac
   await dialog(page).getByRole('button').click()
   await expect(dialog(page)).toHaveCount(0)
   await tap(page, '《隐私政策》')
-  await expectRoute(page, 'pages/login/webView')
+  await expectRoute(page, ROUTES.webView)
   await scan('privacy document')
   expect(found).toEqual([])
 })
@@ -136,9 +137,9 @@ test('home and catalogue: the three tabs, sign-out, course centre, library, disc
   await expect(dialog(page)).toHaveCount(0)
 
   for (const [shortcut, route, cover, detail] of [
-    ['课程中心', 'pages/courseCentre/index', '.centre__cover', 'pages/courseCentreDl/index'],
-    ['图书馆', 'pages/library/index', '.wall__book', 'pages/libraryDl/index'],
-    ['发现', 'pages/discover/index', '.wall__video', 'pages/videoPlay/index'],
+    ['课程中心', ROUTES.courseCentre, '.centre__cover', ROUTES.course],
+    ['图书馆', ROUTES.library, '.wall__book', ROUTES.book],
+    ['发现', ROUTES.discover, '.wall__video', ROUTES.videoPlay],
   ]) {
     await tap(page, shortcut)
     await expectRoute(page, route)
@@ -164,28 +165,28 @@ test('a clock-in class: details, the clock-in panel, ranking, error book and its
   await expect(page.locator('.van-popup').filter({ visible: true })).toHaveCount(0)
 
   await tap(page, '排行榜')
-  await expectRoute(page, 'pages/rankingList/index')
+  await expectRoute(page, ROUTES.ranking)
   await scan('ranking')
   await back(page, CLASS_DETAILS)
 
   await tap(page, '错题本')
-  await expectRoute(page, 'pages/notebook/index')
+  await expectRoute(page, ROUTES.notebook)
   await scan('error book')
   const rows = topScreen(page).locator('.nb__rows .nb__title')
   await expect(rows.first()).toBeVisible()
   await rows.first().click()
-  await expectRoute(page, 'pages/beginReviewOne/index')
+  await expectRoute(page, ROUTES.singleReview)
   await scan('single question review')
-  await back(page, 'pages/notebook/index')
+  await back(page, ROUTES.notebook)
   await tap(page, '开始复习')
-  await expectRoute(page, 'pages/beginReview/index')
+  await expectRoute(page, ROUTES.notebookReview)
   await scan('error book review')
-  await back(page, 'pages/notebook/index')
+  await back(page, ROUTES.notebook)
   await back(page, CLASS_DETAILS)
 
   await tap(page, '分享')
   // drawing a screen of many pictures takes a while on a busy machine
-  await expect(page.locator('.stack > .page').last()).toHaveAttribute('data-route', 'pages/sharePage/index', { timeout: 45_000 })
+  await expect(page.locator('.stack > .page').last()).toHaveAttribute('data-route', ROUTES.share, { timeout: 45_000 })
   await expect(topScreen(page).locator('.sp__pic')).toHaveJSProperty('complete', true)
   await scan('share poster')
   expect(found).toEqual([])
@@ -199,7 +200,7 @@ test('study: question study and its result, the audio and the video lesson', asy
   await scan('lesson map')
   const started = nextAnswer(page, /\/startStudy$/)
   await topScreen(page).locator('[data-card="study"]').getByRole('button').click()
-  await expectRoute(page, 'pages/courseLearn/index')
+  await expectRoute(page, ROUTES.questionStudy)
   const questions = (await (await started).json()).data as Array<{ rightOptionLabel: string }>
   await scan('question study')
   for (let i = 1; i < questions.length; i++) await tap(page, '下一题')
@@ -216,15 +217,15 @@ test('study: question study and its result, the audio and the video lesson', asy
     .click({ position: { x: 20, y: 20 } })
   await expect(page.locator('.qc__jx-panel')).toBeHidden()
   await tap(page, '完成学习')
-  await expectRoute(page, 'pages/courseLearnAccomplish/index')
+  await expectRoute(page, ROUTES.studyResult)
   await scan('study result')
   await tap(page, '关闭')
   await expectRoute(page, LESSON_MAP)
   await back(page, CLASS_DETAILS)
 
   for (const [plate, route, where] of [
-    ['第七节', 'pages/courseLearnAudio/index', 'audio lesson'],
-    ['第四节', 'pages/courseLearnVideo/index', 'video lesson'],
+    ['第七节', ROUTES.audioLesson, 'audio lesson'],
+    ['第四节', ROUTES.videoLesson, 'video lesson'],
   ]) {
     await openLessonStop(page, plate)
     await atRest(page)
@@ -247,16 +248,16 @@ test('clock-in: a test, its result and analysis; the audio and photo clock-ins; 
   await openLessonStop(page, '第六节')
   await atRest(page)
   await topScreen(page).locator('[data-card="clockin"]').getByRole('button').click()
-  await expectRoute(page, 'pages/coursePunch/index')
+  await expectRoute(page, ROUTES.test)
   await scan('test')
   await answerAll(page)
   await tap(page, '完成')
-  await expectRoute(page, 'pages/accomplish/index')
+  await expectRoute(page, ROUTES.testResult)
   await scan('test result')
   await tap(page, '错题解析')
-  await expectRoute(page, 'pages/wrongList/index')
+  await expectRoute(page, ROUTES.testAnalysis)
   await scan('test analysis')
-  await back(page, 'pages/accomplish/index')
+  await back(page, ROUTES.testResult)
   await tap(page, '关闭')
   await expectRoute(page, LESSON_MAP)
   await back(page, CLASS_DETAILS)
@@ -266,8 +267,8 @@ test('clock-in: a test, its result and analysis; the audio and photo clock-ins; 
   await openLessonStop(page, '第五节')
   await atRest(page)
   for (const [tile, route, where] of [
-    ['2.录制音频', 'pages/courseAudioPunch/index', 'audio clock-in'],
-    ['1', 'pages/courseImagePunch/index', 'photo clock-in'],
+    ['2.录制音频', ROUTES.audioClockIn, 'audio clock-in'],
+    ['1', ROUTES.photoClockIn, 'photo clock-in'],
   ]) {
     await topScreen(page)
       .locator('[data-card="clockin"]')
@@ -281,7 +282,7 @@ test('clock-in: a test, its result and analysis; the audio and photo clock-ins; 
   await openLessonStop(page, '第三节')
   await atRest(page)
   await tap(page, '作品集')
-  await expectRoute(page, 'pages/audioShowreel/index')
+  await expectRoute(page, ROUTES.showreel)
   await scan('showreel')
   expect(found).toEqual([])
 })
@@ -293,14 +294,14 @@ test('review: a lesson review, its result and its analysis', async ({ page, requ
   await openLessonStop(page, '第一节')
   await atRest(page)
   await topScreen(page).locator('[data-card="review"]').getByRole('button').click()
-  await expectRoute(page, 'pages/lessonReview/index')
+  await expectRoute(page, ROUTES.lessonReview)
   await scan('lesson review')
   await answerAll(page)
   await tap(page, '完成')
-  await expectRoute(page, 'pages/lessonReviewAccomplish/index')
+  await expectRoute(page, ROUTES.reviewResult)
   await scan('review result')
   await tap(page, '错题解析')
-  await expectRoute(page, 'pages/lessonReviewAccomplishWrongList/index')
+  await expectRoute(page, ROUTES.reviewAnalysis)
   await scan('review analysis')
   expect(found).toEqual([])
 })
@@ -314,7 +315,7 @@ test('personal centre: its three tabs, the grade panel, the avatar sheet, the de
   await atRest(page)
   const fetched = nextAnswer(page, '/app2/userinfo/fetch')
   await topScreen(page).locator('.home__me').click()
-  await expectRoute(page, 'pages/personal/index')
+  await expectRoute(page, ROUTES.personal)
   await fetched
   await scan('personal centre')
   await topScreen(page).locator('.pc__grade').click()
@@ -338,7 +339,7 @@ test('personal centre: its three tabs, the grade panel, the avatar sheet, the de
   await expect(reminder).toBeVisible()
   await scan('personal centre, deletion reminder')
   await reminder.getByRole('button', { name: '我已知晓,确认申请注销。' }).click()
-  await expectRoute(page, 'pages/writeOff/index')
+  await expectRoute(page, ROUTES.writeOff)
   await scan('deletion')
   expect(found).toEqual([])
 })
@@ -348,7 +349,7 @@ test('the report form and its open list of reasons', async ({ page, request }, i
   await startSignedIn(page, request, info)
   await atRest(page)
   await tap(page, '举报')
-  await expectRoute(page, 'pages/report/index')
+  await expectRoute(page, ROUTES.report)
   await scan('report')
   await topScreen(page).locator('.van-dropdown-menu__item').click()
   await expect(topScreen(page).locator('.van-dropdown-item__option').first()).toBeVisible()

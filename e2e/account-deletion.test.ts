@@ -4,8 +4,9 @@
 import { expect, type Browser, type Page, type TestInfo } from '@playwright/test'
 import { HOME, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
 import { SMS_CODE, expectRoute, freshPhone, openDeletionScreen, readStore, startApp, toast, topScreen } from './helpers'
+import { ROUTES } from '../src/app/route-names'
 
-const LOGIN = 'pages/login/index'
+const LOGIN = ROUTES.login
 const DELETE_CODE_MESSAGE = '这是注销账号的验证码，不能用于登录，请重新获取验证码'
 
 interface Who {
@@ -90,7 +91,7 @@ test('deleted through the deletion screen, the child’s uploads answer 404 and 
 
   // back home (one screen at a time), then the child's own road to the deletion screen
   await page.goBack()
-  await expectRoute(page, 'pages/classDetails/index')
+  await expectRoute(page, ROUTES.classDetails)
   await page.goBack()
   await expectRoute(page, HOME)
   await openDeletionScreen(page)
@@ -212,7 +213,7 @@ test('after a deletion nothing of the deleted child is left behind the back key,
   })
   await page.goBack()
   await expect.poll(() => page.url()).toBe('about:blank')
-  expect(shown.filter((u) => u.includes('pages/personal'))).toEqual([])
+  expect(shown.filter((u) => u.includes(ROUTES.personal))).toEqual([])
 })
 
 test('a sign-in code typed on the deletion screen deletes nothing, and the child stays signed in as that number', async ({
@@ -232,7 +233,7 @@ test('a sign-in code typed on the deletion screen deletes nothing, and the child
   const record = answer.data as Who
   expect(record.token).not.toBe('')
   await expect(toast(page, '注销失败，请重新获取验证码')).toBeVisible()
-  await expectRoute(page, 'pages/writeOff/index')
+  await expectRoute(page, ROUTES.writeOff)
   await expectNoOverlay(page)
   await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue('')
   expect(await readStore(page, 'token')).toEqual(record)

@@ -5,6 +5,7 @@ import type { Page, TestInfo } from '@playwright/test'
 import { expect, expectNoOverlay, startSignedIn, test } from './fixtures'
 import { cutOff } from './geometry'
 import { expectRoute, openDeletionScreen, topScreen } from './helpers'
+import { ROUTES } from '../src/app/route-names'
 
 const SIZES = [
   { width: 1180, height: 820 },
@@ -30,7 +31,7 @@ for (const size of SIZES) {
     test('the deletion screen and the report form stay whole', async ({ page, request }, info) => {
       await startSignedIn(page, request, info)
       await topScreen(page).getByRole('button', { name: '举报', exact: true }).click()
-      await expectRoute(page, 'pages/report/index')
+      await expectRoute(page, ROUTES.report)
       const screen = topScreen(page)
       await screen.getByPlaceholder('请填写补充说明～').fill('有人在评论里说难听的话')
       await shoot(page, info, 'report', size)
@@ -45,7 +46,7 @@ for (const size of SIZES) {
       const close = topScreen(page).getByRole('button', { name: '关闭' })
       await expect(close).toHaveCount(1)
       await close.click()
-      await expectRoute(page, 'pages/homePage/index')
+      await expectRoute(page, ROUTES.home)
       await openDeletionScreen(page)
       await topScreen(page).getByPlaceholder('请输入手机号').fill('13800000000')
       await shoot(page, info, 'write-off', size)

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
 import { HOME, expect, expectNoOverlay, nextAnswer, startSignedIn, test } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 interface Detail {
   title: string
@@ -39,7 +40,7 @@ test.describe('course centre', () => {
     await startSignedIn(page, request, info)
     const first = nextAnswer(page, '/app2/class/list')
     await topScreen(page).getByRole('button', { name: '课程中心' }).click()
-    await expectRoute(page, 'pages/courseCentre/index')
+    await expectRoute(page, ROUTES.courseCentre)
     const all = (await (await first).json()).data as Array<{ id: number; title: string }>
     const centre = topScreen(page)
     await expect(centre.getByRole('heading', { name: '课程中心' })).toBeVisible()
@@ -76,7 +77,7 @@ test.describe('course centre', () => {
     await centre.getByRole('button', { name: '五年级' }).click()
     const detailAnswer = nextAnswer(page, '/app2/class/detail')
     await centre.getByRole('button', { name: '暑期整本书共读' }).click()
-    await expectRoute(page, 'pages/courseCentreDl/index')
+    await expectRoute(page, ROUTES.course)
     expect(sent.filter((s) => s.path === '/app2/class/list').length).toBe(before)
 
     const res = await detailAnswer
@@ -92,7 +93,7 @@ test.describe('course centre', () => {
     await expectNoOverlay(page)
 
     await dl.getByRole('button', { name: '关闭' }).click()
-    await expectRoute(page, 'pages/courseCentre/index')
+    await expectRoute(page, ROUTES.courseCentre)
     // the filters lived on
     await expect(centre.getByRole('button', { name: '直播课' })).toHaveAttribute('aria-pressed', 'true')
     await expect(grid).toHaveText(shown.map((c) => c.title))
@@ -109,10 +110,10 @@ test.describe('course centre', () => {
     test(`class page of ${c.title} (${c.why})`, async ({ page, request }, info) => {
       await startSignedIn(page, request, info)
       await topScreen(page).getByRole('button', { name: '课程中心' }).click()
-      await expectRoute(page, 'pages/courseCentre/index')
+      await expectRoute(page, ROUTES.courseCentre)
       const detail = nextAnswer(page, '/app2/class/detail')
       await topScreen(page).getByRole('button', { name: c.title }).click()
-      await expectRoute(page, 'pages/courseCentreDl/index')
+      await expectRoute(page, ROUTES.course)
       expect(queryOf(await page.evaluate(() => location.hash))).toEqual({ classId: c.id })
       const record = (await (await detail).json()).data as Detail
       await expect(topScreen(page).locator('.detail__title')).toHaveText(c.title)
@@ -130,7 +131,7 @@ test('library: a book page; the same book from the home recommendations shows th
   await startSignedIn(page, request, info)
   const booksAnswer = nextAnswer(page, '/app2/book/list')
   await topScreen(page).getByRole('button', { name: '图书馆' }).click()
-  await expectRoute(page, 'pages/library/index')
+  await expectRoute(page, ROUTES.library)
   const books = (await (await booksAnswer).json()).data as Array<{ id: number; title: string }>
   const lib = topScreen(page)
   await expect(lib.getByRole('heading', { name: '图书馆' })).toBeVisible()
@@ -145,7 +146,7 @@ test('library: a book page; the same book from the home recommendations shows th
 
   const first = nextAnswer(page, '/app2/book/detail')
   await lib.getByRole('button', { name: book.title }).click()
-  await expectRoute(page, 'pages/libraryDl/index')
+  await expectRoute(page, ROUTES.book)
   expect(queryOf(await page.evaluate(() => location.hash))).toEqual({ classId: String(book.id) })
   const r1 = await first
   expect(new URL(r1.url()).searchParams.get('id')).toBe(String(book.id))
@@ -157,7 +158,7 @@ test('library: a book page; the same book from the home recommendations shows th
   const cover1 = await dl.locator('.detail-side__cover-img').getAttribute('src')
 
   await dl.getByRole('button', { name: '关闭' }).click()
-  await expectRoute(page, 'pages/library/index')
+  await expectRoute(page, ROUTES.library)
   await topScreen(page).getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 
@@ -166,7 +167,7 @@ test('library: a book page; the same book from the home recommendations shows th
   await topScreen(page)
     .getByRole('button', { name: `推荐图书 ${at + 1}` })
     .click()
-  await expectRoute(page, 'pages/libraryDl/index')
+  await expectRoute(page, ROUTES.book)
   expect(queryOf(await page.evaluate(() => location.hash))).toEqual({ classId: String(book.id) })
   const rec2 = (await (await second).json()).data as Detail
   await expect(topScreen(page).locator('.detail__title')).toHaveText(book.title)
@@ -184,7 +185,7 @@ test('discovery: a cover opens the player, which plays to the end and goes back 
   await startSignedIn(page, request, info)
   const listAnswer = nextAnswer(page, '/app2/find/list')
   await topScreen(page).getByRole('button', { name: '发现' }).click()
-  await expectRoute(page, 'pages/discover/index')
+  await expectRoute(page, ROUTES.discover)
   const res = await listAnswer
   expect(Object.fromEntries(new URL(res.url()).searchParams)).toEqual({ current: '1', size: '100' })
   const items = (await res.json()).data as Array<{ title: string; coverUrl: string; playUrl: string }>
@@ -195,7 +196,7 @@ test('discovery: a cover opens the player, which plays to the end and goes back 
 
   const item = items[0]
   await wall.getByRole('button', { name: item.title }).click()
-  await expectRoute(page, 'pages/videoPlay/index')
+  await expectRoute(page, ROUTES.videoPlay)
   expect(queryOf(await page.evaluate(() => location.hash))).toEqual({ videoSrc: item.playUrl, videoCoverImageUrl: item.coverUrl })
   const player = topScreen(page)
   const video = player.locator('video')
@@ -210,7 +211,7 @@ test('discovery: a cover opens the player, which plays to the end and goes back 
   // a discovery video runs half a minute or more; skip to its last seconds, then the player leaves by itself
   expect(await video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThanOrEqual(30)
   await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 2))
-  await expectRoute(page, 'pages/discover/index')
+  await expectRoute(page, ROUTES.discover)
   await expect(page.locator('.stack > .page')).toHaveCount(2, { timeout: 15_000 })
   await expect(page.locator('video')).toHaveCount(0)
 })
@@ -218,11 +219,11 @@ test('discovery: a cover opens the player, which plays to the end and goes back 
 test('discovery: the back picture over the video goes back', async ({ page, request }, info) => {
   await startSignedIn(page, request, info)
   await topScreen(page).getByRole('button', { name: '发现' }).click()
-  await expectRoute(page, 'pages/discover/index')
+  await expectRoute(page, ROUTES.discover)
   await topScreen(page).locator('.wall__video').nth(1).click()
-  await expectRoute(page, 'pages/videoPlay/index')
+  await expectRoute(page, ROUTES.videoPlay)
   await topScreen(page).getByRole('button', { name: '返回' }).click()
-  await expectRoute(page, 'pages/discover/index')
+  await expectRoute(page, ROUTES.discover)
   await topScreen(page).getByRole('button', { name: '返回' }).click()
   await expectRoute(page, HOME)
 })

@@ -6,6 +6,7 @@ import { expectRoute, topScreen } from './helpers'
 import { covered, cutOrClipped, loneCharacters, outOfShape } from './geometry'
 import { POSTER } from '../scripts/assets/generators/demo-content'
 import { CLASS_DETAILS, HOME, expect, expectNoOverlay, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 const SIZES = [
   { width: 1180, height: 820 },
@@ -113,9 +114,9 @@ for (const size of SIZES) {
       const limit = { n: Infinity }
       await limitLists(page, ['/app2/class/list', '/app2/book/list', '/app2/find/list'], limit)
       const shortcuts: Array<[string, string, string, number]> = [
-        ['课程中心', 'pages/courseCentre/index', '.centre__cover', 3 / 4],
-        ['图书馆', 'pages/library/index', '.wall__book', 3 / 4],
-        ['发现', 'pages/discover/index', '.wall__video', 16 / 9],
+        ['课程中心', ROUTES.courseCentre, '.centre__cover', 3 / 4],
+        ['图书馆', ROUTES.library, '.wall__book', 3 / 4],
+        ['发现', ROUTES.discover, '.wall__video', 16 / 9],
       ]
       const full = new Map<string, number>()
       for (const n of [Infinity, 1, 3]) {
@@ -139,7 +140,7 @@ for (const size of SIZES) {
           if (shortcut === '课程中心' && n !== Infinity) {
             // and the class page it opens: the cover in the side panel keeps its shape too
             await topScreen(page).locator('.centre__class').first().click()
-            await expectRoute(page, 'pages/courseCentreDl/index')
+            await expectRoute(page, ROUTES.course)
             await expect(topScreen(page).locator('.detail__title')).not.toBeEmpty()
             await expectWhole(page, info, `course-${n}`)
             expect(await outOfShape(topScreen(page), '.detail-side__cover', 3 / 4, 0.02), 'side cover').toEqual([])
@@ -161,9 +162,9 @@ for (const size of SIZES) {
     test('the poster filling the screen keeps the part that holds its title and motif', async ({ page, request }, info) => {
       await startSignedIn(page, request, info)
       await topScreen(page).getByRole('button', { name: '发现' }).click()
-      await expectRoute(page, 'pages/discover/index')
+      await expectRoute(page, ROUTES.discover)
       await topScreen(page).locator('.wall__video').first().click()
-      await expectRoute(page, 'pages/videoPlay/index')
+      await expectRoute(page, ROUTES.videoPlay)
       const video = topScreen(page).locator('video')
       await expect(video).toHaveCSS('object-fit', 'cover')
       const seen = await video.evaluate(async (v: HTMLVideoElement) => {
@@ -190,8 +191,8 @@ test('the course and book pages end their description where its picture ends, wi
 }, info) => {
   await startSignedIn(page, request, info)
   const pages: Array<[string, string, string, string]> = [
-    ['课程中心', '.centre__class', 'pages/courseCentreDl/index', 'pages/courseCentre/index'],
-    ['图书馆', '.wall__book', 'pages/libraryDl/index', 'pages/library/index'],
+    ['课程中心', '.centre__class', ROUTES.course, ROUTES.courseCentre],
+    ['图书馆', '.wall__book', ROUTES.book, ROUTES.library],
   ]
   for (const [shortcut, card, route, list] of pages) {
     await topScreen(page).getByRole('button', { name: shortcut }).click()

@@ -2,6 +2,7 @@
 // a summary request that never answers.
 import { expectRoute, readStore, startApp, topScreen } from './helpers'
 import { HOME, expect, expectNoOverlay, nextAnswer, pageToday, signIn, startSignedIn, test } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 const WEEK = '日一二三四五六'
 
@@ -129,7 +130,7 @@ test.describe('home screen, signed in', () => {
   test('the continue link opens the class of the last lesson', async ({ page, request }, info) => {
     await startSignedIn(page, request, info)
     await topScreen(page).getByRole('button', { name: '继续学习 >>' }).click()
-    await expectRoute(page, 'pages/classDetails/index')
+    await expectRoute(page, ROUTES.classDetails)
     const hash = await page.evaluate(() => location.hash)
     const q = new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
     expect(Object.fromEntries(q)).toEqual({ classId: '1', lessonId: '107' })
@@ -160,7 +161,7 @@ test.describe('in a desktop browser', () => {
 test('a guest: sign-in skipped, no profile and no classes asked for', async ({ page, sent }) => {
   const recommend = nextAnswer(page, '/app2/home/recommend')
   await startApp(page, { launchFlag: true })
-  await expectRoute(page, 'pages/login/index')
+  await expectRoute(page, ROUTES.login)
   await topScreen(page).getByRole('button', { name: '跳过' }).click()
   await expectRoute(page, HOME)
   await recommend
@@ -194,7 +195,7 @@ test('a guest: sign-in skipped, no profile and no classes asked for', async ({ p
 
   // "登录" leads to the sign-in screen
   await home.getByRole('button', { name: '登录', exact: true }).click()
-  await expectRoute(page, 'pages/login/index')
+  await expectRoute(page, ROUTES.login)
 })
 
 test('sign-out: cancel keeps the child in; confirm ends the session for good', async ({ page, request }, info) => {
@@ -215,7 +216,7 @@ test('sign-out: cancel keeps the child in; confirm ends the session for good', a
   await expect(dialog).toContainText('确认退出吗？')
   await dialog.getByRole('button', { name: '确认' }).click()
   expect((await (await logout).json()).code).toBe(200)
-  await expectRoute(page, 'pages/login/index')
+  await expectRoute(page, ROUTES.login)
   await expect.poll(() => readStore(page, 'token')).toBeUndefined()
   // the stack was restarted: the home screen is gone
   await expect(page.locator('.stack > .page')).toHaveCount(1)
@@ -261,5 +262,5 @@ test('home stays usable when the classes never answer', async ({ page, request }
   await expect(home.getByText('暂无课程')).toBeVisible()
   // the shortcuts still lead on
   await home.getByRole('button', { name: '图书馆' }).click()
-  await expectRoute(page, 'pages/library/index')
+  await expectRoute(page, ROUTES.library)
 })

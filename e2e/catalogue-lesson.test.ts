@@ -16,6 +16,7 @@ import {
   test,
 } from './fixtures'
 import type { Page } from '@playwright/test'
+import { ROUTES } from '../src/app/route-names'
 
 interface LessonRecord {
   title: string
@@ -57,7 +58,7 @@ const opens: OpenCase[] = [
     plate: '第六节',
     lessonId: '106',
     tap: (page) => card(page, 'clockin').getByRole('button').click(),
-    route: 'pages/coursePunch/index',
+    route: ROUTES.test,
     extra: { step: '1' },
   },
   {
@@ -66,7 +67,7 @@ const opens: OpenCase[] = [
     plate: '第一节',
     lessonId: '101',
     tap: (page) => card(page, 'study').getByRole('button').click(),
-    route: 'pages/courseLearn/index',
+    route: ROUTES.questionStudy,
     extra: { teachingMethods: '9' },
   },
   {
@@ -75,7 +76,7 @@ const opens: OpenCase[] = [
     plate: '第七节',
     lessonId: '107',
     tap: (page) => card(page, 'study').getByRole('button').click(),
-    route: 'pages/courseLearnAudio/index',
+    route: ROUTES.audioLesson,
     extra: { teachingMethods: '8' },
   },
   {
@@ -84,7 +85,7 @@ const opens: OpenCase[] = [
     plate: '第四节',
     lessonId: '104',
     tap: (page) => card(page, 'study').getByRole('button').click(),
-    route: 'pages/courseLearnVideo/index',
+    route: ROUTES.videoLesson,
     extra: { teachingMethods: '9' },
   },
   {
@@ -93,7 +94,7 @@ const opens: OpenCase[] = [
     plate: '第五节',
     lessonId: '105',
     tap: (page) => card(page, 'review').getByRole('button').click(),
-    route: 'pages/lessonReview/index',
+    route: ROUTES.lessonReview,
     extra: {},
   },
   {
@@ -103,7 +104,7 @@ const opens: OpenCase[] = [
     plate: '第三节',
     lessonId: '203',
     tap: (page) => card(page, 'clockin').getByRole('button', { name: '1.前往测试' }).click(),
-    route: 'pages/coursePunch/index',
+    route: ROUTES.test,
     extra: { step: '1' },
   },
   {
@@ -113,7 +114,7 @@ const opens: OpenCase[] = [
     plate: '第五节',
     lessonId: '205',
     tap: (page) => card(page, 'clockin').getByRole('button', { name: '2.录制音频' }).click(),
-    route: 'pages/courseAudioPunch/index',
+    route: ROUTES.audioClockIn,
     extra: { step: '2' },
   },
   {
@@ -123,7 +124,7 @@ const opens: OpenCase[] = [
     plate: '第三节',
     lessonId: '203',
     tap: (page) => topScreen(page).getByRole('button', { name: '作品集' }).click(),
-    route: 'pages/audioShowreel/index',
+    route: ROUTES.showreel,
     extra: {},
   },
 ]
@@ -202,7 +203,7 @@ test('lesson 203 (clock-in, window passed): window line, make-up line, open and 
   await expect
     .poll(() => lastAsked(page, appLog, from))
     .toEqual({
-      route: 'pages/coursePunch/index',
+      route: ROUTES.test,
       query: { step: '1', classId: '2', title: '二十一天晨读打卡营', lessonId: '203' },
     })
   // one ask in all: a screen opened, or (while the screen is not built) one logged ask

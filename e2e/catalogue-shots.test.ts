@@ -14,6 +14,7 @@ import {
   startSignedIn,
   test,
 } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 const SIZES = [
   { width: 1180, height: 820 },
@@ -67,7 +68,7 @@ for (const size of SIZES) {
 
       const list = nextAnswer(page, '/app2/class/list')
       await topScreen(page).getByRole('button', { name: '课程中心' }).click()
-      await expectRoute(page, 'pages/courseCentre/index')
+      await expectRoute(page, ROUTES.courseCentre)
       await list
       await shoot(page, info, 'course-centre', size)
     })

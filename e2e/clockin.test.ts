@@ -18,6 +18,7 @@ import {
   startSignedIn,
   test,
 } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 // the fake microphone speaks the demo media's sentence (scripts/make-media.sh), over and over
 const SPOKEN = fileURLToPath(new URL('../service/assets/media/fake-mic.wav', import.meta.url))
@@ -26,11 +27,11 @@ test.use({ launchOptions: launchOptions([`--use-file-for-fake-audio-capture=${SP
 // a class without a ranking: the answers handed in here move no other test's ranking
 const TEST_CLASS = { title: '绘本精读小课堂', plate: '第一节', lessonId: '501' }
 const CLOCKIN_CLASS = { title: '二十一天晨读打卡营', plate: '第五节', lessonId: '205' }
-const AUDIO = 'pages/courseAudioPunch/index'
-const PHOTO = 'pages/courseImagePunch/index'
-const TEST = 'pages/coursePunch/index'
-const RESULT = 'pages/accomplish/index'
-const SHOWREEL = 'pages/audioShowreel/index'
+const AUDIO = ROUTES.audioClockIn
+const PHOTO = ROUTES.photoClockIn
+const TEST = ROUTES.test
+const RESULT = ROUTES.testResult
+const SHOWREEL = ROUTES.showreel
 
 interface Question {
   id: number

@@ -16,6 +16,7 @@ import {
   watchRejections,
   type PathTest,
 } from './faults'
+import { ROUTES } from '../src/app/route-names'
 
 interface ScreenCase {
   route: string
@@ -67,7 +68,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '返回',
   },
   ranking: {
-    route: 'pages/rankingList/index',
+    route: ROUTES.ranking,
     below: (page) => openClass(page, '三年级阅读闯关'),
     belowRoute: CLASS_DETAILS,
     open: tap('排行榜'),
@@ -75,7 +76,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   library: {
-    route: 'pages/library/index',
+    route: ROUTES.library,
     below: atHome,
     belowRoute: HOME,
     open: tap('图书馆'),
@@ -83,19 +84,19 @@ const CASES: Record<string, ScreenCase> = {
     leave: '返回',
   },
   'book details': {
-    route: 'pages/libraryDl/index',
+    route: ROUTES.book,
     below: async (page) => {
       await tap('图书馆')(page)
-      await expectRoute(page, 'pages/library/index')
+      await expectRoute(page, ROUTES.library)
       await expect(topScreen(page).locator('.wall__book').first()).toBeVisible()
     },
-    belowRoute: 'pages/library/index',
+    belowRoute: ROUTES.library,
     open: (page) => topScreen(page).locator('.wall__book').first().click(),
     loads: ['/app2/book/detail'],
     leave: '关闭',
   },
   'course centre': {
-    route: 'pages/courseCentre/index',
+    route: ROUTES.courseCentre,
     below: atHome,
     belowRoute: HOME,
     open: tap('课程中心'),
@@ -103,19 +104,19 @@ const CASES: Record<string, ScreenCase> = {
     leave: '返回',
   },
   'course details': {
-    route: 'pages/courseCentreDl/index',
+    route: ROUTES.course,
     below: async (page) => {
       await tap('课程中心')(page)
-      await expectRoute(page, 'pages/courseCentre/index')
+      await expectRoute(page, ROUTES.courseCentre)
       await expect(topScreen(page).locator('.centre__class').first()).toBeVisible()
     },
-    belowRoute: 'pages/courseCentre/index',
+    belowRoute: ROUTES.courseCentre,
     open: tap('暑期整本书共读'),
     loads: ['/app2/class/detail'],
     leave: '关闭',
   },
   discovery: {
-    route: 'pages/discover/index',
+    route: ROUTES.discover,
     below: atHome,
     belowRoute: HOME,
     open: tap('发现'),
@@ -123,7 +124,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '返回',
   },
   'error book': {
-    route: 'pages/notebook/index',
+    route: ROUTES.notebook,
     below: atHome,
     belowRoute: HOME,
     open: tap('错题本'),
@@ -131,33 +132,33 @@ const CASES: Record<string, ScreenCase> = {
     leave: '返回',
   },
   'error book review': {
-    route: 'pages/beginReview/index',
+    route: ROUTES.notebookReview,
     below: async (page) => {
       await tap('错题本')(page)
-      await expectRoute(page, 'pages/notebook/index')
+      await expectRoute(page, ROUTES.notebook)
       await expectNoOverlay(page)
       await tap('二十一天晨读打卡营')(page)
       await expect(topScreen(page).locator('.nb__rows .nb__title')).toHaveCount(3)
     },
-    belowRoute: 'pages/notebook/index',
+    belowRoute: ROUTES.notebook,
     open: tap('开始复习'),
     loads: ['/app2/errorBook/startReview'],
     leave: '关闭',
   },
   'single question review': {
-    route: 'pages/beginReviewOne/index',
+    route: ROUTES.singleReview,
     below: async (page) => {
       await tap('错题本')(page)
-      await expectRoute(page, 'pages/notebook/index')
+      await expectRoute(page, ROUTES.notebook)
       await expect(topScreen(page).locator('.nb__rows .nb__title').first()).toBeVisible()
     },
-    belowRoute: 'pages/notebook/index',
+    belowRoute: ROUTES.notebook,
     open: (page) => topScreen(page).locator('.nb__rows .nb__title').first().click(),
     loads: ['/app2/errorBook/startReviewOneQuestion'],
     leave: '关闭',
   },
   'question study': {
-    route: 'pages/courseLearn/index',
+    route: ROUTES.questionStudy,
     below: lessonOf('三年级阅读闯关', '第八节'),
     belowRoute: LESSON_MAP,
     open: card('study'),
@@ -165,7 +166,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   'audio lesson': {
-    route: 'pages/courseLearnAudio/index',
+    route: ROUTES.audioLesson,
     below: lessonOf('三年级阅读闯关', '第十三节'),
     belowRoute: LESSON_MAP,
     open: card('study'),
@@ -173,7 +174,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   'video lesson': {
-    route: 'pages/courseLearnVideo/index',
+    route: ROUTES.videoLesson,
     below: lessonOf('三年级阅读闯关', '第十节'),
     belowRoute: LESSON_MAP,
     open: card('study'),
@@ -181,7 +182,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   'lesson review': {
-    route: 'pages/lessonReview/index',
+    route: ROUTES.lessonReview,
     below: lessonOf('三年级阅读闯关', '第一节'),
     belowRoute: LESSON_MAP,
     open: card('review'),
@@ -189,7 +190,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   'test screen': {
-    route: 'pages/coursePunch/index',
+    route: ROUTES.test,
     below: lessonOf('绘本精读小课堂', '第一节'),
     belowRoute: LESSON_MAP,
     open: card('clockin'),
@@ -197,7 +198,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   'audio clock-in': {
-    route: 'pages/courseAudioPunch/index',
+    route: ROUTES.audioClockIn,
     below: lessonOf('二十一天晨读打卡营', '第五节'),
     belowRoute: LESSON_MAP,
     open: card('clockin', '2.录制音频'),
@@ -205,7 +206,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   'photo clock-in': {
-    route: 'pages/courseImagePunch/index',
+    route: ROUTES.photoClockIn,
     below: lessonOf('二十一天晨读打卡营', '第五节'),
     belowRoute: LESSON_MAP,
     open: card('clockin', '1'),
@@ -213,7 +214,7 @@ const CASES: Record<string, ScreenCase> = {
     leave: '关闭',
   },
   showreel: {
-    route: 'pages/audioShowreel/index',
+    route: ROUTES.showreel,
     below: lessonOf('二十一天晨读打卡营', '第五节'),
     belowRoute: LESSON_MAP,
     open: tap('作品集'),
@@ -237,10 +238,10 @@ async function handInFresh(page: Page, route: string, result: string): Promise<v
   await expectNoOverlay(page)
   await settled(page)
 }
-const TEST = 'pages/coursePunch/index'
-const TEST_RESULT = 'pages/accomplish/index'
-const REVIEW = 'pages/lessonReview/index'
-const REVIEW_RESULT = 'pages/lessonReviewAccomplish/index'
+const TEST = ROUTES.test
+const TEST_RESULT = ROUTES.testResult
+const REVIEW = ROUTES.lessonReview
+const REVIEW_RESULT = ROUTES.reviewResult
 
 Object.assign(CASES, {
   // "再来一次" opens the task again; handing it in replaces it with a result of its own
@@ -256,7 +257,7 @@ Object.assign(CASES, {
     leave: '关闭',
   },
   'test analysis': {
-    route: 'pages/wrongList/index',
+    route: ROUTES.testAnalysis,
     below: resultOf('绘本精读小课堂', '第一节', 'clockin', TEST, TEST_RESULT),
     belowRoute: TEST_RESULT,
     open: tap('错题解析'),
@@ -275,7 +276,7 @@ Object.assign(CASES, {
     leave: '关闭',
   },
   'review analysis': {
-    route: 'pages/lessonReviewAccomplishWrongList/index',
+    route: ROUTES.reviewAnalysis,
     below: resultOf('三年级阅读闯关', '第一节', 'review', REVIEW, REVIEW_RESULT),
     belowRoute: REVIEW_RESULT,
     open: tap('错题解析'),
@@ -284,10 +285,10 @@ Object.assign(CASES, {
   },
 } satisfies Record<string, ScreenCase>)
 
-const STUDY = 'pages/courseLearn/index'
-const STUDY_RESULT = 'pages/courseLearnAccomplish/index'
-const PERSONAL = 'pages/personal/index'
-const SHARE = 'pages/sharePage/index'
+const STUDY = ROUTES.questionStudy
+const STUDY_RESULT = ROUTES.studyResult
+const PERSONAL = ROUTES.personal
+const SHARE = ROUTES.share
 
 /** A then B on the question shown: one pick left on a single choice, two on a multiple choice;
  * answers the labels picked. */
@@ -429,7 +430,7 @@ test('several requests answered 401 together: one dialog, then sign-in with the 
   await expect(dialog).toHaveCount(1)
   await expect(dialog.locator('.van-dialog__message')).toHaveText('当前登录状态已过期，请重新登录。')
   await dialog.locator('.van-dialog__confirm').click()
-  await expectRoute(page, 'pages/login/index')
+  await expectRoute(page, ROUTES.login)
   await expect(page.locator('.stack > .page')).toHaveCount(1)
   // a second dialog would come up once the first had gone
   await page.waitForTimeout(1500)
@@ -463,7 +464,7 @@ test.describe('the home screen, each of its requests at start spoiled in turn, s
           await dismissDialogs(page, dialogDelay(fault))
           await settled(page)
           await tap('图书馆')(page)
-          await expectRoute(page, 'pages/library/index')
+          await expectRoute(page, ROUTES.library)
           await leaveBy(page, '返回', HOME)
           await expectCalm(page, appLog, `${fault}, after the library`)
         })
@@ -495,7 +496,7 @@ const login = {
 async function signInScreen(page: Page): Promise<void> {
   await watchRejections(page)
   await startApp(page, { launchFlag: true, extra: { 'net.timeoutMs': TIMEOUT_MS } })
-  await expectRoute(page, 'pages/login/index')
+  await expectRoute(page, ROUTES.login)
   await login.phone(page).fill(PHONE)
   await topScreen(page).getByText('我已阅读并且同意').click()
   await expect(topScreen(page).getByRole('checkbox')).toBeChecked()
@@ -554,7 +555,7 @@ async function questionsOf(
 
 const ACTIONS: Record<string, ActionCase> = {
   'sign-in: sending the code': {
-    route: 'pages/login/index',
+    route: ROUTES.login,
     prepare: signInScreen,
     path: '/app2/login/sendSmsCode',
     act: tap('发送验证码'),
@@ -564,7 +565,7 @@ const ACTIONS: Record<string, ActionCase> = {
     },
   },
   'sign-in: signing in': {
-    route: 'pages/login/index',
+    route: ROUTES.login,
     prepare: async (page) => {
       await signInScreen(page)
       await login.code(page).fill('135790')
@@ -577,17 +578,15 @@ const ACTIONS: Record<string, ActionCase> = {
     },
   },
   'test screen: handing in': {
-    route: 'pages/coursePunch/index',
-    prepare: (page, request, info) =>
-      questionsOf(page, request, info, '绘本精读小课堂', '第一节', 'clockin', 'pages/coursePunch/index'),
+    route: ROUTES.test,
+    prepare: (page, request, info) => questionsOf(page, request, info, '绘本精读小课堂', '第一节', 'clockin', ROUTES.test),
     path: lesson('completeTest'),
     act: handIn,
     kept: answersKept,
   },
   'lesson review: handing in': {
-    route: 'pages/lessonReview/index',
-    prepare: (page, request, info) =>
-      questionsOf(page, request, info, '三年级阅读闯关', '第一节', 'review', 'pages/lessonReview/index'),
+    route: ROUTES.lessonReview,
+    prepare: (page, request, info) => questionsOf(page, request, info, '三年级阅读闯关', '第一节', 'review', ROUTES.lessonReview),
     path: lesson('completeReview'),
     act: handIn,
     kept: answersKept,
@@ -607,7 +606,7 @@ async function clockinTask(page: Page, request: Api, info: Info, tile: string, r
 const recordedLine = (page: Page) => topScreen(page).locator('.ap__line')
 async function recordAudio(page: Page, request: Api, info: Info): Promise<void> {
   await page.context().grantPermissions(['microphone'])
-  await clockinTask(page, request, info, '2.录制音频', 'pages/courseAudioPunch/index')
+  await clockinTask(page, request, info, '2.录制音频', ROUTES.audioClockIn)
   await topScreen(page).getByRole('button', { name: '开始录音' }).click()
   await expect(recordedLine(page)).toHaveText('录制中,已录制1秒', { timeout: 5000 })
   await topScreen(page).getByRole('button', { name: '结束录音' }).click()
@@ -625,7 +624,7 @@ const PNG = Buffer.from(
 const previews = (page: Page) => topScreen(page).locator('.van-uploader__preview')
 let picked = 0
 async function pickPhoto(page: Page, request: Api, info: Info): Promise<void> {
-  await clockinTask(page, request, info, '1', 'pages/courseImagePunch/index')
+  await clockinTask(page, request, info, '1', ROUTES.photoClockIn)
   // the pictures the task already holds have come
   await page.waitForTimeout(300)
   picked = await previews(page).count()
@@ -641,28 +640,28 @@ const photosKept = async (page: Page) => {
 }
 
 ACTIONS['audio clock-in: the upload'] = {
-  route: 'pages/courseAudioPunch/index',
+  route: ROUTES.audioClockIn,
   prepare: recordAudio,
   path: '/app/files/upload',
   act: tap('上传'),
   kept: recordingKept,
 }
 ACTIONS['audio clock-in: reporting it'] = {
-  route: 'pages/courseAudioPunch/index',
+  route: ROUTES.audioClockIn,
   prepare: recordAudio,
   path: lesson('completeTest'),
   act: tap('上传'),
   kept: recordingKept,
 }
 ACTIONS['photo clock-in: the upload'] = {
-  route: 'pages/courseImagePunch/index',
+  route: ROUTES.photoClockIn,
   prepare: pickPhoto,
   path: '/app/files/upload',
   act: tap('上传打卡'),
   kept: photosKept,
 }
 ACTIONS['photo clock-in: reporting it'] = {
-  route: 'pages/courseImagePunch/index',
+  route: ROUTES.photoClockIn,
   prepare: pickPhoto,
   path: lesson('completeTest'),
   act: tap('上传打卡'),
@@ -699,12 +698,12 @@ Object.assign(ACTIONS, {
     leave: { by: '返回', to: HOME },
   },
   'showreel: a like': {
-    route: 'pages/audioShowreel/index',
+    route: ROUTES.showreel,
     prepare: (page, request, info) =>
       signedInAt(page, request, info, async (p) => {
         await lessonOf('二十一天晨读打卡营', '第五节')(p)
         await tap('作品集')(p)
-        await expectRoute(p, 'pages/audioShowreel/index')
+        await expectRoute(p, ROUTES.showreel)
         await expect(topScreen(p).locator('.sr__row').first()).toBeVisible()
       }),
     path: lesson('clockinLike'),
@@ -751,7 +750,7 @@ async function reviewing(page: Page, request: Api, info: Info): Promise<void> {
   await signedInAt(page, request, info, async (p) => {
     await CASES['error book review'].below(p)
     await CASES['error book review'].open(p)
-    await expectRoute(p, 'pages/beginReview/index')
+    await expectRoute(p, ROUTES.notebookReview)
   })
   await expect(topScreen(page).locator('[data-part="counter"]')).toHaveText('1/3')
   shownTitle = await topScreen(page).locator('.qc__stem').innerText()
@@ -771,7 +770,7 @@ async function atShowreel(page: Page, request: Api, info: Info): Promise<void> {
   await signedInAt(page, request, info, async (p) => {
     await lessonOf('二十一天晨读打卡营', '第五节')(p)
     await tap('作品集')(p)
-    await expectRoute(p, 'pages/audioShowreel/index')
+    await expectRoute(p, ROUTES.showreel)
     await expect(topScreen(p).locator('.sr__row').first()).toBeVisible()
   })
 }
@@ -811,15 +810,15 @@ Object.assign(ACTIONS, {
     leave: { by: '返回', to: HOME },
   },
   'error book review: a submit': {
-    route: 'pages/beginReview/index',
+    route: ROUTES.notebookReview,
     prepare: reviewing,
     path: '/app2/errorBook/commitQuestion',
     act: tap('提交'),
     kept: reviewKept,
-    leave: { by: '关闭', to: 'pages/notebook/index' },
+    leave: { by: '关闭', to: ROUTES.notebook },
   },
   'error book review: a removal': {
-    route: 'pages/beginReview/index',
+    route: ROUTES.notebookReview,
     prepare: reviewing,
     path: '/app2/errorBook/deleteQuestion',
     act: async (page) => {
@@ -827,10 +826,10 @@ Object.assign(ACTIONS, {
       await confirmDialog(page, '确定移出错题本吗？移出后不可恢复。')
     },
     kept: reviewKept,
-    leave: { by: '关闭', to: 'pages/notebook/index' },
+    leave: { by: '关闭', to: ROUTES.notebook },
   },
   'showreel: a play report': {
-    route: 'pages/audioShowreel/index',
+    route: ROUTES.showreel,
     prepare: atShowreel,
     path: lesson('play'),
     act: async (page) => {
@@ -848,7 +847,7 @@ Object.assign(ACTIONS, {
     leave: { by: '关闭', to: LESSON_MAP },
   },
   'showreel: an unlike': {
-    route: 'pages/audioShowreel/index',
+    route: ROUTES.showreel,
     prepare: async (page, request, info) => {
       await atShowreel(page, request, info)
       await firstRecording(page)
@@ -943,7 +942,7 @@ Object.assign(ACTIONS, {
     leave: { by: '返回', to: HOME },
   },
   'deletion screen: sending the code': {
-    route: 'pages/writeOff/index',
+    route: ROUTES.writeOff,
     prepare: deletionScreen,
     path: '/app2/signOut/sendSmsCode',
     act: tap('发送验证码'),
@@ -955,7 +954,7 @@ Object.assign(ACTIONS, {
     leave: { by: '返回', to: PERSONAL },
   },
   'deletion screen: confirming': {
-    route: 'pages/writeOff/index',
+    route: ROUTES.writeOff,
     prepare: async (page, request, info) => {
       await deletionScreen(page, request, info)
       await field(page, '请输入验证码').fill(WRONG_CODE)
@@ -971,11 +970,11 @@ Object.assign(ACTIONS, {
     leave: { by: '返回', to: PERSONAL },
   },
   'report form: sending it': {
-    route: 'pages/report/index',
+    route: ROUTES.report,
     prepare: (page, request, info) =>
       signedInAt(page, request, info, async (p) => {
         await tap('举报')(p)
-        await expectRoute(p, 'pages/report/index')
+        await expectRoute(p, ROUTES.report)
         await topScreen(p).locator('.van-dropdown-menu__item').click()
         await topScreen(p).locator('.van-dropdown-item__option').filter({ hasText: '色情低俗' }).click()
         await field(p, '请填写补充说明～').fill('有人发了不好的图片')

@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { join } from 'node:path'
 import { atRest, expectRoute, startApp, topScreen } from './helpers'
+import { ROUTES } from '../src/app/route-names'
 
 const SIZES = [
   { width: 1180, height: 820 },
@@ -31,7 +32,7 @@ for (const size of SIZES) {
 
     test('the sign-in screen', async ({ page }, testInfo) => {
       await startApp(page, { launchFlag: true })
-      await expectRoute(page, 'pages/login/index')
+      await expectRoute(page, ROUTES.login)
       const screen = topScreen(page)
       await expectWhole(screen.locator('.login__card'))
       await expectWhole(screen.getByPlaceholder('请输入手机号'))
@@ -48,7 +49,7 @@ for (const size of SIZES) {
     test("a dialog and a toast in the app's look, sized for a child", async ({ page }) => {
       await page.route('**/app2/login/sendSmsCode', (r) => r.abort('failed'))
       await startApp(page, { launchFlag: true })
-      await expectRoute(page, 'pages/login/index')
+      await expectRoute(page, ROUTES.login)
       const screen = topScreen(page)
       await screen.getByPlaceholder('请输入手机号').fill('23800000000')
       await screen.getByRole('button', { name: '发送验证码' }).click()
@@ -86,7 +87,7 @@ for (const size of SIZES) {
 
     test('the guide', async ({ page }, testInfo) => {
       await startApp(page)
-      await expectRoute(page, 'pages/guide/guide')
+      await expectRoute(page, ROUTES.guide)
       const screen = topScreen(page)
       const first = screen.locator('.van-swipe-item img').first()
       await expect(first).toHaveJSProperty('complete', true)

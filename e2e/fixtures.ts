@@ -3,6 +3,7 @@
 // navigations the app asks for.
 import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { collectLog, expectRoute, signInViaApi, startApp, topScreen, type SignIn } from './helpers'
+import { ROUTES } from '../src/app/route-names'
 
 export { expect }
 
@@ -44,9 +45,9 @@ export const test = base.extend<Fixtures>({
   },
 })
 
-export const HOME = 'pages/homePage/index'
-export const CLASS_DETAILS = 'pages/classDetails/index'
-export const LESSON_MAP = 'pages/courseDetails/index'
+export const HOME = ROUTES.home
+export const CLASS_DETAILS = ROUTES.classDetails
+export const LESSON_MAP = ROUTES.lessonMap
 
 /** No loading overlay of any screen is showing. */
 export async function expectNoOverlay(page: Page): Promise<void> {

@@ -15,6 +15,7 @@ import {
   startSignedIn,
   test,
 } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 interface LessonRecord {
   studyStatus?: number
@@ -92,7 +93,7 @@ test('a question study left by the back while its completion is on its way: the 
   expect(before.studyStatus).not.toBe(1)
   const start = nextAnswer(page, '/app2/lesson/108/startStudy')
   await topScreen(page).locator('[data-card="study"]').getByRole('button').click()
-  await expectRoute(page, 'pages/courseLearn/index')
+  await expectRoute(page, ROUTES.questionStudy)
   const questions = (await (await start).json()).data as Array<{ rightOptionLabel: string }>
   await expectNoOverlay(page)
   const card = topScreen(page)
@@ -119,7 +120,7 @@ test('a test left by the back while its answers are on their way: the map shows 
   expect(before.testSteps?.[0]?.status).toBe(0)
   const start = nextAnswer(page, /\/startTest$/)
   await topScreen(page).locator('[data-card="clockin"]').getByRole('button').click()
-  await expectRoute(page, 'pages/coursePunch/index')
+  await expectRoute(page, ROUTES.test)
   const questions = (await (await start).json()).data as Array<{ topicType: number; topicOptions: Array<{ label: string }> }>
   await expectNoOverlay(page)
   const screen = topScreen(page)
@@ -149,7 +150,7 @@ test('an audio clock-in left by the back while its recording uploads: the map sh
   expect(before.testSteps?.[1]?.status).toBe(0)
   const clockin = topScreen(page).locator('[data-card="clockin"]')
   await clockin.getByRole('button', { name: '2.录制音频', exact: true }).click()
-  await expectRoute(page, 'pages/courseAudioPunch/index')
+  await expectRoute(page, ROUTES.audioClockIn)
   await expectNoOverlay(page)
   const screen = topScreen(page)
   await screen.getByRole('button', { name: '开始录音' }).click()

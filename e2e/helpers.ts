@@ -3,6 +3,7 @@
 import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import sharp from 'sharp'
 import { SMS_CODE } from './global-setup'
+import { ROUTES } from '../src/app/route-names'
 
 export { SMS_CODE }
 
@@ -117,12 +118,12 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
 /** Home → the personal centre → its deletion reminder → the deletion screen, as a child goes there. */
 export async function openDeletionScreen(page: Page): Promise<void> {
   await topScreen(page).locator('.home__me').click()
-  await expectRoute(page, 'pages/personal/index')
+  await expectRoute(page, ROUTES.personal)
   const pc = topScreen(page)
   await pc.getByRole('tab', { name: '系统设置' }).click()
   await pc.getByRole('button', { name: '注销', exact: true }).click()
   await pc.getByRole('dialog', { name: '账号注销提醒' }).getByRole('button', { name: '我已知晓,确认申请注销。' }).click()
-  await expectRoute(page, 'pages/writeOff/index')
+  await expectRoute(page, ROUTES.writeOff)
 }
 
 export const isIos = (info: TestInfo) => info.project.name === 'ipad'

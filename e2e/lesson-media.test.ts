@@ -3,10 +3,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { expectRoute, isIos, topScreen } from './helpers'
 import { expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 const CLASS = '三年级阅读闯关'
-const AUDIO = 'pages/courseLearnAudio/index'
-const VIDEO = 'pages/courseLearnVideo/index'
+const AUDIO = ROUTES.audioLesson
+const VIDEO = ROUTES.videoLesson
 
 /** Home → class → lesson map of the stop with this plate → its study screen. */
 async function openStudy(page: Page, plate: string, route: string): Promise<void> {

@@ -2,6 +2,7 @@
 // and a start without network reaches the first screen with each screen's own failure behaviour.
 import { expect, test } from './fixtures'
 import { expectRoute, signInViaApi, startApp, topScreen } from './helpers'
+import { ROUTES } from '../src/app/route-names'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -36,7 +37,7 @@ test('without network the app starts on its shell and the home screen keeps no o
 }, info) => {
   const who = await signInViaApi(request, info)
   await startApp(page, { record: who, launchFlag: true })
-  await expectRoute(page, 'pages/homePage/index')
+  await expectRoute(page, ROUTES.home)
   await expect(topScreen(page).getByRole('button', { name: /三年级阅读闯关/ })).toBeVisible()
   await workerReady(page)
   const cachedUrls = () =>
@@ -56,7 +57,7 @@ test('without network the app starts on its shell and the home screen keeps no o
   await context.setOffline(true)
   const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname.startsWith('/app2/'))
   await page.reload()
-  await expectRoute(page, 'pages/homePage/index')
+  await expectRoute(page, ROUTES.home)
   await failed
   // nothing answers: no overlay is left up and the screen's pictures, kept by the worker, still show
   await expect(page.locator('.w-loading:visible')).toHaveCount(0)

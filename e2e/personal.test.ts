@@ -7,8 +7,9 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expectRoute, expectSavesToAlbum, isIos, readStore, startApp, toast, topScreen } from './helpers'
 import { HOME, expect, expectNoOverlay, expectOpens, nextAnswer, startSignedIn, test } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
-const PERSONAL = 'pages/personal/index'
+const PERSONAL = ROUTES.personal
 const UPDATE = '/app2/userinfo/update'
 
 // A real 1×1 PNG.
@@ -305,7 +306,7 @@ test.describe('personal centre: profile', () => {
 
   test('a guest sees only the sign-in button, which leads to sign-in', async ({ page }) => {
     await startApp(page, { launchFlag: true })
-    await expectRoute(page, 'pages/login/index')
+    await expectRoute(page, ROUTES.login)
     await topScreen(page).getByText('跳过').click()
     await expectRoute(page, HOME)
     await topScreen(page).locator('.home__me').click()
@@ -313,7 +314,7 @@ test.describe('personal centre: profile', () => {
     const pc = topScreen(page)
     await expect(pc.locator('.pc__panel')).toHaveText('未登录，请先登录')
     await pc.getByRole('button', { name: '未登录，请先登录' }).click()
-    await expectRoute(page, 'pages/login/index')
+    await expectRoute(page, ROUTES.login)
     expect(await readStore(page, 'token')).toBeUndefined()
   })
 })
@@ -379,21 +380,15 @@ test.describe('personal centre: settings', () => {
     await expect(pc.locator('.pc__row').nth(2)).toHaveText('版本号：1.0.21')
     await expect(pc.locator('.pc__row').nth(1)).toHaveText('隐私政策：《隐私保护政策》《儿童隐私保护政策》')
 
-    await expectOpens(page, appLog, () => pc.getByRole('button', { name: '《隐私保护政策》' }).click(), 'pages/login/webView', {
+    await expectOpens(page, appLog, () => pc.getByRole('button', { name: '《隐私保护政策》' }).click(), ROUTES.webView, {
       index: '1',
     })
-    await expectRoute(page, 'pages/login/webView')
+    await expectRoute(page, ROUTES.webView)
     await page.goBack()
     await expectRoute(page, PERSONAL)
-    await expectOpens(
-      page,
-      appLog,
-      () => pc.getByRole('button', { name: '《儿童隐私保护政策》' }).click(),
-      'pages/login/webView',
-      {
-        index: '2',
-      },
-    )
+    await expectOpens(page, appLog, () => pc.getByRole('button', { name: '《儿童隐私保护政策》' }).click(), ROUTES.webView, {
+      index: '2',
+    })
     await page.goBack()
     await expectRoute(page, PERSONAL)
 
@@ -413,7 +408,7 @@ test.describe('personal centre: settings', () => {
       page,
       appLog,
       () => reminder.getByRole('button', { name: '我已知晓,确认申请注销。' }).click(),
-      'pages/writeOff/index',
+      ROUTES.writeOff,
       {},
     )
   })

@@ -7,9 +7,10 @@ import { SHOT_BOX, shotPlace } from '../service/src/poster'
 import { CLASSMATES, DEMO_RIGHT } from '../service/src/seed/rank-data'
 import { expectRoute, expectSavesToAlbum, topScreen } from './helpers'
 import { CLASS_DETAILS, expect, expectNoOverlay, nextAnswer, nextRequest, openClass, startSignedIn, test } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
-const RANKING = 'pages/rankingList/index'
-const SHARE = 'pages/sharePage/index'
+const RANKING = ROUTES.ranking
+const SHARE = ROUTES.share
 const CLASS_1 = '三年级阅读闯关'
 
 /** Home → class 1 → its ranking, with the rows and my place in. */

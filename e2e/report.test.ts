@@ -2,8 +2,9 @@
 import type { Page, Route } from '@playwright/test'
 import { HOME, expect, expectNoOverlay, nextRequest, startSignedIn, test } from './fixtures'
 import { expectRoute, topScreen } from './helpers'
+import { ROUTES } from '../src/app/route-names'
 
-const REPORT = 'pages/report/index'
+const REPORT = ROUTES.report
 const ADD = '/app2/report/add'
 
 async function openReport(page: Page): Promise<void> {

@@ -5,16 +5,17 @@
 import type { Page, Request } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
 import { LESSON_MAP, expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, startSignedIn, test } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
-const REVIEW = 'pages/lessonReview/index'
-const RESULT = 'pages/lessonReviewAccomplish/index'
-const REVIEW_ANALYSIS = 'pages/lessonReviewAccomplishWrongList/index'
-const TEST = 'pages/coursePunch/index'
-const TEST_RESULT = 'pages/accomplish/index'
-const TEST_ANALYSIS = 'pages/wrongList/index'
-const NOTEBOOK = 'pages/notebook/index'
-const BOOK_REVIEW = 'pages/beginReview/index'
-const ONE_REVIEW = 'pages/beginReviewOne/index'
+const REVIEW = ROUTES.lessonReview
+const RESULT = ROUTES.reviewResult
+const REVIEW_ANALYSIS = ROUTES.reviewAnalysis
+const TEST = ROUTES.test
+const TEST_RESULT = ROUTES.testResult
+const TEST_ANALYSIS = ROUTES.testAnalysis
+const NOTEBOOK = ROUTES.notebook
+const BOOK_REVIEW = ROUTES.notebookReview
+const ONE_REVIEW = ROUTES.singleReview
 const QUESTION_LIST = '/app2/errorBook/questionList'
 
 const counter = (page: Page) => topScreen(page).locator('[data-part="counter"]')

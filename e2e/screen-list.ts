@@ -1,8 +1,10 @@
 // Every screen a signed-in child reaches from the home screen, with the query the app opens it with:
 // the leak test and the screens benchmark go through the same list.
+import { ROUTES } from '../src/app/route-names'
+
 export type Query = Record<string, string>
 
-export const HOME_ROUTE = 'pages/homePage/index'
+export const HOME_ROUTE = ROUTES.home
 
 const C1 = { classId: '1', title: '三年级阅读闯关' }
 const C2 = { classId: '2', title: '二十一天晨读打卡营' }
@@ -18,46 +20,46 @@ export interface ScreenCase {
 
 /** The road home → class details → lesson map → a step → its result, in that order. */
 export const ROAD: readonly ScreenCase[] = [
-  { route: 'pages/classDetails/index', query: { classId: '1' } },
-  { route: 'pages/courseDetails/index', query: { ...C1, type: '1', lessonId: '101' } },
-  { route: 'pages/courseLearn/index', query: { teachingMethods: '9', ...C1, lessonId: '101' } },
-  { route: 'pages/courseLearnAccomplish/index', query: { teachingMethods: '9', ...C1, lessonId: '101' } },
+  { route: ROUTES.classDetails, query: { classId: '1' } },
+  { route: ROUTES.lessonMap, query: { ...C1, type: '1', lessonId: '101' } },
+  { route: ROUTES.questionStudy, query: { teachingMethods: '9', ...C1, lessonId: '101' } },
+  { route: ROUTES.studyResult, query: { teachingMethods: '9', ...C1, lessonId: '101' } },
 ]
 
 /** The other screens, each opened from the home screen. */
 export const OTHERS: readonly ScreenCase[] = [
   {
-    route: 'pages/courseLearnAudio/index',
+    route: ROUTES.audioLesson,
     query: { teachingMethods: '8', ...C1, lessonId: '107' },
     use: { tap: '播放', shows: '暂停' },
   },
-  { route: 'pages/courseLearnVideo/index', query: { teachingMethods: '9', ...C1, lessonId: '104' } },
-  { route: 'pages/coursePunch/index', query: { step: '1', ...C1, lessonId: '106' } },
-  { route: 'pages/accomplish/index', query: { step: '1', ...C2, lessonId: '203' } },
-  { route: 'pages/wrongList/index', query: { ...C2, lessonId: '203' } },
+  { route: ROUTES.videoLesson, query: { teachingMethods: '9', ...C1, lessonId: '104' } },
+  { route: ROUTES.test, query: { step: '1', ...C1, lessonId: '106' } },
+  { route: ROUTES.testResult, query: { step: '1', ...C2, lessonId: '203' } },
+  { route: ROUTES.testAnalysis, query: { ...C2, lessonId: '203' } },
   // left while recording
   {
-    route: 'pages/courseAudioPunch/index',
+    route: ROUTES.audioClockIn,
     query: { step: '2', ...C2, lessonId: '205' },
     use: { tap: '开始录音', shows: '结束录音' },
   },
-  { route: 'pages/courseImagePunch/index', query: { step: '1', ...C2, lessonId: '205' } },
+  { route: ROUTES.photoClockIn, query: { step: '1', ...C2, lessonId: '205' } },
   // left while a recording plays
-  { route: 'pages/audioShowreel/index', query: { ...C2, lessonId: '203' }, use: { tap: '播放', shows: '暂停' } },
-  { route: 'pages/lessonReview/index', query: { ...C1, lessonId: '105' } },
-  { route: 'pages/lessonReviewAccomplish/index', query: { ...C1, lessonId: '105' } },
-  { route: 'pages/lessonReviewAccomplishWrongList/index', query: { ...C1, lessonId: '105' } },
-  { route: 'pages/notebook/index', query: {} },
-  { route: 'pages/beginReview/index', query: { classId: '2', pageType: '0' } },
-  { route: 'pages/beginReviewOne/index', query: {}, wrongQuestion: true },
-  { route: 'pages/rankingList/index', query: { classId: '1' } },
-  { route: 'pages/library/index', query: {} },
-  { route: 'pages/libraryDl/index', query: { classId: '1' } },
-  { route: 'pages/courseCentre/index', query: {} },
-  { route: 'pages/courseCentreDl/index', query: { classId: '1' } },
-  { route: 'pages/discover/index', query: {} },
-  { route: 'pages/videoPlay/index', query: { videoSrc: '/media/discover-1.mp4' } },
-  { route: 'pages/login/webView', query: { index: '0' } },
+  { route: ROUTES.showreel, query: { ...C2, lessonId: '203' }, use: { tap: '播放', shows: '暂停' } },
+  { route: ROUTES.lessonReview, query: { ...C1, lessonId: '105' } },
+  { route: ROUTES.reviewResult, query: { ...C1, lessonId: '105' } },
+  { route: ROUTES.reviewAnalysis, query: { ...C1, lessonId: '105' } },
+  { route: ROUTES.notebook, query: {} },
+  { route: ROUTES.notebookReview, query: { classId: '2', pageType: '0' } },
+  { route: ROUTES.singleReview, query: {}, wrongQuestion: true },
+  { route: ROUTES.ranking, query: { classId: '1' } },
+  { route: ROUTES.library, query: {} },
+  { route: ROUTES.book, query: { classId: '1' } },
+  { route: ROUTES.courseCentre, query: {} },
+  { route: ROUTES.course, query: { classId: '1' } },
+  { route: ROUTES.discover, query: {} },
+  { route: ROUTES.videoPlay, query: { videoSrc: '/media/discover-1.mp4' } },
+  { route: ROUTES.webView, query: { index: '0' } },
 ]
 
 export const ALL_SCREENS: readonly ScreenCase[] = [...ROAD, ...OTHERS]

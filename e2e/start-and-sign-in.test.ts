@@ -13,11 +13,12 @@ import {
   toast,
   topScreen,
 } from './helpers'
+import { ROUTES } from '../src/app/route-names'
 
-const GUIDE = 'pages/guide/guide'
-const LOGIN = 'pages/login/index'
-const HOME = 'pages/homePage/index'
-const DOCS = 'pages/login/webView'
+const GUIDE = ROUTES.guide
+const LOGIN = ROUTES.login
+const HOME = ROUTES.home
+const DOCS = ROUTES.webView
 const EXPIRED = '当前登录状态已过期，请重新登录。'
 const NETWORK = '网络连接失败，请稍后重试～'
 const CONTENT_TYPE = 'application/json;charset:utf-8'
@@ -590,7 +591,7 @@ test.describe('coming back from the background', () => {
         await startApp(page, { record: signIn })
         await expectRoute(page, HOME)
         await topScreen(page).getByRole('button', { name: '图书馆' }).click()
-        await expectRoute(page, 'pages/library/index')
+        await expectRoute(page, ROUTES.library)
         root = HOME
       } else {
         await openSignIn(page)

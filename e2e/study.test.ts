@@ -14,12 +14,13 @@ import {
   startSignedIn,
   test,
 } from './fixtures'
+import { ROUTES } from '../src/app/route-names'
 
 const CLASS = '三年级阅读闯关'
-const STUDY = 'pages/courseLearn/index'
-const AUDIO = 'pages/courseLearnAudio/index'
-const VIDEO = 'pages/courseLearnVideo/index'
-const RESULT = 'pages/courseLearnAccomplish/index'
+const STUDY = ROUTES.questionStudy
+const AUDIO = ROUTES.audioLesson
+const VIDEO = ROUTES.videoLesson
+const RESULT = ROUTES.studyResult
 
 /** Home → class → lesson map of the stop with this plate → its study screen. */
 async function openStudy(page: Page, plate: string, route: string): Promise<void> {

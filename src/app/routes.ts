@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import Judge from '../pages/guide/judge.vue'
+import { ROUTES, type RoutePath } from './route-names'
 
 export interface RouteSetting {
   path: string
@@ -8,48 +9,7 @@ export interface RouteSetting {
   title?: string
 }
 
-/** Every screen's route by a short name; screens name routes only through this table. */
-export const ROUTES = {
-  judge: 'pages/guide/judge',
-  guide: 'pages/guide/guide',
-  storageTest: 'pages/index/index',
-  webView: 'pages/login/webView',
-  login: 'pages/login/index',
-  home: 'pages/homePage/index',
-  classDetails: 'pages/classDetails/index',
-  lessonMap: 'pages/courseDetails/index',
-  questionStudy: 'pages/courseLearn/index',
-  test: 'pages/coursePunch/index',
-  testResult: 'pages/accomplish/index',
-  testAnalysis: 'pages/wrongList/index',
-  notebook: 'pages/notebook/index',
-  notebookReview: 'pages/beginReview/index',
-  lessonReview: 'pages/lessonReview/index',
-  reviewResult: 'pages/lessonReviewAccomplish/index',
-  studyResult: 'pages/courseLearnAccomplish/index',
-  reviewAnalysis: 'pages/lessonReviewAccomplishWrongList/index',
-  ranking: 'pages/rankingList/index',
-  audioLesson: 'pages/courseLearnAudio/index',
-  singleReview: 'pages/beginReviewOne/index',
-  library: 'pages/library/index',
-  book: 'pages/libraryDl/index',
-  courseCentre: 'pages/courseCentre/index',
-  course: 'pages/courseCentreDl/index',
-  writeOff: 'pages/writeOff/index',
-  audioClockIn: 'pages/courseAudioPunch/index',
-  showreel: 'pages/audioShowreel/index',
-  blank: 'pages/blank',
-  report: 'pages/report/index',
-  discover: 'pages/discover/index',
-  videoPlay: 'pages/videoPlay/index',
-  personal: 'pages/personal/index',
-  videoLesson: 'pages/courseLearnVideo/index',
-  photoClockIn: 'pages/courseImagePunch/index',
-  share: 'pages/sharePage/index',
-} as const
-
-export type RouteName = keyof typeof ROUTES
-export type RoutePath = (typeof ROUTES)[RouteName]
+export { ROUTES, type RouteName, type RoutePath } from './route-names'
 
 type Id = string | number
 
