@@ -121,6 +121,18 @@ describe('useAction', () => {
     expect(t.action.failure.value).toBe(failure)
   })
 
+  it('a request that stops on its own (null) releases the overlay and shows nothing more', async () => {
+    const t = await actionScreen({ body: { code: 200, data: 'a' } })
+    expect(await t.action.run(() => Promise.resolve(null), { ok: () => t.seen.push('ok') })).toBeNull()
+    expect([t.s.loadingShown(), t.action.busy.value, t.seen, t.s.platform.ui.toasts, t.s.platform.ui.dialogs]).toEqual([
+      false,
+      false,
+      [],
+      [],
+      [],
+    ])
+  })
+
   it('clears the inline reason when the child sends again', async () => {
     const t = await actionScreen(
       (n) => (n === 1 ? { body: { code: 500, message: '不可以' } } : new Promise<Reply>(() => undefined)),

@@ -30,7 +30,8 @@ const NO_ANSWER = { answered: false, ok: false, code: undefined, message: '', da
 /**
  * A child's action that the service must take (a hand-in, an upload, a save): sent once (a tap while
  * one is under way sends nothing), the screen's overlay held until the answer, a refusal shown in the
- * screen's form, no answer the network toast. Resolves with the answer, or null when nothing was sent;
+ * screen's form, no answer the network toast. Resolves with the answer, or null when nothing was sent
+ * or the request stopped on its own;
  * never rejects.
  */
 export function useAction(options: ActionOptions = {}) {
@@ -40,12 +41,13 @@ export function useAction(options: ActionOptions = {}) {
   /** why the last attempt did not go through, for the inline form; '' while none failed */
   const failure = ref('')
 
-  async function run<T>(request: () => Promise<Answer<T>>, handlers: ActionHandlers<T> = {}): Promise<Answer<T> | null> {
+  /** `request` may resolve null when it stopped before the service (a failed upload) and has said why itself. */
+  async function run<T>(request: () => Promise<Answer<T> | null>, handlers: ActionHandlers<T> = {}): Promise<Answer<T> | null> {
     if (busy.value) return null
     busy.value = true
     failure.value = ''
     const release = overlay.hold()
-    let answer: Answer<T>
+    let answer: Answer<T> | null
     try {
       try {
         answer = await request()
@@ -56,6 +58,7 @@ export function useAction(options: ActionOptions = {}) {
       } finally {
         release()
       }
+      if (!answer) return null
       try {
         if (answer.ok) await handlers.ok?.(answer.data)
         else if (!answer.answered) {
