@@ -51,6 +51,51 @@ export interface ClockinTask {
   lessonId: Id
 }
 
+/** The routes that read a query. */
+export type ParamRoute = keyof RouteParams
+
+/** A screen's query as it arrives: every parameter its route declares, as text, '' when absent. */
+export type QueryText<P extends ParamRoute> = { [K in keyof RouteParams[P]]-?: string }
+
+// The parameter names of each route, for reading them at run time; the type keeps them in step
+// with RouteParams (a missing or an extra name does not compile).
+type ParamNames = { [P in ParamRoute]: { [K in keyof RouteParams[P]]-?: true } }
+const task = { step: true, classId: true, title: true, lessonId: true } as const
+const lessonStep = { classId: true, title: true, lessonId: true } as const
+const study = { teachingMethods: true, classId: true, title: true, lessonId: true } as const
+const PARAM_NAMES: ParamNames = {
+  'pages/login/webView': { index: true },
+  'pages/classDetails/index': { classId: true, lessonId: true },
+  'pages/courseDetails/index': { classId: true, type: true, title: true, lessonId: true },
+  'pages/libraryDl/index': { classId: true },
+  'pages/courseCentreDl/index': { classId: true },
+  'pages/rankingList/index': { classId: true },
+  'pages/sharePage/index': { classId: true, image: true },
+  'pages/videoPlay/index': { videoSrc: true, videoCoverImageUrl: true },
+  'pages/courseLearn/index': { ...study, pageType: true },
+  'pages/courseLearnAudio/index': study,
+  'pages/courseLearnVideo/index': study,
+  'pages/courseLearnAccomplish/index': study,
+  'pages/coursePunch/index': task,
+  'pages/accomplish/index': task,
+  'pages/courseAudioPunch/index': task,
+  'pages/courseImagePunch/index': task,
+  'pages/audioShowreel/index': lessonStep,
+  'pages/lessonReview/index': lessonStep,
+  'pages/lessonReviewAccomplish/index': lessonStep,
+  'pages/lessonReviewAccomplishWrongList/index': lessonStep,
+  'pages/wrongList/index': lessonStep,
+  'pages/beginReview/index': { classId: true, pageType: true },
+  'pages/beginReviewOne/index': { id: true },
+}
+
+/** Reads the parameters `route` declares from the query its screen was opened with. */
+export function readQuery<P extends ParamRoute>(route: P, query: Readonly<Record<string, string | undefined>>): QueryText<P> {
+  const read: Record<string, string> = {}
+  for (const name of Object.keys(PARAM_NAMES[route])) read[name] = query[name] ?? ''
+  return read as QueryText<P>
+}
+
 /** The query a route takes: its entry in RouteParams, or any text values for the others. */
 export type QueryFor<P extends RoutePath> = P extends keyof RouteParams
   ? RouteParams[P]

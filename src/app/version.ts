@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { api } from '@/net/api'
 import { get } from '@/net/call'
 import { applicationId } from '@/net/http'
+import { toastText } from '@/components/toast'
 
 interface VersionAnswer {
   needUpdate?: boolean
@@ -29,7 +30,7 @@ export function isSafePackageUrl(url: unknown): url is string {
 async function updateAndroid(apkUrl: string | undefined): Promise<void> {
   if (!isSafePackageUrl(apkUrl)) {
     platform.log.error('update package address refused', apkUrl)
-    platform.ui.toast({ message: '更新失败，请稍后重试～', icon: 'fail', duration: 2000 })
+    toastText('更新失败，请稍后重试～', 'fail')
     return
   }
   platform.ui.showLoading({ title: UPDATING_TEXT, mask: true })
@@ -40,11 +41,11 @@ async function updateAndroid(apkUrl: string | undefined): Promise<void> {
       if (await platform.runtime.installPackage(res.file)) platform.runtime.restart()
       else platform.ui.toast({ message: HANDED_OVER_TEXT, icon: 'none', duration: 3000 })
     } else {
-      platform.ui.toast({ message: '更新失败，请稍后重试～', icon: 'fail', duration: 2000 })
+      toastText('更新失败，请稍后重试～', 'fail')
     }
   } catch (err) {
     platform.log.error('update download failed', err)
-    platform.ui.toast({ message: '更新失败，请稍后重试～', icon: 'fail', duration: 2000 })
+    toastText('更新失败，请稍后重试～', 'fail')
   } finally {
     platform.ui.hideLoading()
   }

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { TEXT } from './texts'
+import { toastText } from './toast'
 
 export const ALBUM_TEXT = {
   settings: '检测到您没打开相册保存权限，是否去设置打开？',
@@ -66,10 +67,10 @@ export function createAlbumSave(options: AlbumSaveOptions): AlbumSave {
     if (!file) return
     try {
       await platform.album.savePicture(file)
-      platform.ui.toast({ message: ALBUM_TEXT.saved, icon: 'success', duration: 2000 })
+      toastText(ALBUM_TEXT.saved, 'success')
     } catch (err) {
       platform.log.info('saving to the album failed', err instanceof Error ? err.message : String(err))
-      platform.ui.toast({ message: ALBUM_TEXT.failed, icon: 'none', duration: 2000 })
+      toastText(ALBUM_TEXT.failed)
     }
   }
 

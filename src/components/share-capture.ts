@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { ROUTES } from '@/app/routes'
 import { useNav } from './use-nav'
 import { TEXT } from './texts'
+import { toastText } from './toast'
 
 export const SHARE_FAILED = '分享失败，请稍后重试～'
 
@@ -44,7 +45,7 @@ export function useShareCapture(classId: () => string | number) {
     try {
       const image = await draw()
       if (!image) {
-        platform.ui.toast({ message: SHARE_FAILED, icon: 'fail', duration: 2000 })
+        toastText(SHARE_FAILED, 'fail')
         return
       }
       drop(kept)

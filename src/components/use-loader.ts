@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import type { Answer, Refused } from '@/net/call'
 import { useOverlay } from './overlay'
 import { TEXT } from './texts'
+import { TOAST_MS, toastText } from './toast'
 
 export interface LoaderOptions {
   /** what a refusal shows by itself: the service's message in a dialog, or nothing (default) */
@@ -26,7 +27,7 @@ export function showRefusal(answer: Refused): Promise<unknown> {
     .catch((err: unknown) => platform.log.error('dialog', err))
 }
 
-const NETWORK_TOAST_MS = 2000
+const NETWORK_TOAST_MS = TOAST_MS
 // when the network toast last went up, per platform (a test installs a fresh one)
 const networkToastAt = new WeakMap<object, number>()
 
@@ -36,7 +37,7 @@ export function networkToast(): void {
   const last = networkToastAt.get(platform.ui)
   if (last !== undefined && now - last < NETWORK_TOAST_MS) return
   networkToastAt.set(platform.ui, now)
-  platform.ui.toast({ message: TEXT.network, icon: 'none', duration: NETWORK_TOAST_MS })
+  toastText(TEXT.network)
 }
 
 /**

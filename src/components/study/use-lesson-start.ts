@@ -1,6 +1,7 @@
 import { onLoad, onReady } from '@/platform/page'
 import { api } from '@/net/api'
 import { get } from '@/net/call'
+import { ROUTES, readQuery } from '@/app/routes'
 import { useLoader } from '../use-loader'
 import type { StudyParams } from './use-study-completion'
 
@@ -12,10 +13,7 @@ import type { StudyParams } from './use-study-completion'
 export function useLessonStart<T extends object>(params: StudyParams, onRecord: (record: Partial<T>) => void): void {
   const loader = useLoader()
   onLoad((query) => {
-    params.teachingMethods = query.teachingMethods ?? ''
-    params.classId = query.classId ?? ''
-    params.title = query.title ?? ''
-    params.lessonId = query.lessonId ?? ''
+    Object.assign(params, readQuery(ROUTES.audioLesson, query)) // the video lesson's query is the same
   })
   onReady(() => {
     void loader.run(() => get<T>(`${api.lesson(params.lessonId)}/startStudy`), {

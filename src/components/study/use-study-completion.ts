@@ -1,10 +1,8 @@
-import { ref } from 'vue'
 import { api } from '@/net/api'
 import { post } from '@/net/call'
 import { ROUTES } from '@/app/routes'
-import { useOverlay } from '@/components/overlay'
+import { useAction } from '@/components/use-action'
 import { useNav } from '@/components/use-nav'
-import { TEXT } from '@/components/texts'
 
 /** The route values a study screen received and hands on to its result. */
 export interface StudyParams {
@@ -20,46 +18,42 @@ export interface StudyParams {
  * same seconds again: the first attempt fixes them, so a retry cannot count the waiting.
  */
 export function useStudyCompletion(params: StudyParams, options: { onAnswer?: () => void } = {}) {
-  const overlay = useOverlay()
   const nav = useNav()
-  /** why the last attempt did not go through; '' while none failed */
-  const failure = ref('')
-  const sending = ref(false)
+  const action = useAction({ refusal: 'inline' })
   let fixed: number | undefined
 
   async function complete(seconds: number): Promise<boolean> {
-    if (sending.value) return false
+    if (action.busy.value) return false
     fixed ??= Math.max(0, Math.trunc(seconds))
-    sending.value = true
-    failure.value = ''
-    const release = overlay.hold()
-    const answer = await post(`${api.lesson(params.lessonId)}/completeStudy`, { useTime: fixed })
-    release()
-    sending.value = false
-    options.onAnswer?.()
-    if (!answer.ok) {
-      failure.value = answer.answered ? answer.message || TEXT.refused : TEXT.network
-      return false
-    }
-    await nav.replaceWithResult(
-      ROUTES.studyResult,
-      {
-        teachingMethods: params.teachingMethods || undefined,
-        classId: params.classId,
-        title: params.title,
-        lessonId: params.lessonId,
+    const useTime = fixed
+    let went = false
+    await action.run(() => post(`${api.lesson(params.lessonId)}/completeStudy`, { useTime }), {
+      ok: async () => {
+        options.onAnswer?.()
+        went = true
+        await nav.replaceWithResult(
+          ROUTES.studyResult,
+          {
+            teachingMethods: params.teachingMethods || undefined,
+            classId: params.classId,
+            title: params.title,
+            lessonId: params.lessonId,
+          },
+          'refresh_courseLearn',
+        )
       },
-      'refresh_courseLearn',
-    )
-    return true
+      refused: () => options.onAnswer?.(),
+      noAnswer: () => options.onAnswer?.(),
+    })
+    return went
   }
 
   return {
     complete,
     /** sends the fixed seconds again */
     retry: (): Promise<boolean> => complete(fixed ?? 0),
-    failure,
-    sending,
+    failure: action.failure,
+    sending: action.busy,
     /** the seconds sent, once a first attempt has fixed them */
     get seconds(): number | undefined {
       return fixed
