@@ -1,4 +1,4 @@
-// The device back while a hand-in is on its way: the study, the test and the audio clock-in are
+// The device back while a hand-in is on its way: the study, the test, the lesson review and the audio clock-in are
 // left at once; their late answer opens no result and moves no other screen, and the lesson map,
 // shown by the back, reloads and shows the work as done.
 import type { Page } from '@playwright/test'
@@ -19,6 +19,7 @@ import { ROUTES } from '../src/app/route-names'
 
 interface LessonRecord {
   studyStatus?: number
+  reviewStatus?: number
   testSteps?: Array<{ status?: number }>
 }
 
@@ -136,6 +137,34 @@ test('a test left by the back while its answers are on their way: the map shows 
   const lesson = await backDuringHandIn(page, held)
   expect(lesson.testSteps?.[0]?.status).toBe(1)
   await expect(topScreen(page).locator('[data-card="clockin"] .mark--tick')).toHaveCount(1)
+  await backToClass(page)
+})
+
+test('a lesson review left by the back while its answers are on their way: the map shows the review done', async ({
+  page,
+  request,
+}, info) => {
+  await startSignedIn(page, request, info)
+  // lesson 105: studied and clocked in, its review not yet done
+  const before = await openLesson(page, '三年级阅读闯关', '第五节')
+  expect(before.reviewStatus).not.toBe(1)
+  const start = nextAnswer(page, /\/startReview$/)
+  await topScreen(page).locator('[data-card="review"]').getByRole('button').click()
+  await expectRoute(page, ROUTES.lessonReview)
+  const questions = (await (await start).json()).data as Array<{ topicType: number; topicOptions: Array<{ label: string }> }>
+  await expectNoOverlay(page)
+  const screen = topScreen(page)
+  for (const [i, q] of questions.entries()) {
+    const picks = q.topicOptions.slice(0, q.topicType === 2 ? 2 : 1)
+    for (const o of picks) await screen.locator(`[data-label="${o.label}"]`).click()
+    if (i < questions.length - 1) await screen.getByRole('button', { name: '下一题', exact: true }).click()
+  }
+
+  const held = await holdAnswer(page, /\/completeReview$/)
+  await screen.getByRole('button', { name: '完成', exact: true }).click()
+  const lesson = await backDuringHandIn(page, held)
+  expect(lesson.reviewStatus).toBe(1)
+  await expect(topScreen(page).locator('[data-card="review"] .star--on')).toHaveCount(1)
   await backToClass(page)
 })
 
