@@ -1,7 +1,7 @@
 // The device back while a hand-in is on its way: the study, the test, the lesson review and the audio clock-in are
 // left at once; their late answer opens no result and moves no other screen, and the lesson map,
 // shown by the back, reloads and shows the work as done.
-import type { Page } from '@playwright/test'
+import type { Locator, Page, Response } from '@playwright/test'
 import { expectRoute, topScreen } from './helpers'
 import {
   CLASS_DETAILS,
@@ -79,6 +79,20 @@ async function backDuringHandIn(page: Page, held: { asked: Promise<void>; releas
   return lesson
 }
 
+/** Answers every question of a test-mode run as it opened (the checks take any answer), to its last. */
+async function answerEach(page: Page, start: Promise<Response>): Promise<Locator> {
+  const questions = (await (await start).json()).data as Array<{ topicType: number; topicOptions: Array<{ label: string }> }>
+  await expectNoOverlay(page)
+  const screen = topScreen(page)
+  for (const [i, q] of questions.entries()) {
+    // one pick, two on a multiple-choice question
+    const picks = q.topicOptions.slice(0, q.topicType === 2 ? 2 : 1)
+    for (const o of picks) await screen.locator(`[data-label="${o.label}"]`).click()
+    if (i < questions.length - 1) await screen.getByRole('button', { name: '下一题', exact: true }).click()
+  }
+  return screen
+}
+
 async function backToClass(page: Page): Promise<void> {
   await page.goBack()
   await expectRoute(page, CLASS_DETAILS)
@@ -122,15 +136,7 @@ test('a test left by the back while its answers are on their way: the map shows 
   const start = nextAnswer(page, /\/startTest$/)
   await topScreen(page).locator('[data-card="clockin"]').getByRole('button').click()
   await expectRoute(page, ROUTES.test)
-  const questions = (await (await start).json()).data as Array<{ topicType: number; topicOptions: Array<{ label: string }> }>
-  await expectNoOverlay(page)
-  const screen = topScreen(page)
-  for (const [i, q] of questions.entries()) {
-    // any answer the checks take: one pick, two on a multiple-choice question
-    const picks = q.topicOptions.slice(0, q.topicType === 2 ? 2 : 1)
-    for (const o of picks) await screen.locator(`[data-label="${o.label}"]`).click()
-    if (i < questions.length - 1) await screen.getByRole('button', { name: '下一题', exact: true }).click()
-  }
+  const screen = await answerEach(page, start)
 
   const held = await holdAnswer(page, /\/completeTest$/)
   await screen.getByRole('button', { name: '完成', exact: true }).click()
@@ -151,14 +157,7 @@ test('a lesson review left by the back while its answers are on their way: the m
   const start = nextAnswer(page, /\/startReview$/)
   await topScreen(page).locator('[data-card="review"]').getByRole('button').click()
   await expectRoute(page, ROUTES.lessonReview)
-  const questions = (await (await start).json()).data as Array<{ topicType: number; topicOptions: Array<{ label: string }> }>
-  await expectNoOverlay(page)
-  const screen = topScreen(page)
-  for (const [i, q] of questions.entries()) {
-    const picks = q.topicOptions.slice(0, q.topicType === 2 ? 2 : 1)
-    for (const o of picks) await screen.locator(`[data-label="${o.label}"]`).click()
-    if (i < questions.length - 1) await screen.getByRole('button', { name: '下一题', exact: true }).click()
-  }
+  const screen = await answerEach(page, start)
 
   const held = await holdAnswer(page, /\/completeReview$/)
   await screen.getByRole('button', { name: '完成', exact: true }).click()

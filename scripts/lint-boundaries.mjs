@@ -10,11 +10,11 @@ import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-/** @param {string} file @param {string} spec @returns {string[] | null} the target's path parts from the root */
-function targetOf(file, spec) {
+/** @param {string} file @param {string} specifier @returns {string[] | null} the target's path parts from the root */
+function targetOf(file, specifier) {
   let abs
-  if (spec.startsWith('@/')) abs = resolve(root, 'src', spec.slice(2))
-  else if (spec.startsWith('./') || spec.startsWith('../')) abs = resolve(dirname(file), spec)
+  if (specifier.startsWith('@/')) abs = resolve(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('./') || specifier.startsWith('../')) abs = resolve(dirname(file), specifier)
   else return null
   return partsOf(abs)
 }
@@ -47,11 +47,11 @@ const importBoundaries = {
     docs: { description: 'Keeps imports inside the boundaries the folders stand for' },
     schema: [],
     messages: {
-      appToService: 'src/ never imports service/ ({{spec}}): what both need goes in contract/.',
-      serviceToApp: 'service/ never imports src/ ({{spec}}): what both need goes in contract/.',
-      platformUp: 'platform/ imports no screen or component ({{spec}}).',
+      appToService: 'src/ never imports service/ ({{specifier}}): what both need goes in contract/.',
+      serviceToApp: 'service/ never imports src/ ({{specifier}}): what both need goes in contract/.',
+      platformUp: 'platform/ imports no screen or component ({{specifier}}).',
       otherScreen:
-        "A screen never imports another screen's files ({{spec}}): what two screens need lives in components/, net/ or platform/.",
+        "A screen never imports another screen's files ({{specifier}}): what two screens need lives in components/, net/ or platform/.",
     },
   },
   create(context) {
@@ -61,7 +61,7 @@ const importBoundaries = {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
       const to = targetOf(context.filename, source.value)
       const id = to && crossing(from, to)
-      if (id) context.report({ node: source, messageId: id, data: { spec: source.value } })
+      if (id) context.report({ node: source, messageId: id, data: { specifier: source.value } })
     }
     return {
       ImportDeclaration: (node) => check(node.source),

@@ -8,14 +8,14 @@ const eslint = new ESLint({
   ruleFilter: ({ ruleId }) => ruleId === 'boundaries/imports',
 })
 
-/** The boundary messages lint gives the import `spec` written in `file`. */
-async function refusals(file: string, spec: string, form: 'import' | 'export' | 'dynamic' = 'import'): Promise<string[]> {
+/** The boundary messages lint gives the import `specifier` written in `file`. */
+async function refusals(file: string, specifier: string, form: 'import' | 'export' | 'dynamic' = 'import'): Promise<string[]> {
   const line =
     form === 'import'
-      ? `import x from '${spec}'\nexport { x }\n`
+      ? `import x from '${specifier}'\nexport { x }\n`
       : form === 'export'
-        ? `export * from '${spec}'\n`
-        : `export const x = () => import('${spec}')\n`
+        ? `export * from '${specifier}'\n`
+        : `export const x = () => import('${specifier}')\n`
   const code = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}</script>\n<template><i /></template>\n` : line
   const [result] = await eslint.lintText(code, { filePath: file })
   return result.messages.map((m) => m.message)
@@ -34,8 +34,8 @@ describe('import boundaries', () => {
     ['src/components/Picture.vue', '../../service/src/seed/clockin-data.ts', 'import', 'src/ never imports service/'],
     ['service/src/app.ts', '../../src/app/routes', 'import', 'service/ never imports src/'],
     ['service/src/routes/login.ts', '@/config', 'import', 'service/ never imports src/'],
-  ] as const)('%s refuses %s (%s)', async (file, spec, form, words) => {
-    const got = await refusals(file, spec, form)
+  ] as const)('%s refuses %s (%s)', async (file, specifier, form, words) => {
+    const got = await refusals(file, specifier, form)
     expect(got).toHaveLength(1)
     expect(got[0]).toContain(words)
   })
@@ -55,7 +55,7 @@ describe('import boundaries', () => {
     // the app's frame opens screens; packages are not files of ours
     ['src/app/routes.ts', '@/pages/library/index.vue'],
     ['src/platform/web/vant-ui.ts', 'vant'],
-  ])('%s may import %s', async (file, spec) => {
-    expect(await refusals(file, spec)).toEqual([])
+  ])('%s may import %s', async (file, specifier) => {
+    expect(await refusals(file, specifier)).toEqual([])
   })
 })
