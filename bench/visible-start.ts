@@ -8,8 +8,7 @@
 // middle of both starts. It polls once per animation frame reading only textContent and querySelector
 // (nothing that forces a layout); once its target is in the page an IntersectionObserver, computed in the
 // frame's own rendering step, tells when the target lies whole inside the window.
-import type { BrowserContext, Page } from 'playwright-core'
-import { CPU_SLOWDOWN, IPAD_UA, type BenchBrowser } from './lib/browser'
+import { IPAD_UA, barePage, type BenchBrowser } from './lib/browser'
 import type { SignInRecord } from './lib/env'
 import { ROUTES } from '../src/app/route-names'
 
@@ -64,25 +63,7 @@ requestAnimationFrame(tick)}
 requestAnimationFrame(tick)})(${JSON.stringify(store)},${JSON.stringify(target.selector)},${JSON.stringify(target.text)},${JSON.stringify(REPORT)});`
 }
 
-async function bareContext(b: BenchBrowser): Promise<{ context: BrowserContext; page: Page }> {
-  const tablet = { width: 1180, height: 820 }
-  const context = await b.browser.newContext({
-    viewport: tablet,
-    screen: tablet,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    userAgent: IPAD_UA,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  return { context, page }
-}
+const bareContext = (b: BenchBrowser) => barePage(b, IPAD_UA)
 
 /** One cold start of `kind`; `record` is the sign-in record a home start stores. */
 export async function visibleSample(

@@ -144,15 +144,15 @@ export interface Sample {
   close(): Promise<void>
 }
 
-/** A fresh context and page: tablet screen, touch, throttled CPU, no cache, the probe installed. */
-export async function newSample(b: BenchBrowser, cfg: ProbeConfig): Promise<Sample> {
+/** A fresh context and page, nothing put in it: tablet screen, touch, throttled CPU, no cache. */
+export async function barePage(b: BenchBrowser, userAgent: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await b.browser.newContext({
     viewport: tablet,
     screen: tablet,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
-    userAgent: cfg.userAgent ?? ANDROID_TABLET_UA,
+    userAgent,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
@@ -161,6 +161,12 @@ export async function newSample(b: BenchBrowser, cfg: ProbeConfig): Promise<Samp
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return { context, page }
+}
+
+/** A fresh context and page: tablet screen, touch, throttled CPU, no cache, the probe installed. */
+export async function newSample(b: BenchBrowser, cfg: ProbeConfig): Promise<Sample> {
+  const { context, page } = await barePage(b, cfg.userAgent ?? ANDROID_TABLET_UA)
   // tsx wraps named inner functions in __name(); serialised into the page they need it defined
   await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((t) => t);' })
   await page.addInitScript(probe, cfg)
