@@ -34,23 +34,31 @@ async function openLesson(page: Page, cls: string, plate: string): Promise<Lesso
 }
 
 /**
- * Holds the answer to the next request on `path`: the service gets the request and records the work
+ * Holds the answer to the first request on `path`: the service gets the request and records the work
  * at once, the app gets the answer only on `release()`.
+ *
+ * Set before the app starts and kept to the end. Playwright switches request interception on with a
+ * page's first route and off when its last route goes, and a request the page sends during that
+ * switch reaches the app's service but is never reported to the test. A route that expired with the
+ * held answer switched it off just as the map sent its reload, so the wait for that reload could
+ * miss it.
  */
 async function holdAnswer(page: Page, path: string | RegExp): Promise<{ asked: Promise<void>; release: () => void }> {
   let release!: () => void
   const gate = new Promise<void>((r) => (release = r))
   let reached!: () => void
   const asked = new Promise<void>((r) => (reached = r))
+  let taken = false
   await page.route(
     (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
     async (route) => {
+      if (taken) return route.fallback()
+      taken = true
       reached()
       const answer = await route.fetch()
       await gate
       await route.fulfill({ response: answer })
     },
-    { times: 1 },
   )
   return { asked, release }
 }
@@ -103,6 +111,7 @@ test('a question study left by the back while its completion is on its way: the 
   page,
   request,
 }, info) => {
+  const held = await holdAnswer(page, '/app2/lesson/108/completeStudy')
   await startSignedIn(page, request, info)
   const before = await openLesson(page, '三年级阅读闯关', '第八节')
   expect(before.studyStatus).not.toBe(1)
@@ -116,7 +125,6 @@ test('a question study left by the back while its completion is on its way: the 
   for (const label of questions.at(-1)!.rightOptionLabel.split(',')) await card.locator(`[data-label="${label}"]`).click()
   await card.getByRole('button', { name: '提交' }).click()
 
-  const held = await holdAnswer(page, '/app2/lesson/108/completeStudy')
   await card.getByRole('button', { name: '完成学习' }).click()
   const lesson = await backDuringHandIn(page, held)
   expect(lesson.studyStatus).toBe(1)
@@ -130,6 +138,7 @@ test('a test left by the back while its answers are on their way: the map shows 
   page,
   request,
 }, info) => {
+  const held = await holdAnswer(page, /\/completeTest$/)
   await startSignedIn(page, request, info)
   const before = await openLesson(page, '三年级阅读闯关', '第六节')
   expect(before.testSteps?.[0]?.status).toBe(0)
@@ -138,7 +147,6 @@ test('a test left by the back while its answers are on their way: the map shows 
   await expectRoute(page, ROUTES.test)
   const screen = await answerEach(page, start)
 
-  const held = await holdAnswer(page, /\/completeTest$/)
   await screen.getByRole('button', { name: '完成', exact: true }).click()
   const lesson = await backDuringHandIn(page, held)
   expect(lesson.testSteps?.[0]?.status).toBe(1)
@@ -150,6 +158,7 @@ test('a lesson review left by the back while its answers are on their way: the m
   page,
   request,
 }, info) => {
+  const held = await holdAnswer(page, /\/completeReview$/)
   await startSignedIn(page, request, info)
   // lesson 105: studied and clocked in, its review not yet done
   const before = await openLesson(page, '三年级阅读闯关', '第五节')
@@ -159,7 +168,6 @@ test('a lesson review left by the back while its answers are on their way: the m
   await expectRoute(page, ROUTES.lessonReview)
   const screen = await answerEach(page, start)
 
-  const held = await holdAnswer(page, /\/completeReview$/)
   await screen.getByRole('button', { name: '完成', exact: true }).click()
   const lesson = await backDuringHandIn(page, held)
   expect(lesson.reviewStatus).toBe(1)
@@ -173,6 +181,7 @@ test('an audio clock-in left by the back while its recording uploads: the map sh
   context,
 }, info) => {
   await context.grantPermissions(['microphone'])
+  const held = await holdAnswer(page, '/app/files/upload')
   await startSignedIn(page, request, info)
   const before = await openLesson(page, '二十一天晨读打卡营', '第五节')
   expect(before.testSteps?.[1]?.status).toBe(0)
@@ -186,7 +195,6 @@ test('an audio clock-in left by the back while its recording uploads: the map sh
   await screen.getByRole('button', { name: '结束录音' }).click()
   await expect(screen.locator('.ap__line')).toHaveText(/^已录制完成，时长\d+秒$/)
 
-  const held = await holdAnswer(page, '/app/files/upload')
   const reported = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/completeTest'))
   await screen.getByRole('button', { name: '上传', exact: true }).click()
   const lesson = await backDuringHandIn(page, held)
