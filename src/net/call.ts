@@ -1,3 +1,6 @@
+import type { Static, TSchema } from 'typebox'
+import type { Endpoint } from '../../contract/endpoint.ts'
+import type { EndpointAt } from './endpoints'
 import { httpRequest, type Method } from './http'
 
 /** The service answered: `ok` when its code is 200. A body that is not JSON is a refusal with no code. */
@@ -57,3 +60,46 @@ export function withQuery(url: string, query: Record<string, string | number>): 
 
 export const del = <T>(url: string, query: Record<string, string | number>, body: Record<string, unknown> = {}) =>
   call<T>('DELETE', withQuery(url, query), body)
+
+type Defined<E, K extends string> = E extends { [P in K]: infer S extends TSchema } ? Static<S> : never
+
+/** A query as a screen has it: numbers may arrive as the route's text; the service reads either. */
+type AsQuery<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] }
+
+/** What one call of an endpoint takes: its path parameters, its query, its body. */
+export type Input<E extends Endpoint> = ([Defined<E, 'params'>] extends [never]
+  ? { params?: never }
+  : { params: { [K in keyof Defined<E, 'params'>]: string | number } }) &
+  ([Defined<E, 'query'>] extends [never] ? { query?: never } : { query?: AsQuery<Defined<E, 'query'>> }) &
+  ([Defined<E, 'body'>] extends [never] ? { body?: never } : { body?: Partial<Defined<E, 'body'>> })
+
+/** The `data` of a successful answer of an endpoint. */
+export type DataOf<E> = E extends EndpointAt<infer D> ? Static<D['data']> : E extends Endpoint ? Static<E['data']> : never
+
+type Args<E extends Endpoint> = [Defined<E, 'params'>] extends [never] ? [input?: Input<E>] : [input: Input<E>]
+
+/** The address of an endpoint with its path parameters filled in. */
+export function pathOf(target: EndpointAt, params: Record<string, string | number> = {}): string {
+  return target.path.replace(/:([A-Za-z]\w*)/g, (_, name: string) => {
+    const value = params[name]
+    if (value === undefined) throw new Error(`${target.path}: no ${name}`)
+    return encodeURIComponent(String(value))
+  })
+}
+
+/**
+ * One call of an endpoint, named by its entry in `ep`: `request(ep.lesson.getLesson, { params: { lessonId } })`.
+ * Answers as `call`, its `data` typed by the endpoint's definition.
+ */
+export function request<E extends Endpoint>(target: EndpointAt<E>, ...[input]: Args<E>): Promise<Answer<Static<E['data']>>> {
+  const { params, query, body } = (input ?? {}) as {
+    params?: Record<string, string | number>
+    query?: Record<string, unknown>
+    body?: Record<string, unknown>
+  }
+  const path = pathOf(target, params)
+  if (target.method === 'GET') return call('GET', path, query)
+  const clean =
+    query && (Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined)) as Record<string, string | number>)
+  return call(target.method, clean ? withQuery(path, clean) : path, body ?? {})
+}
