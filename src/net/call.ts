@@ -63,15 +63,15 @@ export const del = <T>(url: string, query: Record<string, string | number>, body
 
 type Defined<E, K extends string> = E extends { [P in K]: infer S extends TSchema } ? Static<S> : never
 
-/** A query as a screen has it: numbers may arrive as the route's text; the service reads either. */
-type AsQuery<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] }
+/** Fields as a screen has them: a number may be the route's text; the service reads either. */
+type Fields<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] }
 
 /** What one call of an endpoint takes: its path parameters, its query, its body. */
 export type Input<E extends Endpoint> = ([Defined<E, 'params'>] extends [never]
   ? { params?: never }
   : { params: { [K in keyof Defined<E, 'params'>]: string | number } }) &
-  ([Defined<E, 'query'>] extends [never] ? { query?: never } : { query?: AsQuery<Defined<E, 'query'>> }) &
-  ([Defined<E, 'body'>] extends [never] ? { body?: never } : { body?: Partial<Defined<E, 'body'>> })
+  ([Defined<E, 'query'>] extends [never] ? { query?: never } : { query?: Fields<Defined<E, 'query'>> }) &
+  ([Defined<E, 'body'>] extends [never] ? { body?: never } : { body?: Fields<Defined<E, 'body'>> })
 
 /** The `data` of a successful answer of an endpoint. */
 export type DataOf<E> = E extends EndpointAt<infer D> ? Static<D['data']> : E extends Endpoint ? Static<E['data']> : never

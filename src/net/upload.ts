@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { ep } from './endpoints'
 import { readRecord } from './session'
 import { DEFAULT_TIMEOUT_MS, requestTimeoutMs } from './timeout'
 
@@ -25,7 +26,7 @@ export async function uploadFile(file: Blob, fileName: string, path?: string): P
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(new Error('upload timed out')), requestTimeoutMs())
   try {
-    const res = await fetch(`${config.baseUrl}/app/files/upload`, {
+    const res = await fetch(config.baseUrl + ep.upload.upload.path, {
       method: 'POST',
       headers: {
         userId: record?.userId == null ? '' : String(record.userId),
