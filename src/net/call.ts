@@ -64,7 +64,7 @@ export const del = <T>(url: string, query: Record<string, string | number>, body
 type Defined<E, K extends string> = E extends { [P in K]: infer S extends TSchema } ? Static<S> : never
 
 /** Fields as a screen has them: a number may be the route's text; the service reads either. */
-type Fields<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] }
+type Fields<T> = { [K in keyof T]?: NonNullable<T[K]> extends number ? T[K] | string : T[K] }
 
 /** What one call of an endpoint takes: its path parameters, its query, its body. */
 export type Input<E extends Endpoint> = ([Defined<E, 'params'>] extends [never]
@@ -72,6 +72,11 @@ export type Input<E extends Endpoint> = ([Defined<E, 'params'>] extends [never]
   : { params: { [K in keyof Defined<E, 'params'>]: string | number } }) &
   ([Defined<E, 'query'>] extends [never] ? { query?: never } : { query?: Fields<Defined<E, 'query'>> }) &
   ([Defined<E, 'body'>] extends [never] ? { body?: never } : { body?: Fields<Defined<E, 'body'>> })
+
+type DefinitionOf<A> = A extends EndpointAt<infer E> ? E : never
+
+/** A record as a screen holds it before and apart from its answer: any field may be missing or null. */
+export type Partly<T> = { [K in keyof T]?: T[K] | null }
 
 /** The `data` of a successful answer of an endpoint. */
 export type DataOf<E> = E extends EndpointAt<infer D> ? Static<D['data']> : E extends Endpoint ? Static<E['data']> : never
@@ -91,7 +96,7 @@ export function pathOf(target: EndpointAt, params: Record<string, string | numbe
  * One call of an endpoint, named by its entry in `ep`: `request(ep.lesson.getLesson, { params: { lessonId } })`.
  * Answers as `call`, its `data` typed by the endpoint's definition.
  */
-export function request<E extends Endpoint>(target: EndpointAt<E>, ...[input]: Args<E>): Promise<Answer<Static<E['data']>>> {
+export function request<A extends EndpointAt>(target: A, ...[input]: Args<DefinitionOf<A>>): Promise<Answer<DataOf<A>>> {
   const { params, query, body } = (input ?? {}) as {
     params?: Record<string, string | number>
     query?: Record<string, unknown>
