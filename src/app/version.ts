@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import type { KNOWN_APP_IDS } from '../../contract/version.ts'
 import { request, type DataOf } from '@/net/call'
-import { ep } from '@/net/endpoints'
+import * as ep from '@/net/endpoints'
 import { applicationId } from '@/net/http'
 import { toastText } from '@/components/toast'
 

@@ -4,7 +4,8 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { FakeService } from '@/test/fake-service'
 import { pathOf, request } from './call'
-import { ep, type EndpointAt } from './endpoints'
+import * as ep from './endpoints'
+import type { EndpointAt } from './endpoints'
 
 const table: EndpointAt[] = Object.values(ep).flatMap((area) => Object.values(area) as EndpointAt[])
 const key = (e: { method: string; path: string }) => `${e.method} ${e.path}`

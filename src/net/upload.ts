@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { ep } from './endpoints'
+import * as ep from './endpoints'
 import { readRecord } from './session'
 import { DEFAULT_TIMEOUT_MS, requestTimeoutMs } from './timeout'
 

@@ -1,5 +1,5 @@
 import { request } from '@/net/call'
-import { ep } from '@/net/endpoints'
+import * as ep from '@/net/endpoints'
 import { networkToast, showRefusal } from '../use-loader'
 import { useAction } from '../use-action'
 

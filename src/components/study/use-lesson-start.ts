@@ -1,6 +1,6 @@
 import { onLoad, onReady } from '@/platform/page'
 import { request, type DataOf } from '@/net/call'
-import { ep } from '@/net/endpoints'
+import * as ep from '@/net/endpoints'
 import { ROUTES, readQuery } from '@/app/routes'
 import { useLoader } from '../use-loader'
 import type { StudyParams } from './use-study-completion'

@@ -1,5 +1,5 @@
 import { request } from '@/net/call'
-import { ep } from '@/net/endpoints'
+import * as ep from '@/net/endpoints'
 import { ROUTES } from '@/app/routes'
 import { useAction } from '@/components/use-action'
 import { useNav } from '@/components/use-nav'

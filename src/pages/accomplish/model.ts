@@ -1,7 +1,7 @@
 // What the test result shows: the lines whose values are present, the row of circles, whether
 // the buttons lead on.
 import type { DataOf, Partly } from '@/net/call'
-import type { ep } from '@/net/endpoints'
+import type * as ep from '@/net/endpoints'
 import { calcTimerFz } from '@/util/format'
 import { ROUTES } from '@/app/routes'
 import { RouteMethod, studyScreenFor, type StudyTarget } from '@/components/study/study-route'

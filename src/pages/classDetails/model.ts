@@ -1,6 +1,6 @@
 // Plain logic of the class details: the lesson path, the plan dialog text and the clock-in panel.
 import type { DataOf } from '@/net/call'
-import type { ep } from '@/net/endpoints'
+import type * as ep from '@/net/endpoints'
 import { AddDate, daye, fenToYuan, intToChinese } from '@/util/format'
 
 /** The class as the screen holds it: empty until it arrives; its type may also come as text. */

@@ -1,5 +1,5 @@
 import type { DataOf } from '@/net/call'
-import type { ep } from '@/net/endpoints'
+import type * as ep from '@/net/endpoints'
 
 // Filters of the course centre. The grade is sent as its position (0 = all grades, n = grade n),
 // the kind as its own text.

@@ -1,6 +1,6 @@
 // Plain logic of the lesson map: the clock-in window, the state of every card and tile, and where each leads.
 import type { DataOf, Partly } from '@/net/call'
-import type { ep } from '@/net/endpoints'
+import type * as ep from '@/net/endpoints'
 import { formatDate } from '@/util/format'
 import { ROUTES, type RoutePath } from '@/app/routes'
 

@@ -1,7 +1,7 @@
 // Plain rules of the home screen: the recommendation flag, what a class card shows and how wide
 // the sideways panels grow. No DOM here, so each rule can be checked on its own.
 import type { DataOf } from '@/net/call'
-import type { ep } from '@/net/endpoints'
+import type * as ep from '@/net/endpoints'
 import { GetRequest } from '@/util/format'
 
 export const T = {

@@ -2,7 +2,7 @@
 // permission check before a picture is taken or chosen.
 import { platform } from '@/platform'
 import type { DataOf } from '@/net/call'
-import type { ep } from '@/net/endpoints'
+import type * as ep from '@/net/endpoints'
 import type { AndroidPermission, IosPermission, PictureSource } from '@/platform/types'
 import { GRADE_NAMES } from '@/components/profile'
 import { TEXT } from '@/components/texts'
