@@ -21,7 +21,7 @@ export type Answer<T> = Answered<T> | NoAnswer
 
 export type Refused = Extract<Answered<unknown>, { ok: false }>
 
-const NO_ANSWER: NoAnswer = Object.freeze({ answered: false, ok: false, code: undefined, message: '', data: undefined })
+export const NO_ANSWER: NoAnswer = Object.freeze({ answered: false, ok: false, code: undefined, message: '', data: undefined })
 
 function codeOf(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
