@@ -46,20 +46,17 @@ export async function call<T>(method: Method, url: string, data?: Record<string,
   return { answered: true, ok: false, code, message, data: body?.data, status: res.statusCode }
 }
 
+// by address: for the client's own tests; screens call `request` with an endpoint
 export const get = <T>(url: string, query?: Record<string, unknown>) => call<T>('GET', url, query)
 export const post = <T>(url: string, body?: Record<string, unknown>) => call<T>('POST', url, body)
-export const put = <T>(url: string, body?: Record<string, unknown>) => call<T>('PUT', url, body)
 
-/** The path with its query: DELETE carries a body, so what names the target travels in the address. */
+/** The path with its query: a request with a body (POST, DELETE) carries its query in the address. */
 export function withQuery(url: string, query: Record<string, string | number>): string {
   const q = Object.entries(query)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
   return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
 }
-
-export const del = <T>(url: string, query: Record<string, string | number>, body: Record<string, unknown> = {}) =>
-  call<T>('DELETE', withQuery(url, query), body)
 
 type Defined<E, K extends string> = E extends { [P in K]: infer S extends TSchema } ? Static<S> : never
 
