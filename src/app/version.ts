@@ -1,15 +1,13 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { api } from '@/net/api'
-import { get } from '@/net/call'
+import type { KNOWN_APP_IDS } from '../../contract/version.ts'
+import { request, type DataOf } from '@/net/call'
+import * as ep from '@/net/endpoints'
 import { applicationId } from '@/net/http'
 import { toastText } from '@/components/toast'
 
-interface VersionAnswer {
-  needUpdate?: boolean
-  forceUpdate?: boolean
-  apkUrl?: string
-}
+/** What the offer reads of the answer, whatever of it is there. */
+type VersionAnswer = Partial<DataOf<typeof ep.version.check>>
 
 export const UPDATE_TITLE = '版本更新'
 export const UPDATE_TEXT = '有新的版本需要更新，请您升级～'
@@ -59,9 +57,9 @@ let offering = false
 export async function checkVersion(platformName: string): Promise<void> {
   const info = platform.system.info()
   // the answer's code is not looked at: only what data says
-  const res = await get<VersionAnswer>(
-    `${api.versionCheck}?version=v${encodeURIComponent(info.appVersion)}&appid=${encodeURIComponent(applicationId())}`,
-  )
+  // the web app's id is empty: the service says so, and no offer follows
+  const appid = applicationId() as (typeof KNOWN_APP_IDS)[number]
+  const res = await request(ep.version.check, { query: { version: `v${info.appVersion}`, appid } })
   const answer = res.data && typeof res.data === 'object' ? (res.data as VersionAnswer) : undefined
   if (!answer || answer.needUpdate !== true || offering) return
   offering = true

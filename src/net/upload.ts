@@ -1,5 +1,7 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { NO_ANSWER, type Answer } from './call'
+import * as ep from './endpoints'
 import { readRecord } from './session'
 import { DEFAULT_TIMEOUT_MS, requestTimeoutMs } from './timeout'
 
@@ -25,7 +27,7 @@ export async function uploadFile(file: Blob, fileName: string, path?: string): P
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(new Error('upload timed out')), requestTimeoutMs())
   try {
-    const res = await fetch(`${config.baseUrl}/app/files/upload`, {
+    const res = await fetch(config.baseUrl + ep.upload.upload.path, {
       method: 'POST',
       headers: {
         userId: record?.userId == null ? '' : String(record.userId),
@@ -48,6 +50,21 @@ export async function uploadFile(file: Blob, fileName: string, path?: string): P
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** One file to the upload endpoint, read as an answer: `ok` with the stored address, a refusal with the
+ * status when the service kept no file, or no answer. Never rejects. */
+export async function uploadAnswer(file: Blob, fileName: string): Promise<Answer<{ url: string }>> {
+  let res: UploadResult
+  try {
+    res = await uploadFile(file, fileName)
+  } catch {
+    return NO_ANSWER
+  }
+  const status = res.statusCode
+  if (status >= 200 && status < 300 && res.url)
+    return { answered: true, ok: true, code: 200, message: '', data: { url: res.url }, status }
+  return { answered: true, ok: false, code: status, message: res.message ?? '', data: null, status }
 }
 
 /**

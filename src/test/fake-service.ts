@@ -5,15 +5,6 @@ import { endpointAt } from '../../contract/index.ts'
 
 /** Fixtures of the current test that differ from what the service would answer; the test fails on them. */
 const drift: string[] = []
-let checking = true
-
-/**
- * For a test file whose fixtures were written before the endpoint definitions and still differ from them:
- * its answers go unchecked until they are brought in line. Called once, at the top of the file.
- */
-export function fixturesUnchecked(): void {
-  checking = false
-}
 
 afterEach(() => {
   const found = drift.splice(0)
@@ -103,9 +94,7 @@ export class FakeService {
     if (reply === 'network-error') throw new TypeError('Failed to fetch')
     if (reply === 'never') return new Promise<Response>(() => undefined)
     const differs =
-      checking && 'body' in reply && !reply.malformed && (reply.status ?? 200) === 200
-        ? fixtureDrift(req.method, req.path, reply.body)
-        : null
+      'body' in reply && !reply.malformed && (reply.status ?? 200) === 200 ? fixtureDrift(req.method, req.path, reply.body) : null
     if (differs) drift.push(differs)
     const text = 'text' in reply ? reply.text : JSON.stringify(reply.body)
     return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })

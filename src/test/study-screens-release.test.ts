@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, type Component } from 'vue'
 import { mountScreen, useFakePlatform } from './mount-screen'
-import { FakeService, fixturesUnchecked, flush } from './fake-service'
+import { FakeService, flush } from './fake-service'
 import type { FakePlatform } from '@/platform/fake'
 import { liveCounts } from '@/platform/live'
 import CourseLearn from '@/pages/courseLearn/index.vue'
@@ -114,7 +114,7 @@ const cases: Case[] = [
   {
     name: 'audio lesson',
     screen: CourseLearnAudio,
-    start: { audioUrl: '/media/lesson-audio-1.mp3' },
+    start: { audioUrl: '/media/lesson-audio-1.mp3', backgroundImageUrl: '' },
     async use(s) {
       await s.wrapper.find('.player-bar [aria-label="播放"]').trigger('click')
       s.platform.media.last()!.fire('play')
@@ -123,7 +123,7 @@ const cases: Case[] = [
   {
     name: 'video lesson, left while starting',
     screen: CourseLearnVideo,
-    start: { videoUrl: '/media/lesson-video-1.mp4' },
+    start: { videoUrl: '/media/lesson-video-1.mp4', videoCoverImageUrl: '' },
     async use(s) {
       await s.wrapper.find('.slider-window [aria-label="播放"]').trigger('click')
     },
@@ -131,7 +131,7 @@ const cases: Case[] = [
   {
     name: 'video lesson, left while playing',
     screen: CourseLearnVideo,
-    start: { videoUrl: '/media/lesson-video-1.mp4' },
+    start: { videoUrl: '/media/lesson-video-1.mp4', videoCoverImageUrl: '' },
     async use(s) {
       await s.wrapper.find('.slider-window [aria-label="播放"]').trigger('click')
       s.platform.media.last()!.fire('play')
@@ -140,13 +140,10 @@ const cases: Case[] = [
   {
     name: 'study result',
     screen: CourseLearnAccomplish,
-    start: { completeSort: 1, timeLength: 3 },
+    start: { completeSort: 1, timeLength: 3, teachingMethods: 1 },
     async use() {},
   },
 ]
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe.each(cases)('$name', ({ screen, start, use }) => {
   it(`opened and closed ${OPENINGS} times leaves no timer, player or listener`, async () => {

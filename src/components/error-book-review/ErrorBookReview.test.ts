@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeIntervalsEach, press, mountScreen, useFakePlatform, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply, type SeenRequest } from '@/test/fake-service'
+import { FakeService, flush, type Reply, type SeenRequest } from '@/test/fake-service'
 import ErrorBookReview from './ErrorBookReview.vue'
 
 const START = '/app2/errorBook/startReview'
@@ -20,7 +20,8 @@ const question = (id: number, topicType = 1) => ({
   explainAudioUrl: id % 2 ? `/media/explain-${id}.mp3` : '',
 })
 
-const ok = (data: unknown): Reply => ({ body: { code: 200, message: 'ok', data } })
+const ok = (data: unknown): Extract<Reply, { body: unknown }> => ({ body: { code: 200, message: 'ok', data } })
+const committed = (id: number) => ({ id, counted: true, reviewState: 1, remark: '明天复习', remarkColor: '#ff2d2d' })
 
 let screen: MountedScreen | undefined
 fakeIntervalsEach(async () => {
@@ -33,8 +34,11 @@ function errorBook(held: number[]) {
   const list = [...held]
   const svc = new FakeService()
     .on('GET', START, () => ok(list.map((id) => question(id))))
-    .on('GET', ONE, (r) => ok(list.includes(Number(r.query.id)) ? question(Number(r.query.id)) : null))
-    .ok('GET', COMMIT, { counted: true })
+    // the service refuses an entry that has gone; an answer without a record is coped with all the same
+    .on('GET', ONE, (r) =>
+      list.includes(Number(r.query.id)) ? ok(question(Number(r.query.id))) : { ...ok(null), malformed: true },
+    )
+    .on('GET', COMMIT, (r) => ok(committed(Number(r.query.id))))
     .on('DELETE', DELETE, (r) => {
       list.splice(list.indexOf(Number(r.query.id)), 1)
       return ok(null)
@@ -69,9 +73,6 @@ const removeShown = async (s: MountedScreen) => {
   await flush()
 }
 const paths = (svc: FakeService) => svc.requests.map((r: SeenRequest) => `${r.method} ${r.path}`)
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('the error-book review', () => {
   it.each([
@@ -126,7 +127,7 @@ describe('the error-book review', () => {
     expect(w(s).find('[data-label="C"]').classes()).toContain('qc__option--selected')
     const said = how === 'dialog' ? s.platform.ui.dialogs : s.platform.ui.toasts
     expect(said.map((d) => d.message)).toEqual([text])
-    svc.ok('GET', COMMIT, { counted: true })
+    svc.on('GET', COMMIT, (r) => ok(committed(Number(r.query.id))))
     await press(s, '提交')
     expect(svc.seen(COMMIT).map((r) => r.query.id)).toEqual(['1', '1'])
     expect(sideButtons(s)).toEqual(['查看解析', '下一题'])

@@ -1,7 +1,8 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/page'
-import { post } from '@/net/call'
+import { request } from '@/net/call'
+import * as ep from '@/net/endpoints'
 import { networkToast, showRefusal } from '../use-loader'
 import { TEXT } from '../texts'
 import { COUNTDOWN_FROM, createCountdown, type CountdownClock } from './countdown'
@@ -15,8 +16,8 @@ export const SENDER_TEXT = {
 } as const
 
 export interface CodeSenderOptions {
-  /** the endpoint that texts a code to `{ phoneNum }` */
-  url: string
+  /** which code is texted: the sign-in code, or the code that deletes the account */
+  purpose: 'signIn' | 'deletion'
   /** what a refusal to send shows: nothing, or the service's message in the 提示 dialog */
   refusal: 'silent' | 'message'
   clock?: CountdownClock
@@ -52,7 +53,9 @@ export function useCodeSender(phone: Ref<string>, options: CodeSenderOptions) {
   /** Asks the service to text a code; answers whether it went out. */
   async function requestCode(): Promise<boolean> {
     platform.ui.showLoading({ title: SENDER_TEXT.sending, mask: true })
-    const answer = await post(options.url, { phoneNum: phone.value })
+    const answer = await (options.purpose === 'signIn'
+      ? request(ep.login.sendSmsCode, { body: { phoneNum: phone.value } })
+      : request(ep.login.sendDeleteCode, { body: { phoneNum: phone.value } }))
     platform.ui.hideLoading()
     if (!answer.answered) networkToast()
     else if (!answer.ok && options.refusal === 'message') void showRefusal(answer)

@@ -1,35 +1,24 @@
-import { api } from '@/net/api'
-import { post } from '@/net/call'
+import { request } from '@/net/call'
+import * as ep from '@/net/endpoints'
 import { networkToast, showRefusal } from '../use-loader'
-import { useOverlay } from '../overlay'
+import { useAction } from '../use-action'
 
 /**
  * Confirms a typed SMS code with the service (signing in, or deleting the account when the code was a
  * deletion code) under the screen's overlay. A refusal shows its message, no answer the network toast.
  */
 export function useCodeSubmit() {
-  const overlay = useOverlay()
-  let underWay = false
+  // refusals are told here: a body that is not the service's counts as no answer
+  const action = useAction({ refusal: 'silent' })
 
   /** Sends both fields as typed; answers the answer's data on code 200, else null. A tap while one is
    * under way sends nothing and answers null. */
   async function submit(phoneNum: string, smsCode: string): Promise<{ data: unknown } | null> {
-    if (underWay) return null
-    underWay = true
-    const release = overlay.hold()
-    let answer
-    try {
-      answer = await post(api.signIn, { phoneNum, smsCode })
-    } finally {
-      release()
-      underWay = false
-    }
-    if (answer.ok) return { data: answer.data }
-    // the service answered: its message, or our own text when it sent none
-    if (answer.answered && answer.code !== undefined) void showRefusal(answer)
-    // no answer, or a body that is not the service's (a proxy's error page)
-    else networkToast()
-    return null
+    const answer = await action.run(() => request(ep.login.submit, { body: { phoneNum, smsCode } }), {
+      // the service answered: its message, or our own text when it sent none
+      refused: (refusal) => (refusal.code !== undefined ? void showRefusal(refusal) : networkToast()),
+    })
+    return answer?.ok ? { data: answer.data } : null
   }
 
   return { submit }

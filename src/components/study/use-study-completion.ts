@@ -1,5 +1,5 @@
-import { api } from '@/net/api'
-import { post } from '@/net/call'
+import { request } from '@/net/call'
+import * as ep from '@/net/endpoints'
 import { ROUTES } from '@/app/routes'
 import { useAction } from '@/components/use-action'
 import { useNav } from '@/components/use-nav'
@@ -27,7 +27,7 @@ export function useStudyCompletion(params: StudyParams, options: { onAnswer?: ()
     fixed ??= Math.max(0, Math.trunc(seconds))
     const useTime = fixed
     let went = false
-    await action.run(() => post(`${api.lesson(params.lessonId)}/completeStudy`, { useTime }), {
+    await action.run(() => request(ep.study.completeStudy, { params: { lessonId: params.lessonId }, body: { useTime } }), {
       ok: async () => {
         options.onAnswer?.()
         went = true

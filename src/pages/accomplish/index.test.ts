@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import Accomplish from './index.vue'
 import { present, resultView } from './model'
 
@@ -13,7 +13,7 @@ const RESULT = '/app2/lesson/17/getTestResult'
 const LESSON = '/app2/lesson/17/getLesson'
 const query = { step: '2', classId: '3', title: '春天 & 雨?', lessonId: '17' }
 const full = {
-  results: [{ result: true }, { result: false }, { result: 1 }],
+  results: [{ result: true }, { result: false }, { result: true }],
   totalCount: 3,
   rightCount: 2,
   completeSort: 4,
@@ -27,9 +27,6 @@ async function open(reply: Reply, service = new FakeService()) {
   const s = await mountScreen(Accomplish, query)
   return { svc, s, lines: () => s.wrapper.findAll('.ac__line').map((l) => l.text()) }
 }
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('test result', () => {
   it('asks for the step and shows every line, the circles in order and the three buttons', async () => {
@@ -53,34 +50,27 @@ describe('test result', () => {
     expect(s.loadingShown()).toBe(false)
   })
 
-  it.each<[string, Record<string, unknown>, string[], boolean]>([
+  const counts = { completeSort: 1, accumulativeCount: 0, rank: 0, timeLength: 0 }
+  const graded = { results: [], totalCount: 0, rightCount: 0, ...counts }
+  it.each<[string, Record<string, unknown>, string[], boolean, boolean?]>([
     [
       'a clock-in without graded questions: no circles, no buttons, only the lines with values',
-      { completeSort: 2, timeLength: 30 },
+      { ...counts, completeSort: 2, timeLength: 30 },
       ['提交顺序：你是第2个完成打卡', '累计耗时：0分30秒'],
       false,
     ],
     [
       'no right answer out of five',
-      { totalCount: 5, rightCount: 0, completeSort: 1 },
+      { ...graded, results: Array.from({ length: 5 }, () => ({ result: false })), totalCount: 5 },
       ['答对题目：共5题，答对0题', '提交顺序：你是第1个完成打卡'],
-      false,
+      true,
     ],
-    [
-      'rank 0, rank "0" and counts of 0 hide their lines',
-      { rank: 0, accumulativeCount: 0, totalCount: 0, completeSort: 3 },
-      ['提交顺序：你是第3个完成打卡'],
-      false,
-    ],
-    ['rank as text', { rank: '12', completeSort: 3 }, ['提交顺序：你是第3个完成打卡', '目前排名：12'], false],
-    [
-      'an empty results list: an empty row and no buttons',
-      { results: [], completeSort: 1 },
-      ['提交顺序：你是第1个完成打卡'],
-      false,
-    ],
-  ])('%s', async (_, data, expected, buttons) => {
-    const { s, lines } = await open({ body: { code: 200, data } })
+    ['rank 0 and counts of 0 hide their lines', { ...counts, completeSort: 3 }, ['提交顺序：你是第3个完成打卡'], false],
+    // the service sends a number; a rank sent as text still shows
+    ['rank as text', { ...counts, rank: '12', completeSort: 3 }, ['提交顺序：你是第3个完成打卡', '目前排名：12'], false, true],
+    ['an empty results list: an empty row and no buttons', graded, ['提交顺序：你是第1个完成打卡'], false],
+  ])('%s', async (_, data, expected, buttons, malformed) => {
+    const { s, lines } = await open({ body: { code: 200, data }, malformed })
     expect(lines()).toEqual(expected)
     expect(s.wrapper.findAll('.ac__button').length > 0).toBe(buttons)
     expect(s.wrapper.find('.ac__circles').exists()).toBe('results' in data)
@@ -128,7 +118,9 @@ describe('test result', () => {
     ['audio', 8, 'pages/courseLearnAudio/index', '8'],
     ['an unknown method', 5, 'pages/courseLearn/index', '9'],
   ])('"进入学习" on a lesson taught by %s opens its own study screen', async (_, method, route, tm) => {
-    const svc = new FakeService().ok('GET', LESSON, { teachingMethods: method })
+    const lesson = { id: 17, classId: 3, title: '春天', learnOptions: [], studyStatus: 1, teachingMethods: method }
+    const steps = { testSteps: [], testStatus: 0, reviewStatus: 0, remainingReClockinTimes: 0 }
+    const svc = new FakeService().ok('GET', LESSON, { ...lesson, ...steps })
     const { s } = await open({ body: { code: 200, data: full } }, svc)
     await s.wrapper.findAll('.ac__button')[1]!.trigger('click')
     await flush()

@@ -1,18 +1,15 @@
 // What the test result shows: the lines whose values are present, the row of circles, whether
 // the buttons lead on.
+import type { DataOf, Partly } from '@/net/call'
+import type * as ep from '@/net/endpoints'
 import { calcTimerFz } from '@/util/format'
 import { ROUTES } from '@/app/routes'
 import { RouteMethod, studyScreenFor, type StudyTarget } from '@/components/study/study-route'
 
-export interface TestResult {
-  results?: Array<{ result?: unknown }> | null
-  totalCount?: number | null
-  rightCount?: number | null
-  completeSort?: number | null
-  accumulativeCount?: number | null
-  rank?: number | string | null
-  timeLength?: number | null
-}
+/** A test's result carries its graded answers; a recording's or pictures' only the counts. */
+type Graded = Extract<DataOf<typeof ep.clockin.getTestResult>, { results: unknown }>
+/** What the lines read, whatever of it is there; a circle also reads a result sent as 1. */
+export type TestResult = Partly<Omit<Graded, 'results'>> & { results?: Array<{ result?: unknown }> | null }
 
 /** A value counts when it is there and is not 0 (nor an empty text or the text "0"). */
 export function present(value: unknown): boolean {

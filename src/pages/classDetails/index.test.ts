@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { expectEmitAfterBack, mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush } from '@/test/fake-service'
+import { FakeService, flush } from '@/test/fake-service'
 import type { LessonRow } from './model'
 import ClassDetails from './index.vue'
 
@@ -11,6 +11,7 @@ const INFO = '/app2/lesson/getClockinInfo'
 const START = '/app2/lesson/startClockinPlan'
 
 const classRecord = (extra: Record<string, unknown> = {}) => ({
+  id: 7,
   title: '三年级阅读营',
   type: 2,
   showStartClockinButton: 1,
@@ -46,9 +47,6 @@ afterEach(async () => {
 const mountWith = async (query: Record<string, string> = { classId: '7' }) => (screen = await mountScreen(ClassDetails, query))
 const action = (s: MountedScreen, name: string) => s.wrapper.find(`[data-action="${name}"]`)
 const labels = (s: MountedScreen) => s.wrapper.findAll('.cd__actions button span').map((w) => w.text())
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('loading', () => {
   it('asks for the rows and the record together after the first layout, with classId', async () => {
@@ -175,8 +173,8 @@ describe('loading', () => {
 describe('the path', () => {
   it('draws filled and empty stars: 2 of 3, 0 of 0', async () => {
     service([
-      { id: 1, title: 'a', className: 'c', star: 2, maxStar: 3 },
-      { id: 2, title: 'b', className: 'c', star: 0, maxStar: 0 },
+      { id: 1, title: 'a', className: 'c', star: 2, maxStar: 3, preStudy: false },
+      { id: 2, title: 'b', className: 'c', star: 0, maxStar: 0, preStudy: false },
     ])
     const s = await mountWith()
     const [first, second] = s.wrapper.findAll('.stop')

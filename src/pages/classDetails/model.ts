@@ -1,30 +1,16 @@
 // Plain logic of the class details: the lesson path, the plan dialog text and the clock-in panel.
+import type { DataOf } from '@/net/call'
+import type * as ep from '@/net/endpoints'
 import { AddDate, daye, fenToYuan, intToChinese } from '@/util/format'
 
-export interface ClassRecord {
-  title?: string
-  type?: number | string | null
-  showStartClockinButton?: number
-  showClockinButton?: number
-  showErrorBookButton?: number
-  showRankingListButton?: number
-}
+/** The class as the screen holds it: empty until it arrives; its type may also come as text. */
+export type ClassRecord = Partial<Omit<DataOf<typeof ep.lesson.getClass>, 'type'>> & { type?: number | string | null }
 
-export interface LessonRow {
-  id: number | string
-  title?: string
-  className?: string
-  star?: number
-  maxStar?: number
-  preStudy?: boolean
-}
+type Row = DataOf<typeof ep.lesson.list>[number]
+/** A lesson of the path: the rules read whatever of a row is there. */
+export type LessonRow = Pick<Row, 'id'> & Partial<Row>
 
-export interface ClockinInfo {
-  prizePool?: number
-  userCount?: number
-  clockinCount?: number
-  clockinedCount?: number
-}
+export type ClockinInfo = Partial<DataOf<typeof ep.lesson.getClockinInfo>>
 
 export interface Buttons {
   startClockin: boolean

@@ -1,24 +1,15 @@
 // Plain logic of the lesson map: the clock-in window, the state of every card and tile, and where each leads.
+import type { DataOf, Partly } from '@/net/call'
+import type * as ep from '@/net/endpoints'
 import { formatDate } from '@/util/format'
 import { ROUTES, type RoutePath } from '@/app/routes'
 
-export interface TestStep {
-  type?: number
-  status?: number
-}
+type Lesson = DataOf<typeof ep.lesson.getLesson>
+export type TestStep = Partial<Lesson['testSteps'][number]>
 
-export interface LessonRecord {
-  title?: string
-  learnOptions?: string[] | null
-  studyStatus?: number
-  teachingMethods?: number
-  testSteps?: TestStep[] | null
-  testStatus?: number
-  reviewStatus?: number
-  startDate?: string | null
-  endDate?: string | null
-  remainingReClockinTimes?: number | null
-}
+type MayBeNull = 'learnOptions' | 'startDate' | 'endDate' | 'remainingReClockinTimes'
+export type LessonRecord = Partial<Omit<Lesson, MayBeNull | 'testSteps'>> &
+  Partly<Pick<Lesson, MayBeNull>> & { testSteps?: TestStep[] | null }
 
 /** The route parameters the map hands on to the step screens. */
 export interface MapParams {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { fakeIntervalsEach, mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply } from '@/test/fake-service'
+import { FakeService, flush, type Reply } from '@/test/fake-service'
 import CourseLearn from './index.vue'
 
 const START = '/app2/lesson/17/startStudy'
@@ -27,7 +27,9 @@ fakeIntervalsEach(async () => {
 
 async function open(start: Reply, query: Record<string, string> = QUERY, complete?: Reply | Reply[]) {
   const svc = new FakeService().on('GET', START, start)
-  const answers = Array.isArray(complete) ? [...complete] : [complete ?? { body: { code: 200, data: null } }]
+  const answers = Array.isArray(complete)
+    ? [...complete]
+    : [complete ?? ok({ completeSort: 1, timeLength: 42, teachingMethods: 1 })]
   svc.on('POST', COMPLETE, () => (answers.length > 1 ? answers.shift()! : answers[0]!))
   svc.install()
   screen = await mountScreen(CourseLearn, query)
@@ -50,9 +52,6 @@ const tapButton = async (s: MountedScreen, text: string) => {
   await b.trigger('click')
   await flush()
 }
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('start', () => {
   it.each([
@@ -87,7 +86,7 @@ describe('start', () => {
   it.each([
     ['a refusal', { body: { code: 500, message: 'x' } }],
     ['an empty list', ok([])],
-    ['a record that is no list', ok({ title: 'x' })],
+    ['a record that is no list', { body: { code: 200, message: 'ok', data: { title: 'x' } }, malformed: true }],
     ['no answer', 'network-error' as const],
   ])('%s leaves the card empty, the count at rest and only the close button', async (_, reply) => {
     const { s } = await open(reply)
@@ -106,7 +105,7 @@ describe('start', () => {
 
   it.each([
     [{ videoUrl: '/media/v.mp4', videoCoverImageUrl: '/c.png' }, 'pages/courseLearnVideo/index', '9'],
-    [{ audioUrl: '/media/a.mp3' }, 'pages/courseLearnAudio/index', '8'],
+    [{ audioUrl: '/media/a.mp3', backgroundImageUrl: '' }, 'pages/courseLearnAudio/index', '8'],
   ])('a lesson record %j is studied on its own screen', async (record, route, tm) => {
     const { s } = await open(ok(record), { classId: '3', title: '阅读', lessonId: '17' })
     expect(s.platform.navigator.last()).toMatchObject({
@@ -155,7 +154,10 @@ describe('finishing', () => {
     ['a refusal without message shows our text', { body: { code: 403, message: '' } }, '操作没有成功，请稍后重试～'],
     ['no answer shows the network text', 'network-error' as const, '网络连接失败，请稍后重试～'],
   ])('%s, keeps the child here and sends the same seconds again', async (_, failure, message) => {
-    const { s, svc } = await open(ok([question(1, 1)]), QUERY, [failure, ok(null)])
+    const { s, svc } = await open(ok([question(1, 1)]), QUERY, [
+      failure,
+      ok({ completeSort: 1, timeLength: 7, teachingMethods: 1 }),
+    ])
     await tapOption(s, 'B')
     await tapButton(s, '提交')
     vi.advanceTimersByTime(7000)

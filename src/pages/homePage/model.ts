@@ -1,5 +1,7 @@
 // Plain rules of the home screen: the recommendation flag, what a class card shows and how wide
 // the sideways panels grow. No DOM here, so each rule can be checked on its own.
+import type { DataOf } from '@/net/call'
+import type * as ep from '@/net/endpoints'
 import { GetRequest } from '@/util/format'
 
 export const T = {
@@ -25,46 +27,18 @@ export const T = {
 
 // ---------------------------------------------------------------- records of the service
 
-export interface Profile {
-  avatarUrl?: string
-  nickName?: string
-  grade?: number
-}
+// what the screen holds of them: empty until they arrive, and the rules read whatever is there
+type Summary = DataOf<typeof ep.home.myClass>
+type Row = Summary['classList'][number]
+type Lesson = NonNullable<Summary['preStudyLesson']>
 
-export interface MyClass {
-  id: number | string
-  title?: string
-  verticalCoverImageUrl?: string
-  completedCount?: number
-  totalCount?: number
-}
-
-export interface WeekPlan {
-  completedCount?: number
-  totalCount?: number
-}
-
-export interface PreStudyLesson {
-  id: number | string
-  classId: number | string
-  title?: string
-}
-
-export interface MyClassSummary {
-  classList?: MyClass[]
-  thisWeekPlanClass?: WeekPlan | null
-  preStudyLesson?: PreStudyLesson | null
-}
-
-export interface RecommendItem {
-  id?: number | string
-  imageUrl?: string
-}
-
-export interface Recommendations {
-  classList?: RecommendItem[]
-  bookList?: RecommendItem[]
-}
+export type Profile = Partial<DataOf<typeof ep.userinfo.fetch>>
+export type MyClass = Pick<Row, 'id'> & Partial<Row>
+export type WeekPlan = Partial<NonNullable<Summary['thisWeekPlanClass']>>
+export type PreStudyLesson = Pick<Lesson, 'id' | 'classId'> & Partial<Lesson>
+export type MyClassSummary = Partial<Summary>
+export type RecommendItem = Partial<DataOf<typeof ep.home.recommend>['classList'][number]>
+export type Recommendations = Partial<DataOf<typeof ep.home.recommend>>
 
 /** A class as its card draws it; the spine colour is worked out once, when the list arrives. */
 export interface ClassCard {

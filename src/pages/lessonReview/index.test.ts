@@ -122,20 +122,22 @@ describe('lesson review', () => {
     expect(svc.seen(COMPLETE)).toEqual([])
   })
 
-  it.each<[string, Reply, string]>([
-    ['refused', { body: { code: 500, message: '复习还没记下，请再试一次', data: null } }, '复习还没记下，请再试一次'],
-    ['refused without a message', { body: { code: 500, message: '', data: null } }, '操作没有成功，请稍后重试～'],
-    ['unanswered', 'network-error', '网络连接失败，请稍后重试～'],
-  ])('a hand-in %s is not shown as done: the child stays with every answer and sends again', async (_, fail, shown) => {
+  // as the test's hand-in: the reason in the "提示" dialog (no answer: the network toast), "完成" sends again
+  it.each<[string, Reply, string[], string[]]>([
+    ['refused', { body: { code: 500, message: '复习还没记下，请再试一次', data: null } }, ['复习还没记下，请再试一次'], []],
+    ['refused without a message', { body: { code: 500, message: '', data: null } }, ['操作没有成功，请稍后重试～'], []],
+    ['unanswered', 'network-error', [], ['网络连接失败，请稍后重试～']],
+  ])('a hand-in %s is not shown as done: the child stays with every answer and sends again', async (_, fail, dialogs, toasts) => {
     const { s, svc } = await open(ok([question(5, 1)]), [fail, ok(null)])
     await tap(s, 'B')
     await press(s, '完成')
     expect(s.platform.navigator.calls).toEqual([])
-    expect(w(s).find('.completion-notice').text()).toContain(shown)
+    expect(s.platform.ui.dialogs.map((d) => [d.title, d.message])).toEqual(dialogs.map((m) => ['提示', m]))
+    expect(s.platform.ui.toasts.map((t) => t.message)).toEqual(toasts)
+    expect(w(s).find('.completion-notice').exists()).toBe(false)
     expect(s.loadingShown()).toBe(false)
     expect(w(s).find('.qc__line').text()).toBe('已选择：B')
-    await w(s).get('.completion-notice button').trigger('click')
-    await flush()
+    await press(s, '完成')
     expect(svc.seen(COMPLETE).map((r) => (r.body as { questions: unknown }).questions)).toEqual([
       [{ id: 5, selectOptionLabel: 'B' }],
       [{ id: 5, selectOptionLabel: 'B' }],

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/mount-screen'
-import { FakeService, fixturesUnchecked, flush, type Reply, type SeenRequest } from '@/test/fake-service'
+import { FakeService, flush, type Reply, type SeenRequest } from '@/test/fake-service'
 import Notebook from './index.vue'
 import * as richText from './rich-text'
 
@@ -18,11 +18,15 @@ const klass = (id: number, title = `班级${id}`) => ({ id, title })
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   title: `第${id}题`,
+  topicType: 1,
+  classId: 3,
+  lessonId: 7,
+  reviewState: 0,
   remark: '明天复习',
   remarkColor: '#ff2d2d',
   ...extra,
 })
-const page = (...records: unknown[]) => ({ records, total: records.length })
+const page = (...records: unknown[]) => ({ records, total: records.length, size: 1000, current: 1, pages: 1 })
 
 let screen: MountedScreen | undefined
 afterEach(async () => {
@@ -44,9 +48,6 @@ const rowTexts = (s: MountedScreen) =>
   s.wrapper.findAll('.nb__rows .nb__row').map((r) => [r.find('.nb__title').text(), r.find('.nb__remark').text()])
 const rowQueries = (svc: FakeService) => svc.seen(ROWS).map((r) => r.query)
 const tab = (s: MountedScreen, title: string) => s.wrapper.findAll('.van-tab').find((t) => t.text() === title)!
-
-// fixtures not yet in line with the endpoint definitions
-fixturesUnchecked()
 
 describe('opening', () => {
   it('asks for the classes, then the first 1000 rows of everything, and shows both', async () => {

@@ -1,6 +1,8 @@
 // Plain rules of the personal centre: its texts, what counts as a change of the profile, and the
 // permission check before a picture is taken or chosen.
 import { platform } from '@/platform'
+import type { DataOf } from '@/net/call'
+import type * as ep from '@/net/endpoints'
 import type { AndroidPermission, IosPermission, PictureSource } from '@/platform/types'
 import { GRADE_NAMES } from '@/components/profile'
 import { TEXT } from '@/components/texts'
@@ -53,15 +55,9 @@ export const GRADE_BUTTONS = GRADE_NAMES.map((n) => `${n}年级`)
 
 // ---------------------------------------------------------------- profile
 
-export interface Profile {
-  id?: number | string
-  phoneNum?: string
-  name?: string
-  nickName?: string
-  grade?: number | null
-  avatarUrl?: string
-  [field: string]: unknown
-}
+/** The profile as the screen edits it: empty until it arrives, the sign-in's user id meanwhile, and any
+ * other field the service sends goes back as it came. */
+export type Profile = Partial<Omit<DataOf<typeof ep.userinfo.fetch>, 'id'>> & { id?: number | string; [field: string]: unknown }
 
 /** The fields whose change makes a save; the rest go back as they came. */
 export const COMPARED = ['avatarUrl', 'name', 'phoneNum', 'nickName', 'grade'] as const
