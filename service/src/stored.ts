@@ -48,11 +48,11 @@ export async function sweepOrphans(db: Db, root: string, before: number): Promis
       }
       if (!e.isFile()) continue
       const rel = path.relative(root, full).split(path.sep).join('/')
-      if (records.find(rel)) continue
+      if (await records.find(rel)) continue
       try {
         if ((await fs.promises.stat(full)).mtimeMs >= before) continue
         // asked once more: a record written while the file was looked at keeps it
-        if (records.find(rel)) continue
+        if (await records.find(rel)) continue
         await fs.promises.rm(full, { force: true })
         removed++
       } catch {

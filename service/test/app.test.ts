@@ -173,7 +173,7 @@ describe('the hourly sweep', () => {
       expect(sent.json().code).toBe(200)
       // the code is old enough to be swept, and the database refuses to let it go (as a full disk would)
       t.advance(2 * 24 * 60 * 60 * 1000)
-      t.app.db.exec(
+      await t.app.db.exec(
         `CREATE TRIGGER refuse_sweep BEFORE DELETE ON sms_codes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
       )
       expect(() => vi.advanceTimersByTime(60 * 60 * 1000)).not.toThrow()

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { NO_ADDRESS_LIMITS, authHeaders, makeApp, post, signIn, type TestApp } from './harness.ts'
+import type { SqliteDatabase } from '../src/db/sqlite.ts'
 
 /** Sends raw bytes and reads until the service closes the connection (or `waitMs` passes). */
 function raw(port: number, bytes: string, waitMs = 10_000): Promise<{ text: string; closedAfterMs: number }> {
@@ -208,7 +209,7 @@ describe('statements', { timeout: 30_000 }, () => {
       ]
       const round = () => Promise.all(urls.map((url) => t.app.inject({ method: 'GET', url, headers: h })))
       await round()
-      const db = t.app.db
+      const db = (t.app.db as SqliteDatabase).raw
       const prepare = db.prepare.bind(db)
       let prepared = 0
       db.prepare = ((sql: string) => {

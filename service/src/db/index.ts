@@ -1,35 +1,40 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import type { Database, Queryable } from './database.ts'
+import { SqliteDatabase } from './sqlite.ts'
 import { migrations } from './migrations.ts'
 
-export type Db = Database.Database
+export type { Database, Queryable } from './database.ts'
+/** What queries run on: the database itself or one of its transactions. */
+export type Db = Queryable
 
 /** Opens (creating if needed) the database and brings its schema up to the newest migration. */
-export function openDb(file: string | ':memory:'): Db {
+export async function openDb(file: string | ':memory:'): Promise<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+  const db = new SqliteDatabase(file)
+  try {
+    await migrate(db)
+  } catch (err) {
+    await db.close()
+    throw err
+  }
   return db
 }
 
-export function migrate(db: Db): void {
+export async function migrate(db: SqliteDatabase): Promise<void> {
   const ordered = [...migrations].sort((a, b) => a.version - b.version)
   for (let i = 1; i < ordered.length; i++) {
     if (ordered[i].version === ordered[i - 1].version) {
       throw new Error(`two migrations share version ${ordered[i].version}`)
     }
   }
-  const current = db.pragma('user_version', { simple: true }) as number
+  const current = db.raw.pragma('user_version', { simple: true }) as number
   for (const m of ordered) {
     if (m.version <= current) continue
     // Schema change and version bump commit together, so a failed step leaves the old version in place.
-    db.transaction(() => {
-      m.up(db)
-      db.pragma(`user_version = ${Math.trunc(m.version)}`)
-    })()
+    await db.transaction(async (tx) => {
+      await m.up(tx)
+      db.raw.pragma(`user_version = ${Math.trunc(m.version)}`)
+    })
   }
 }

@@ -1,17 +1,17 @@
-import type { Db } from './index.ts'
+import type { Queryable } from './database.ts'
 
 export interface Migration {
   version: number
   name: string
-  up(db: Db): void
+  up(db: Queryable): Promise<void>
 }
 
 export const migrations: Array<Migration> = [
   {
     version: 1,
     name: 'accounts',
-    up(db: Db) {
-      db.exec(`
+    async up(db: Queryable) {
+      await db.exec(`
         CREATE TABLE users (
           id INTEGER PRIMARY KEY,
           phone_num TEXT UNIQUE NOT NULL,
@@ -69,8 +69,8 @@ export const migrations: Array<Migration> = [
   {
     version: 2,
     name: 'catalogue and learning',
-    up(db: Db) {
-      db.exec(`
+    async up(db: Queryable) {
+      await db.exec(`
         -- Per application id: whether the home screen may show recommendations at all.
         CREATE TABLE app_settings (
           appid TEXT PRIMARY KEY,
@@ -271,8 +271,8 @@ export const migrations: Array<Migration> = [
   {
     version: 3,
     name: 'deletion codes belong to an account',
-    up(db: Db) {
-      db.exec(`
+    async up(db: Queryable) {
+      await db.exec(`
         -- The account a deletion code was sent to (the signed-in caller); null for sign-in codes.
         ALTER TABLE sms_codes ADD COLUMN user_id INTEGER;
         CREATE INDEX sms_codes_created ON sms_codes(created_ms);
@@ -283,8 +283,8 @@ export const migrations: Array<Migration> = [
   {
     version: 4,
     name: 'graded answers',
-    up(db: Db) {
-      db.exec(`
+    async up(db: Queryable) {
+      await db.exec(`
         -- The latest graded answer of a child to a question in each run (study, test, review). A class's
         -- ranking counts the questions of its lessons that a child has answered right in any run.
         CREATE TABLE question_results (
@@ -302,8 +302,8 @@ export const migrations: Array<Migration> = [
   {
     version: 5,
     name: 'clock-ins, answer sheets and the error book',
-    up(db: Db) {
-      db.exec(`
+    async up(db: Queryable) {
+      await db.exec(`
         -- A child's clock-in of one task as last handed in; first_ms (the first hand-in) orders the class.
         -- Tests keep their answers in answer_sheets, recordings and photos here.
         CREATE TABLE clockins (
@@ -392,8 +392,8 @@ export const migrations: Array<Migration> = [
   {
     version: 6,
     name: 'reports',
-    up(db: Db) {
-      db.exec(`
+    async up(db: Queryable) {
+      await db.exec(`
         -- What a child reported from the report form. type: the reason, 0 to 4 in the form's order.
         -- user_id: the reporter when signed in, null for a guest.
         CREATE TABLE reports (
@@ -411,8 +411,8 @@ export const migrations: Array<Migration> = [
   {
     version: 7,
     name: 'sms codes per address',
-    up(db: Db) {
-      db.exec(`
+    async up(db: Queryable) {
+      await db.exec(`
         -- address: the client that asked for the code (the daily caps count per number and address).
         ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
         CREATE INDEX sms_codes_address ON sms_codes(phone_num, address, created_ms);

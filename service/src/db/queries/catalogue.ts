@@ -1,5 +1,5 @@
 // What every visitor may read: classes, books, discovery videos, recommendations, app settings.
-import type { Statement } from 'better-sqlite3'
+import { prepare, type Prepared } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface IdTitle {
@@ -33,42 +33,45 @@ const DETAIL_SQL = {
 export type DetailKind = keyof typeof DETAIL_SQL
 
 export const catalogue = perDb((db) => {
-  const showRecommend = db.prepare('SELECT show_recommend AS showRecommend FROM app_settings WHERE appid = ?')
-  const recommendedClasses = db.prepare(
+  const showRecommend = prepare(db, 'SELECT show_recommend AS showRecommend FROM app_settings WHERE appid = ?')
+  const recommendedClasses = prepare(
+    db,
     `SELECT c.id, r.image_url AS imageUrl, c.title FROM recommended_classes r JOIN classes c ON c.id = r.class_id
      ORDER BY r.sort, c.id`,
   )
-  const recommendedBooks = db.prepare(
+  const recommendedBooks = prepare(
+    db,
     `SELECT b.id, r.image_url AS imageUrl, b.title FROM recommended_books r JOIN books b ON b.id = r.book_id
      ORDER BY r.sort, b.id`,
   )
-  const labels = db.prepare('SELECT id, name FROM class_labels ORDER BY sort, id')
-  const labelByName = db.prepare('SELECT id FROM class_labels WHERE name = ?')
-  const classList = db.prepare(
+  const labels = prepare(db, 'SELECT id, name FROM class_labels ORDER BY sort, id')
+  const labelByName = prepare(db, 'SELECT id FROM class_labels WHERE name = ?')
+  const classList = prepare(
+    db,
     `SELECT id, title, cover_image_url AS coverImageUrl FROM classes
      WHERE (@labelId IS NULL OR label_id = @labelId)
        AND (@grade = '0' OR instr(',' || fit_grade || ',', ',' || @grade || ',') > 0)
      ORDER BY sort, id`,
   )
-  const books = db.prepare('SELECT id, book_cover_image_url AS bookCoverImageUrl, title FROM books ORDER BY sort, id')
-  const finds = db.prepare(
+  const books = prepare(db, 'SELECT id, book_cover_image_url AS bookCoverImageUrl, title FROM books ORDER BY sort, id')
+  const finds = prepare(
+    db,
     'SELECT id, cover_url AS coverUrl, play_url AS playUrl, title FROM find_items ORDER BY sort, id LIMIT ? OFFSET ?',
   )
   const details = Object.fromEntries(
     Object.entries(DETAIL_SQL).map(([kind, sql]) => [
       kind,
-      { count: db.prepare(sql.count), row: db.prepare(sql.row), teachers: db.prepare(sql.teachers) },
+      { count: prepare(db, sql.count), row: prepare(db, sql.row), teachers: prepare(db, sql.teachers) },
     ]),
-  ) as Record<DetailKind, { count: Statement; row: Statement; teachers: Statement }>
+  ) as Record<DetailKind, { count: Prepared; row: Prepared; teachers: Prepared }>
 
   return {
     /** Whether the app with this id may show recommendations; unknown ids may not. */
-    showRecommend: (appid: string): boolean =>
-      (showRecommend.get(appid) as { showRecommend: number } | undefined)?.showRecommend === 1,
+    showRecommend: async (appid: string): Promise<boolean> => (await showRecommend.value<number>(appid)) === 1,
     recommendedClasses: () => recommendedClasses.all(),
     recommendedBooks: () => recommendedBooks.all(),
     labels: () => labels.all(),
-    labelId: (name: string): number | undefined => (labelByName.get(name) as { id: number } | undefined)?.id,
+    labelId: async (name: string): Promise<number | undefined> => (await labelByName.get<{ id: number }>(name))?.id,
     /** Classes of a label (null: all) fit for a grade (0: all). */
     classes: (labelId: number | null, grade: number) =>
       // Bound as text: a JS number binds as a real and would read "3.0".
@@ -76,10 +79,11 @@ export const catalogue = perDb((db) => {
     books: () => books.all(),
     finds: (limit: number, offset: number) => finds.all(limit, offset),
     /** Counts a look at the page and reads it with its teachers; null when there is no such id. */
-    viewDetail: db.transaction((kind: DetailKind, id: number): Record<string, unknown> | null => {
-      const s = details[kind]
-      if (s.count.run(id).changes === 0) return null
-      return { ...(s.row.get(id) as Record<string, unknown>), teachers: s.teachers.all(id) }
-    }),
+    viewDetail: (kind: DetailKind, id: number): Promise<Record<string, unknown> | null> =>
+      db.transaction(async () => {
+        const s = details[kind]
+        if ((await s.count.run(id)).changes === 0) return null
+        return { ...(await s.row.get(id)), teachers: await s.teachers.all(id) }
+      }),
   }
 })
