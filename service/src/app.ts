@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import type { ServiceConfig } from './config.ts'
-import { openDb, type Database, type Db } from './db/index.ts'
+import { alone, openDb, type Database, type Db } from './db/index.ts'
 import { accounts } from './db/queries/accounts.ts'
 import { smsCodes } from './db/queries/sms.ts'
 import { authPlugin } from './auth.ts'
@@ -101,7 +101,9 @@ export async function buildApp(
   checkDataFolder(config.dataDir)
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const ownDb = !opts.db
-  const db = opts.db ?? (await openDb(path.join(config.dataDir, 'service.db')))
+  const db =
+    opts.db ??
+    (await openDb(config.databaseUrl ?? path.join(config.dataDir, 'service.db'), { poolSize: config.databasePoolSize }))
 
   const app = Fastify({
     logger: opts.logStream ? { level: 'info', stream: opts.logStream } : config.log ? { level: 'info' } : false,
@@ -128,7 +130,8 @@ export async function buildApp(
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   try {
-    await seed(db, config)
+    // one instance at a time seeds a database that several share
+    await alone(db, () => seed(db, config))
     await sweep(db, config)
   } catch (err) {
     if (ownDb) await db.close()

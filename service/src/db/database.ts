@@ -66,3 +66,18 @@ export function prepare(db: Queryable, sql: Sql): Prepared {
     run: (...params) => db.run(sql, p(params)),
   }
 }
+
+/**
+ * Builds a statement from shared text and parts the engines write apart:
+ * perEngine`SELECT … WHERE id IN ${JSON_IDS}` is a `{ sqlite, postgres }` pair.
+ */
+export function perEngine(strings: TemplateStringsArray, ...parts: Sql[]): Sql {
+  const join = (engine: Engine) => strings.reduce((out, s, i) => out + s + (i < parts.length ? sqlOf(parts[i], engine) : ''), '')
+  return { sqlite: join('sqlite'), postgres: join('postgres') }
+}
+
+/** The whole numbers of a JSON list bound as one value (`[1,2,3]`), as a subquery. */
+export const JSON_IDS: Sql = {
+  sqlite: '(SELECT value FROM json_each(?))',
+  postgres: '(SELECT value::bigint FROM json_array_elements_text(?::json))',
+}

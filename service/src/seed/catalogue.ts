@@ -90,7 +90,6 @@ async function seedClasses(db: Db): Promise<void> {
       title: c.title,
       type: c.type,
       labelId: labelIds.get(c.label) ?? null,
-      fitGrade: c.fitGrade,
       cover: pictures.classCover(c.id),
       upright: uprightCoverUrl(c),
       description: pictures.classDescription(c.id),
@@ -106,6 +105,8 @@ async function seedClasses(db: Db): Promise<void> {
       makeUps: c.makeUps ?? 3,
       sort,
     })
+    for (const grade of c.fitGrade === '' ? [] : c.fitGrade.split(','))
+      await w.classGrade({ classId: c.id, grade: Number(grade) })
     for (const [i, teacherId] of c.teachers.entries()) await w.classTeacher({ classId: c.id, teacherId, sort: i })
     for (const [position, l] of (c.lessons ?? []).entries()) {
       const id = lessonId(c.id, position)

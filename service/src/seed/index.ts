@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { advanceIds, type Db } from '../db/index.ts'
 import type { ServiceConfig } from '../config.ts'
 import { seedWrites } from '../db/queries/seed.ts'
 import { catalogueSeed, webAppSeed } from './catalogue.ts'
@@ -25,4 +25,5 @@ export async function seed(db: Db, config: ServiceConfig, modules: SeedModule[] 
       await state.markRun(m.name, new Date(config.now()).toISOString())
     })
   }
+  await advanceIds(db)
 }

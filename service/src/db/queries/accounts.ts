@@ -59,13 +59,13 @@ export const accounts = perDb((db) => {
             avatar_url = NULL, grade = NULL
      WHERE id = @userId`,
   )
-  const uploadsOf = prepare(db, 'SELECT rel_path AS relPath FROM uploads WHERE user_id = ?')
+  const uploadsOf = prepare(db, 'SELECT rel_path AS "relPath" FROM uploads WHERE user_id = ?')
   const erase = PERSONAL_ROWS.map((sql) => prepare(db, sql))
   const phoneOf = prepare(db, 'SELECT phone_num AS phone FROM users WHERE id = ? AND deleted_at IS NULL')
   const profile = prepare(
     db,
-    `SELECT id, phone_num AS phoneNum, COALESCE(name, '') AS name, COALESCE(nick_name, '') AS nickName,
-            COALESCE(avatar_url, '') AS avatarUrl, grade
+    `SELECT id, phone_num AS "phoneNum", COALESCE(name, '') AS name, COALESCE(nick_name, '') AS "nickName",
+            COALESCE(avatar_url, '') AS "avatarUrl", grade
      FROM users WHERE id = ?`,
   )
   // Only the fields the caller sent change; the number and the id never do.
@@ -81,7 +81,7 @@ export const accounts = perDb((db) => {
   const insertSession = prepare(db, 'INSERT INTO sessions (user_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
   const sessionUser = prepare(
     db,
-    `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT s.user_id AS "userId" FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ? AND u.deleted_at IS NULL`,
   )
   const revokeAll = prepare(db, 'UPDATE sessions SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')

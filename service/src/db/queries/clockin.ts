@@ -1,5 +1,5 @@
 // Clock-ins as handed in: recordings, photos, the order of hand-ins, plays and likes.
-import { prepare } from '../database.ts'
+import { JSON_IDS, perEngine, prepare } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface TaskRow {
@@ -40,18 +40,18 @@ export interface ShowreelRow {
   likeStatus: number
 }
 
-const CLOCKIN = `id, user_id AS userId, task_id AS taskId, lesson_id AS lessonId, type, time_length AS timeLength,
-  audio_url AS audioUrl, audio_length AS audioLength, content, first_ms AS firstMs, updated_ms AS updatedMs,
-  play_count AS playCount`
+const CLOCKIN = `id, user_id AS "userId", task_id AS "taskId", lesson_id AS "lessonId", type, time_length AS "timeLength",
+  audio_url AS "audioUrl", audio_length AS "audioLength", content, first_ms AS "firstMs", updated_ms AS "updatedMs",
+  play_count AS "playCount"`
 
 export const clockins = perDb((db) => {
   const task = prepare(
     db,
-    'SELECT id, lesson_id AS lessonId, step, type, title FROM lesson_tasks WHERE lesson_id = ? AND step = ?',
+    'SELECT id, lesson_id AS "lessonId", step, type, title FROM lesson_tasks WHERE lesson_id = ? AND step = ?',
   )
   const lessonTasks = prepare(
     db,
-    'SELECT id, lesson_id AS lessonId, step, type, title FROM lesson_tasks WHERE lesson_id = ? ORDER BY step',
+    'SELECT id, lesson_id AS "lessonId", step, type, title FROM lesson_tasks WHERE lesson_id = ? ORDER BY step',
   )
   const own = prepare(db, `SELECT ${CLOCKIN} FROM clockins WHERE user_id = ? AND task_id = ?`)
   const byId = prepare(db, `SELECT ${CLOCKIN} FROM clockins WHERE id = ?`)
@@ -76,30 +76,30 @@ export const clockins = perDb((db) => {
   // Recordings of live accounts still in the lesson's class, newest hand-in first.
   const showreel = prepare(
     db,
-    `SELECT c.id, c.user_id AS userId, coalesce(u.avatar_url, '') AS avatarUrl, coalesce(u.nick_name, '') AS nickName,
-            coalesce(u.name, '') AS name, u.phone_num AS phoneNum, c.updated_ms AS updatedMs,
-            coalesce(c.audio_length, 0) AS audioLength, c.play_count AS playCount, c.audio_url AS audioUrl,
-            (SELECT count(*) FROM clockin_likes l WHERE l.clockin_id = c.id) AS likeCount,
-            EXISTS (SELECT 1 FROM clockin_likes l WHERE l.clockin_id = c.id AND l.user_id = @viewerId) AS likeStatus
+    `SELECT c.id, c.user_id AS "userId", coalesce(u.avatar_url, '') AS "avatarUrl", coalesce(u.nick_name, '') AS "nickName",
+            coalesce(u.name, '') AS name, u.phone_num AS "phoneNum", c.updated_ms AS "updatedMs",
+            coalesce(c.audio_length, 0) AS "audioLength", c.play_count AS "playCount", c.audio_url AS "audioUrl",
+            (SELECT count(*) FROM clockin_likes l WHERE l.clockin_id = c.id) AS "likeCount",
+            EXISTS (SELECT 1 FROM clockin_likes l WHERE l.clockin_id = c.id AND l.user_id = @viewerId) AS "likeStatus"
      FROM clockins c
      JOIN users u ON u.id = c.user_id AND u.deleted_at IS NULL
      JOIN enrolments e ON e.user_id = c.user_id AND e.class_id = c.class_id
      WHERE c.lesson_id = @lessonId AND c.type = 3 AND c.audio_url IS NOT NULL
      ORDER BY c.updated_ms DESC, c.id DESC`,
   )
-  const addPlay = prepare(db, 'UPDATE clockins SET play_count = play_count + 1 WHERE id = ? RETURNING play_count AS playCount')
-  const like = prepare(db, 'INSERT OR IGNORE INTO clockin_likes (clockin_id, user_id, created_ms) VALUES (?, ?, ?)')
+  const addPlay = prepare(db, 'UPDATE clockins SET play_count = play_count + 1 WHERE id = ? RETURNING play_count AS "playCount"')
+  const like = prepare(db, 'INSERT INTO clockin_likes (clockin_id, user_id, created_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const unlike = prepare(db, 'DELETE FROM clockin_likes WHERE clockin_id = ? AND user_id = ?')
   const likeCount = prepare(db, 'SELECT count(*) AS n FROM clockin_likes WHERE clockin_id = ?')
   const recordingsOf = prepare(
     db,
-    `SELECT id, user_id AS userId, first_ms AS firstMs FROM clockins
-     WHERE type = 3 AND audio_url IS NOT NULL AND user_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    perEngine`SELECT id, user_id AS "userId", first_ms AS "firstMs" FROM clockins
+     WHERE type = 3 AND audio_url IS NOT NULL AND user_id IN ${JSON_IDS} ORDER BY id`,
   )
   const countOf = prepare(db, 'SELECT count(*) AS n FROM clockins WHERE user_id = ?')
   const doneTasks = prepare(
     db,
-    `SELECT t.id, t.lesson_id AS lessonId, t.step, t.type, t.title, tp.done_ms AS doneMs
+    `SELECT t.id, t.lesson_id AS "lessonId", t.step, t.type, t.title, tp.done_ms AS "doneMs"
      FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
      WHERE tp.user_id = ? AND l.class_id = ? ORDER BY l.position, t.step`,
   )

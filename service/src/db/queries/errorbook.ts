@@ -22,10 +22,10 @@ export interface EntryWithQuestion extends EntryRow {
   explainAudioUrl: string
 }
 
-const ENTRY = `b.id, b.user_id AS userId, b.question_id AS questionId, b.class_id AS classId, b.lesson_id AS lessonId,
-  b.created_ms AS createdMs, b.stage, b.due_day AS dueDay, b.reviewed_day AS reviewedDay`
-const WITH_QUESTION = `${ENTRY}, q.topic_type AS topicType, q.title, q.right_option_label AS rightOptionLabel,
-  q.explain_text AS explainText, q.explain_audio_url AS explainAudioUrl`
+const ENTRY = `b.id, b.user_id AS "userId", b.question_id AS "questionId", b.class_id AS "classId", b.lesson_id AS "lessonId",
+  b.created_ms AS "createdMs", b.stage, b.due_day AS "dueDay", b.reviewed_day AS "reviewedDay"`
+const WITH_QUESTION = `${ENTRY}, q.topic_type AS "topicType", q.title, q.right_option_label AS "rightOptionLabel",
+  q.explain_text AS "explainText", q.explain_audio_url AS "explainAudioUrl"`
 
 export const errorBook = perDb((db) => {
   const byQuestion = prepare(db, `SELECT ${ENTRY} FROM error_book b WHERE b.user_id = ? AND b.question_id = ?`)

@@ -78,16 +78,16 @@ export interface LessonRef {
 export const learning = perDb((db) => {
   const classById = prepare(
     db,
-    `SELECT id, title, type, vertical_cover_image_url AS verticalCoverImageUrl, window_from AS windowFrom,
-            window_to AS windowTo, make_ups AS makeUps, prize_pool AS prizePool, show_error_book AS showErrorBook,
-            show_ranking AS showRanking
+    `SELECT id, title, type, vertical_cover_image_url AS "verticalCoverImageUrl", window_from AS "windowFrom",
+            window_to AS "windowTo", make_ups AS "makeUps", prize_pool AS "prizePool", show_error_book AS "showErrorBook",
+            show_ranking AS "showRanking"
      FROM classes WHERE id = ?`,
   )
   const enrolled = prepare(db, 'SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
-  const enrol = prepare(db, 'INSERT OR IGNORE INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?)')
+  const enrol = prepare(db, 'INSERT INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const plan = prepare(
     db,
-    `SELECT id, start_day AS startDay, make_ups_left AS makeUpsLeft FROM clockin_plans WHERE user_id = ? AND class_id = ?`,
+    `SELECT id, start_day AS "startDay", make_ups_left AS "makeUpsLeft" FROM clockin_plans WHERE user_id = ? AND class_id = ?`,
   )
   const planCount = prepare(db, 'SELECT count(*) AS n FROM clockin_plans WHERE class_id = ?')
   const insertPlan = prepare(
@@ -95,30 +95,33 @@ export const learning = perDb((db) => {
     'INSERT INTO clockin_plans (user_id, class_id, start_day, started_ms, make_ups_left) VALUES (?, ?, ?, ?, ?) RETURNING id',
   )
   const setMakeUpsLeft = prepare(db, 'UPDATE clockin_plans SET make_ups_left = ? WHERE id = ?')
-  const spendMakeUp = prepare(db, 'UPDATE clockin_plans SET make_ups_left = MAX(make_ups_left - 1, 0) WHERE id = ?')
+  const spendMakeUp = prepare(
+    db,
+    'UPDATE clockin_plans SET make_ups_left = CASE WHEN make_ups_left > 0 THEN make_ups_left - 1 ELSE 0 END WHERE id = ?',
+  )
   const insertWindow = prepare(db, 'INSERT INTO plan_windows (plan_id, lesson_id, day, start_at, end_at) VALUES (?, ?, ?, ?, ?)')
   const markMadeUp = prepare(db, 'UPDATE plan_windows SET made_up_ms = ? WHERE plan_id = ? AND lesson_id = ?')
   const windows = prepare(
     db,
-    `SELECT lesson_id AS lessonId, start_at AS start, end_at AS "end", made_up_ms AS madeUpMs
+    `SELECT lesson_id AS "lessonId", start_at AS start, end_at AS "end", made_up_ms AS "madeUpMs"
      FROM plan_windows WHERE plan_id = ?`,
   )
   const lessons = prepare(
     db,
-    `SELECT id, position, title, teaching_method AS teachingMethod, has_study AS hasStudy, has_review AS hasReview
+    `SELECT id, position, title, teaching_method AS "teachingMethod", has_study AS "hasStudy", has_review AS "hasReview"
      FROM lessons WHERE class_id = ? ORDER BY position`,
   )
-  const lessonClass = prepare(db, 'SELECT class_id AS classId FROM lessons WHERE id = ?')
+  const lessonClass = prepare(db, 'SELECT class_id AS "classId" FROM lessons WHERE id = ?')
   const tasks = prepare(
     db,
-    `SELECT t.id, t.lesson_id AS lessonId, t.type FROM lesson_tasks t JOIN lessons l ON l.id = t.lesson_id
+    `SELECT t.id, t.lesson_id AS "lessonId", t.type FROM lesson_tasks t JOIN lessons l ON l.id = t.lesson_id
      WHERE l.class_id = ? ORDER BY t.lesson_id, t.step`,
   )
   // A child's own rows, of one class (@classId) or of all (null): each kind in one statement, never per lesson.
   const progress = prepare(
     db,
-    `SELECT p.lesson_id AS lessonId, p.study_done_ms AS studyDoneMs, p.review_done_ms AS reviewDoneMs,
-            p.last_studied_ms AS lastStudiedMs
+    `SELECT p.lesson_id AS "lessonId", p.study_done_ms AS "studyDoneMs", p.review_done_ms AS "reviewDoneMs",
+            p.last_studied_ms AS "lastStudiedMs"
      FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
      WHERE p.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
   )
@@ -129,12 +132,12 @@ export const learning = perDb((db) => {
   )
   const plans = prepare(
     db,
-    `SELECT id, class_id AS classId, start_day AS startDay, make_ups_left AS makeUpsLeft FROM clockin_plans
+    `SELECT id, class_id AS "classId", start_day AS "startDay", make_ups_left AS "makeUpsLeft" FROM clockin_plans
      WHERE user_id = @userId AND (@classId IS NULL OR class_id = @classId)`,
   )
   const childWindows = prepare(
     db,
-    `SELECT w.lesson_id AS lessonId, w.start_at AS start, w.end_at AS "end", w.made_up_ms AS madeUpMs
+    `SELECT w.lesson_id AS "lessonId", w.start_at AS start, w.end_at AS "end", w.made_up_ms AS "madeUpMs"
      FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
      WHERE p.user_id = @userId AND (@classId IS NULL OR p.class_id = @classId)`,
   )
@@ -157,14 +160,14 @@ export const learning = perDb((db) => {
   }
   const lastStudied = prepare(
     db,
-    `SELECT l.id, l.class_id AS classId, l.title
+    `SELECT l.id, l.class_id AS "classId", l.title
      FROM lesson_progress p
      JOIN lessons l ON l.id = p.lesson_id
      JOIN enrolments e ON e.user_id = p.user_id AND e.class_id = l.class_id
      WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (@classId IS NULL OR l.class_id = @classId)
      ORDER BY p.last_studied_ms DESC, l.id DESC LIMIT 1`,
   )
-  const touchProgress = prepare(db, 'INSERT OR IGNORE INTO lesson_progress (user_id, lesson_id) VALUES (?, ?)')
+  const touchProgress = prepare(db, 'INSERT INTO lesson_progress (user_id, lesson_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const studyStarted = prepare(
     db,
     'UPDATE lesson_progress SET study_started_ms = ?, last_studied_ms = ? WHERE user_id = ? AND lesson_id = ?',
@@ -184,7 +187,7 @@ export const learning = perDb((db) => {
        last_studied_ms) VALUES (@userId, @lessonId, @studyStartedMs, @studyDoneMs, @studySeconds, @reviewDoneMs,
        @lastStudiedMs)`,
   )
-  const taskDone = prepare(db, 'INSERT OR IGNORE INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?)')
+  const taskDone = prepare(db, 'INSERT INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
 
   return {
     classById: cachedClass,

@@ -1,5 +1,5 @@
 // The question bank: the questions of a lesson's runs and their options.
-import { prepare } from '../database.ts'
+import { JSON_IDS, perEngine, prepare } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface QuestionRow {
@@ -18,8 +18,8 @@ export interface OptionRow {
   content: string
 }
 
-const COLUMNS = `q.id, q.lesson_id AS lessonId, q.position, q.topic_type AS topicType, q.title,
-  q.right_option_label AS rightOptionLabel, q.explain_text AS explainText, q.explain_audio_url AS explainAudioUrl`
+const COLUMNS = `q.id, q.lesson_id AS "lessonId", q.position, q.topic_type AS "topicType", q.title,
+  q.right_option_label AS "rightOptionLabel", q.explain_text AS "explainText", q.explain_audio_url AS "explainAudioUrl"`
 
 export const questionBank = perDb((db) => {
   const testRun = prepare(db, `SELECT ${COLUMNS} FROM questions q WHERE q.task_id = ? ORDER BY q.position, q.id`)
@@ -27,11 +27,11 @@ export const questionBank = perDb((db) => {
     db,
     `SELECT ${COLUMNS} FROM questions q WHERE q.lesson_id = ? AND q.purpose = 'review' ORDER BY q.position, q.id`,
   )
-  const byIds = prepare(db, `SELECT ${COLUMNS} FROM questions q WHERE q.id IN (SELECT value FROM json_each(?))`)
+  const byIds = prepare(db, perEngine`SELECT ${COLUMNS} FROM questions q WHERE q.id IN ${JSON_IDS}`)
   const options = prepare(
     db,
-    `SELECT question_id AS questionId, label, content FROM question_options
-     WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, sort, label`,
+    perEngine`SELECT question_id AS "questionId", label, content FROM question_options
+     WHERE question_id IN ${JSON_IDS} ORDER BY question_id, sort, label`,
   )
 
   return {

@@ -22,7 +22,7 @@ export interface ClassQuestion {
 // in any run (a question counts once), placed by that number.
 const RANKED = `
   WITH counts AS (
-    SELECT e.user_id AS userId, COUNT(DISTINCT r.question_id) AS rightCount
+    SELECT e.user_id AS "userId", COUNT(DISTINCT r.question_id) AS "rightCount"
     FROM enrolments e
     JOIN users u ON u.id = e.user_id AND u.deleted_at IS NULL
     LEFT JOIN (
@@ -36,15 +36,15 @@ const RANKED = `
     GROUP BY e.user_id
   ),
   ranked AS (
-    SELECT userId, rightCount, RANK() OVER (ORDER BY rightCount DESC) AS rank FROM counts
+    SELECT "userId", "rightCount", RANK() OVER (ORDER BY "rightCount" DESC) AS rank FROM counts
   )
-  SELECT ranked.userId, ranked.rank, COALESCE(u.avatar_url, '') AS avatarUrl, COALESCE(u.nick_name, '') AS nickName,
-         ranked.rightCount
-  FROM ranked JOIN users u ON u.id = ranked.userId`
+  SELECT ranked."userId", ranked.rank, COALESCE(u.avatar_url, '') AS "avatarUrl", COALESCE(u.nick_name, '') AS "nickName",
+         ranked."rightCount"
+  FROM ranked JOIN users u ON u.id = ranked."userId"`
 
 export const ranking = perDb((db) => {
-  const page = prepare(db, `${RANKED} ORDER BY ranked.rank, ranked.userId LIMIT @limit OFFSET @offset`)
-  const one = prepare(db, `${RANKED} WHERE ranked.userId = @userId`)
+  const page = prepare(db, `${RANKED} ORDER BY ranked.rank, ranked."userId" LIMIT @limit OFFSET @offset`)
+  const one = prepare(db, `${RANKED} WHERE ranked."userId" = @userId`)
   return {
     /** One page of the class's ranking, best first. */
     page: (classId: number, limit: number, offset: number): Promise<RankRow[]> => page.all<RankRow>({ classId, limit, offset }),
@@ -59,7 +59,7 @@ export const questionResults = perDb((db) => {
     `INSERT INTO question_results (user_id, question_id, purpose, correct, answered_ms)
      VALUES (@userId, @questionId, @purpose, @correct, @answeredMs)
      ON CONFLICT (user_id, question_id, purpose) DO UPDATE SET
-       correct = MAX(question_results.correct, excluded.correct),
+       correct = CASE WHEN excluded.correct > question_results.correct THEN excluded.correct ELSE question_results.correct END,
        answered_ms = CASE WHEN question_results.correct = 1 THEN question_results.answered_ms ELSE excluded.answered_ms END`,
   )
   const ofClass = prepare(

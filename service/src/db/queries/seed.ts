@@ -27,12 +27,13 @@ export const seedWrites = perDb((db) => {
     label: inserted('INSERT INTO class_labels (name, sort) VALUES (@name, @sort)'),
     teacher: stmt('INSERT INTO teachers (id, name) VALUES (@id, @name)'),
     class: stmt(
-      `INSERT INTO classes (id, title, type, label_id, fit_grade, cover_image_url, vertical_cover_image_url,
+      `INSERT INTO classes (id, title, type, label_id, cover_image_url, vertical_cover_image_url,
          description_image_url, discount_cost, original_cost, view_times, outside_user_count, show_error_book,
          show_ranking, prize_pool, window_from, window_to, make_ups, sort)
-       VALUES (@id, @title, @type, @labelId, @fitGrade, @cover, @upright, @description, @discountCost, @originalCost,
+       VALUES (@id, @title, @type, @labelId, @cover, @upright, @description, @discountCost, @originalCost,
          @viewTimes, @outsideUserCount, @showErrorBook, @showRanking, @prizePool, @windowFrom, @windowTo, @makeUps, @sort)`,
     ),
+    classGrade: stmt('INSERT INTO class_grades (class_id, grade) VALUES (@classId, @grade)'),
     classTeacher: stmt('INSERT INTO class_teachers (class_id, teacher_id, sort) VALUES (@classId, @teacherId, @sort)'),
     lesson: stmt(
       `INSERT INTO lessons (id, class_id, position, title, teaching_method, has_study, has_review, audio_url,

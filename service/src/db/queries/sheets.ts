@@ -24,8 +24,8 @@ export interface SheetAnswerRow {
   correct: number
 }
 
-const SHEET = `id, user_id AS userId, class_id AS classId, lesson_id AS lessonId, kind, task_id AS taskId,
-  time_length AS timeLength, total_count AS totalCount, right_count AS rightCount, submitted_ms AS submittedMs`
+const SHEET = `id, user_id AS "userId", class_id AS "classId", lesson_id AS "lessonId", kind, task_id AS "taskId",
+  time_length AS "timeLength", total_count AS "totalCount", right_count AS "rightCount", submitted_ms AS "submittedMs"`
 
 export const sheets = perDb((db) => {
   const insert = prepare(
@@ -43,12 +43,12 @@ export const sheets = perDb((db) => {
   const latest = prepare(
     db,
     `SELECT ${SHEET} FROM answer_sheets
-     WHERE user_id = @userId AND lesson_id = @lessonId AND kind = @kind AND task_id IS @taskId
+     WHERE user_id = @userId AND lesson_id = @lessonId AND kind = @kind AND task_id IS NOT DISTINCT FROM @taskId
      ORDER BY id DESC LIMIT 1`,
   )
   const answers = prepare(
     db,
-    `SELECT question_id AS questionId, position, select_option_label AS selectOptionLabel, correct
+    `SELECT question_id AS "questionId", position, select_option_label AS "selectOptionLabel", correct
      FROM sheet_answers WHERE sheet_id = ? ORDER BY position, question_id`,
   )
   // Place in the order of first hand-ins of a lesson's review; ties go to the lower account id.

@@ -34,25 +34,25 @@ export interface StudyDoneRow {
 export const study = perDb((db) => {
   const media = prepare(
     db,
-    `SELECT teaching_method AS teachingMethod, has_study AS hasStudy, audio_url AS audioUrl,
-            background_image_url AS backgroundImageUrl, video_url AS videoUrl, video_cover_image_url AS videoCoverImageUrl
+    `SELECT teaching_method AS "teachingMethod", has_study AS "hasStudy", audio_url AS "audioUrl",
+            background_image_url AS "backgroundImageUrl", video_url AS "videoUrl", video_cover_image_url AS "videoCoverImageUrl"
      FROM lessons WHERE id = ?`,
   )
   const questions = prepare(
     db,
-    `SELECT id, topic_type AS topicType, title, right_option_label AS rightOptionLabel, explain_text AS explainText,
-            explain_audio_url AS explainAudioUrl
+    `SELECT id, topic_type AS "topicType", title, right_option_label AS "rightOptionLabel", explain_text AS "explainText",
+            explain_audio_url AS "explainAudioUrl"
      FROM questions WHERE lesson_id = ? AND purpose = 'study' ORDER BY position, id`,
   )
   const options = prepare(
     db,
-    `SELECT o.question_id AS questionId, o.label, o.content
+    `SELECT o.question_id AS "questionId", o.label, o.content
      FROM question_options o JOIN questions q ON q.id = o.question_id
      WHERE q.lesson_id = ? AND q.purpose = 'study' ORDER BY o.question_id, o.sort, o.label`,
   )
   const done = prepare(
     db,
-    `SELECT study_done_ms AS studyDoneMs, study_seconds AS studySeconds
+    `SELECT study_done_ms AS "studyDoneMs", study_seconds AS "studySeconds"
      FROM lesson_progress WHERE user_id = ? AND lesson_id = ?`,
   )
   // Earlier first completions come first; the same millisecond goes by account age.

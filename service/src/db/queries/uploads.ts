@@ -1,5 +1,5 @@
 // Records of stored files.
-import { prepare } from '../database.ts'
+import { perEngine, prepare, type Sql } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface NewUpload {
@@ -22,14 +22,23 @@ export interface Window {
 
 export type Recorded = 'recorded' | 'tooMany' | 'tooLarge' | 'gone'
 
+/** A path matching a glob (`posters/*`): GLOB on SQLite; on PostgreSQL LIKE, as case-sensitive, with the glob as a pattern. */
+const MATCHES: Sql = { sqlite: 'rel_path GLOB @glob', postgres: 'rel_path LIKE @like' }
+const likeOf = (glob: string) =>
+  glob
+    .replace(/[\\%_]/g, '\\$&')
+    .replace(/\*/g, '%')
+    .replace(/\?/g, '_')
+const pattern = (glob: string) => ({ glob, like: likeOf(glob) })
+
 export const uploadRecords = perDb((db) => {
   const insert = prepare(db, 'INSERT INTO uploads (user_id, rel_path, size, mime_type, created_at) VALUES (?, ?, ?, ?, ?)')
-  const byPath = prepare(db, 'SELECT mime_type AS mimeType, size FROM uploads WHERE rel_path = ?')
-  const ownType = prepare(db, 'SELECT mime_type AS mimeType FROM uploads WHERE user_id = ? AND rel_path = ?')
+  const byPath = prepare(db, 'SELECT mime_type AS "mimeType", size FROM uploads WHERE rel_path = ?')
+  const ownType = prepare(db, 'SELECT mime_type AS "mimeType" FROM uploads WHERE user_id = ? AND rel_path = ?')
   const usage = prepare(
     db,
-    `SELECT count(*) AS count, COALESCE(sum(size), 0) AS bytes FROM uploads
-     WHERE user_id = @userId AND created_at >= @since AND rel_path GLOB @glob`,
+    perEngine`SELECT count(*) AS count, COALESCE(sum(size), 0) AS bytes FROM uploads
+     WHERE user_id = @userId AND created_at >= @since AND ${MATCHES}`,
   )
   // A file of an account deleted meanwhile gets no record, so it is never kept past the deletion.
   const insertLive = prepare(
@@ -41,12 +50,15 @@ export const uploadRecords = perDb((db) => {
   const drop = prepare(db, 'DELETE FROM uploads WHERE rel_path = ?')
   const beyondLatest = prepare(
     db,
-    `SELECT rel_path AS relPath FROM uploads WHERE user_id = @userId AND rel_path GLOB @glob
-     ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET @keep`,
+    perEngine`SELECT rel_path AS "relPath" FROM uploads WHERE user_id = @userId AND ${MATCHES}
+     ORDER BY created_at DESC, id DESC ${{ sqlite: 'LIMIT -1 OFFSET @keep', postgres: 'OFFSET @keep' }}`,
   )
 
   const used = async (userId: number, w: Pick<Window, 'since' | 'glob'>): Promise<{ count: number; bytes: number }> =>
-    (await usage.get<{ count: number; bytes: number }>({ userId, since: w.since, glob: w.glob ?? '*' })) ?? { count: 0, bytes: 0 }
+    (await usage.get<{ count: number; bytes: number }>({ userId, since: w.since, ...pattern(w.glob ?? '*') })) ?? {
+      count: 0,
+      bytes: 0,
+    }
   const within = async (userId: number, w: Window, adding: { count: number; bytes: number }): Promise<Recorded | null> => {
     const { count, bytes } = await used(userId, w)
     if (w.maxCount > 0 && count + adding.count > w.maxCount) return 'tooMany'
@@ -87,7 +99,7 @@ export const uploadRecords = perDb((db) => {
      */
     dropAllBut: (userId: number, glob: string, keep: number): Promise<string[]> =>
       db.transaction(async () => {
-        const old = (await beyondLatest.all<{ relPath: string }>({ userId, glob, keep })).map((r) => r.relPath)
+        const old = (await beyondLatest.all<{ relPath: string }>({ userId, ...pattern(glob), keep })).map((r) => r.relPath)
         for (const rel of old) await drop.run(rel)
         return old
       }),
