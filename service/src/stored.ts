@@ -17,7 +17,8 @@ export const ORPHAN_GRACE_MS = 60 * 60 * 1000
 /** A write that failed for want of room (disk or quota full), from the file system or from SQLite. */
 export function isNoSpace(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+  // 53100: PostgreSQL's disk_full
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
 }
 
 /** A full disk is the child's refusal with its own message; any other failure goes on as it was. */

@@ -27,6 +27,7 @@ import {
   form,
   makeApp,
   post,
+  refuse,
   signIn,
   tempUploads,
   type SignIn,
@@ -799,7 +800,7 @@ describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
     expect(body).toEqual(NO_SPACE)
     expect(filesUnder(uploads()).length).toBe(before)
     expect(
-      await t.app.db.get("SELECT count(*) AS n FROM uploads WHERE rel_path GLOB 'posters/*' AND user_id = ?", [
+      await t.app.db.get("SELECT count(*) AS n FROM uploads WHERE rel_path LIKE 'posters/%' AND user_id = ?", [
         Number(me.userId),
       ]),
     ).toEqual({ n: 0 })
@@ -809,6 +810,20 @@ describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
   it('a full database is told rather than a server error, and reading goes on', async () => {
     const me = await child()
     const db = t.app.db
+    if (db.engine === 'postgres') {
+      // the server's own refusal when its disk is full (disk_full) on the reports' next row
+      const undo = await refuse(db, 'INSERT', 'reports', 'could not extend file: No space left on device', '53100')
+      try {
+        const res = await post(t.app, '/app2/report/add', { type: 1, note: '满'.repeat(300), contact: '' }, authHeaders(me))
+        expect(res.body).toEqual(NO_SPACE)
+        expect((await t.app.inject({ method: 'GET', url: '/app2/userinfo/fetch', headers: authHeaders(me) })).json().code).toBe(
+          200,
+        )
+      } finally {
+        await undo()
+      }
+      return
+    }
     const raw = (db as SqliteDatabase).raw
     const pages = raw.pragma('page_count', { simple: true }) as number
     // the reports' own pages are filled up to the last byte the database may grow to

@@ -2,18 +2,24 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../src/db/index.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/index.ts'
+import { perEngine } from '../src/db/database.ts'
+import { openTestDb } from './harness.ts'
 import { loadConfig } from '../src/config.ts'
 import { seed, seedModules } from '../src/seed/index.ts'
 import { webAppSeed } from '../src/seed/catalogue.ts'
 import { catalogue } from '../src/db/queries/catalogue.ts'
 
-let db: Db
+let db: Database
 beforeAll(async () => {
-  db = await openDb(':memory:')
+  db = await openTestDb()
   await seed(db, loadConfig({ LOG: '0' }))
 })
+afterAll(() => db.close())
+
+/** A question's option labels joined ("ABCD"). */
+const LABELS = { sqlite: "group_concat(o.label, '')", postgres: "string_agg(o.label, '')" }
 
 const column = async (sql: string): Promise<string[]> => ((await db.column(sql)) as string[]).filter((v) => v !== '')
 
@@ -89,8 +95,8 @@ describe('lessons can be studied to the end', () => {
   })
 
   it('every question of every run is one the card lets a child answer: a single or multiple choice with its options', async () => {
-    const rows = (await db.all(`SELECT q.id, q.purpose, q.topic_type AS kind, q.right_option_label AS right,
-                (SELECT group_concat(o.label, '') FROM question_options o WHERE o.question_id = q.id) AS labels
+    const rows = (await db.all(perEngine`SELECT q.id, q.purpose, q.topic_type AS kind, q.right_option_label AS right,
+                (SELECT ${LABELS} FROM question_options o WHERE o.question_id = q.id) AS labels
          FROM questions q`)) as Array<{ id: number; purpose: string; kind: number; right: string; labels: string | null }>
     expect(new Set(rows.map((r) => r.purpose))).toEqual(new Set(['study', 'test', 'review']))
     const bad = rows.filter((r) => {
@@ -117,8 +123,7 @@ describe('lessons can be studied to the end', () => {
   })
 
   it('every choice question has a right answer among its options, one for single and two or more for multiple', async () => {
-    const rows =
-      (await db.all(`SELECT q.id, q.topic_type AS kind, q.right_option_label AS right, group_concat(o.label, '') AS labels
+    const rows = (await db.all(perEngine`SELECT q.id, q.topic_type AS kind, q.right_option_label AS right, ${LABELS} AS labels
          FROM questions q JOIN question_options o ON o.question_id = q.id
          WHERE q.topic_type IN (1, 2) GROUP BY q.id`)) as Array<{ id: number; kind: number; right: string; labels: string }>
     expect(rows.length).toBeGreaterThan(100)
@@ -202,7 +207,8 @@ describe('each lesson and discovery video shows what its title says', () => {
 describe('the demo covers every case the screens show', () => {
   it('has every teaching method with its media, and every kind of task alone and in a row of several', async () => {
     const methods = await db.all(
-      `SELECT teaching_method AS m, min(audio_url) AS audio, min(video_url) AS video FROM lessons GROUP BY teaching_method`,
+      `SELECT teaching_method AS m, min(audio_url) AS audio, min(video_url) AS video FROM lessons GROUP BY teaching_method
+       ORDER BY teaching_method`,
     )
     expect(methods).toEqual([
       { m: 1, audio: '', video: '' },
@@ -230,7 +236,9 @@ describe('the demo covers every case the screens show', () => {
 
   it('the course centre has every kind of class, a free one and classes the demo child has not joined', async () => {
     expect(
-      await column('SELECT DISTINCT l.name FROM classes c JOIN class_labels l ON l.id = c.label_id ORDER BY l.sort'),
+      await column(
+        'SELECT l.name FROM class_labels l WHERE EXISTS (SELECT 1 FROM classes c WHERE c.label_id = l.id) ORDER BY l.sort',
+      ),
     ).toEqual(['线下课', '直播课', '录播课'])
     expect((await column('SELECT id FROM classes WHERE discount_cost = 0')).length).toBeGreaterThan(0)
     expect((await column('SELECT id FROM classes WHERE id NOT IN (SELECT class_id FROM enrolments)')).length).toBeGreaterThan(3)
@@ -241,7 +249,7 @@ describe('the demo covers every case the screens show', () => {
 
 describe('the web app setting', () => {
   it('reaches a database seeded before it existed, once', async () => {
-    const older = await openDb(':memory:')
+    const older = await openTestDb()
     const config = loadConfig({ LOG: '0' })
     await seed(
       older,
@@ -252,6 +260,7 @@ describe('the web app setting', () => {
     await seed(older, config)
     await seed(older, config)
     expect(await catalogue(older).showRecommend('')).toBe(true)
-    expect(await older.value("SELECT COUNT(*) FROM app_settings WHERE appid = ''")).toBe(1)
+    expect(Number(await older.value("SELECT COUNT(*) FROM app_settings WHERE appid = ''"))).toBe(1)
+    await older.close()
   })
 })

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
-import { openDb, type Db } from '../src/db/index.ts'
+import type { Database } from '../src/db/index.ts'
+import { openTestDb } from './harness.ts'
 import { accounts } from '../src/db/queries/accounts.ts'
 import { seed } from '../src/seed/index.ts'
 import { catalogueSeed } from '../src/seed/catalogue.ts'
@@ -11,13 +12,14 @@ import { lessonFor } from '../src/learning/progress.ts'
 import { parseLocalDateTime } from '../src/learning/time.ts'
 
 const config = loadConfig({ LOG: '0' })
-let db: Db
+let db: Database
 let demoId: number
 beforeAll(async () => {
-  db = await openDb(':memory:')
+  db = await openTestDb()
   await seed(db, config)
   demoId = (await accounts(db).liveUserId('13800000000'))!
 })
+afterAll(() => db.close())
 
 const column = async (sql: string, ...args: unknown[]): Promise<string[]> => (await db.column(sql, args)) as string[]
 const count = async (sql: string, ...args: unknown[]): Promise<number> => (await db.value(sql, args)) as number
@@ -76,7 +78,7 @@ describe('demo clock-ins', () => {
   })
 
   it('a database whose demo account predates clock-ins gets its work on the next start', async () => {
-    const old = await openDb(':memory:')
+    const old = await openTestDb()
     await seed(old, config, [catalogueSeed])
     const id = (await accounts(old).liveUserId('13800000000'))!
     for (const table of ['clockin_likes', 'clockin_files', 'sheet_answers']) await old.run(`DELETE FROM ${table}`)
@@ -92,12 +94,12 @@ describe('demo clock-ins lie inside their windows, whatever the hour the seed ru
   it.each(['00:30', '03:00', '05:59', '06:00', '12:00', '21:59', '22:30', '23:59'])('seeded at %s', async (hour) => {
     const [h, m] = hour.split(':').map(Number)
     const now = new Date(2027, 0, 3, h, m, 0).getTime()
-    const at = await openDb(':memory:')
+    const at = await openTestDb()
     try {
       await seed(at, { ...config, now: () => now })
       const rows =
-        (await at.all(`SELECT tp.user_id AS userId, t.lesson_id AS lessonId, tp.done_ms AS doneMs, w.start_at AS start, w.end_at AS "end",
-                  w.made_up_ms AS madeUpMs
+        (await at.all(`SELECT tp.user_id AS "userId", t.lesson_id AS "lessonId", tp.done_ms AS "doneMs", w.start_at AS start, w.end_at AS "end",
+                  w.made_up_ms AS "madeUpMs"
            FROM task_progress tp
            JOIN lesson_tasks t ON t.id = tp.task_id
            JOIN lessons l ON l.id = t.lesson_id

@@ -1,14 +1,16 @@
 // The query layer itself: what each call answers, and what a transaction promises to the calls around it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDb, type Database } from '../src/db/index.ts'
+import type { Database } from '../src/db/index.ts'
+import { ddl } from '../src/db/migrations.ts'
+import { openTestDb } from './harness.ts'
 import { ApiError } from '../src/envelope.ts'
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 let db: Database
 beforeEach(async () => {
-  db = await openDb(':memory:')
-  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, label TEXT)')
+  db = await openTestDb()
+  await db.exec(ddl('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, label TEXT)'))
 })
 afterEach(() => db.close())
 

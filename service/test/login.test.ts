@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FIXED_CODE, authHeaders, makeApp, post, signIn, whoAmIRoutes, type TestApp } from './harness.ts'
-import { openDb } from '../src/db/index.ts'
+import { FIXED_CODE, authHeaders, makeApp, openTestDb, post, refuse, signIn, whoAmIRoutes, type TestApp } from './harness.ts'
 import { loadConfig } from '../src/config.ts'
 import { redeemCode, sendCode } from '../src/sms.ts'
 
@@ -70,7 +69,7 @@ describe('sending a code', () => {
 
   it('makes a random six-digit code without a fixed one and delivers it', async () => {
     const config = loadConfig({ DATA_DIR: '/nonexistent', LOG: '0' })
-    const db = await openDb(':memory:')
+    const db = await openTestDb()
     const delivered: string[] = []
     await sendCode(db, config, PHONE, 'login', '10.0.0.1', (code) => delivered.push(code))
     expect(delivered).toHaveLength(1)
@@ -170,9 +169,7 @@ describe('accounts', () => {
   })
 
   it('a failing enrolment rolls the sign-in back and leaves the code usable', async () => {
-    await t.app.db.exec(
-      `CREATE TRIGGER refuse_enrolment BEFORE INSERT ON enrolments BEGIN SELECT RAISE(ABORT, 'enrolment failed'); END`,
-    )
+    const undo = await refuse(t.app.db, 'INSERT', 'enrolments', 'enrolment failed')
     await post(t.app, SEND, { phoneNum: PHONE })
     try {
       const res = await t.app.inject({
@@ -186,7 +183,7 @@ describe('accounts', () => {
       expect(await usersWithPhone()).toBe(0)
       expect(await t.app.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 })
     } finally {
-      await t.app.db.exec('DROP TRIGGER refuse_enrolment')
+      await undo()
     }
     const res = await submit(FIXED_CODE)
     expect(res.body.code).toBe(200)

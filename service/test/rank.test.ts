@@ -265,7 +265,9 @@ describe('share poster', { timeout: 30_000 }, () => {
     expect(b2).toBeGreaterThan(200)
     expect(r2).toBeLessThan(60)
 
-    const row = await t.app.db.get('SELECT user_id AS userId, mime_type AS type FROM uploads WHERE rel_path = ?', [pic.slice(9)])
+    const row = await t.app.db.get('SELECT user_id AS "userId", mime_type AS type FROM uploads WHERE rel_path = ?', [
+      pic.slice(9),
+    ])
     expect(row).toEqual({ userId: Number(me.userId), type: 'image/png' })
   })
 
@@ -280,7 +282,12 @@ describe('share poster', { timeout: 30_000 }, () => {
     ['nothing but a noncharacter', '\ufffe'],
   ])('a nickname holding %s is drawn as text', async (_what, nickName) => {
     const me = await child()
-    await t.app.db.run('UPDATE users SET nick_name = ? WHERE id = ?', [nickName, Number(me.userId)])
+    const setNick = (nick: string) => t.app.db.run('UPDATE users SET nick_name = ? WHERE id = ?', [nick, Number(me.userId)])
+    if (t.app.db.engine === 'postgres' && nickName.includes('\u0000')) {
+      // PostgreSQL keeps no NUL in a text at all: such a name can never be stored there
+      await expect(setNick(nickName)).rejects.toThrow()
+      await setNick(nickName.replaceAll('\u0000', ''))
+    } else await setNick(nickName)
     const url = await upload(me, await capture())
     const res = await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl: url }, authHeaders(me))
     expect(res.body.code).toBe(200)

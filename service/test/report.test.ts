@@ -16,7 +16,7 @@ beforeEach(async () => {
   await t.app.db.run('DELETE FROM reports')
 })
 
-const rows = async () => await t.app.db.all('SELECT user_id AS userId, type, note, contact FROM reports ORDER BY id')
+const rows = async () => await t.app.db.all('SELECT user_id AS "userId", type, note, contact FROM reports ORDER BY id')
 
 describe('adding a report', () => {
   it('keeps the reason and both texts as sent, under the signed-in reporter', async () => {

@@ -213,7 +213,11 @@ describe('/app2/home/init', () => {
     const ask = async () =>
       (await t.app.inject({ method: 'GET', url: `/app2/home/init?appid=${encodeURIComponent(appid)}` })).json().data
     expect(await ask()).toEqual({ showRecommend: show })
-    await t.app.db.run('INSERT OR REPLACE INTO app_settings (appid, show_recommend) VALUES (?, ?)', [appid, show ? 0 : 1])
+    await t.app.db.run(
+      `INSERT INTO app_settings (appid, show_recommend) VALUES (?, ?)
+       ON CONFLICT (appid) DO UPDATE SET show_recommend = excluded.show_recommend`,
+      [appid, show ? 0 : 1],
+    )
     expect(await ask()).toEqual({ showRecommend: !show })
   })
 })

@@ -81,6 +81,11 @@ export class PostgresDatabase implements Database {
     this.pool.on('error', () => undefined)
   }
 
+  /** How many statement texts this database has made named statements of. */
+  get statementCount(): number {
+    return this.statements.size
+  }
+
   private statement(sql: Sql): Rewritten {
     const text = sqlOf(sql, 'postgres')
     let s = this.statements.get(text)

@@ -56,7 +56,7 @@ export const catalogue = perDb((db) => {
   const classList = prepare(
     db,
     `SELECT id, title, cover_image_url AS "coverImageUrl" FROM classes
-     WHERE (@labelId IS NULL OR label_id = @labelId)
+     WHERE (CAST(@labelId AS BIGINT) IS NULL OR label_id = @labelId)
        AND (@grade = 0 OR EXISTS (SELECT 1 FROM class_grades g WHERE g.class_id = classes.id AND g.grade = @grade))
      ORDER BY sort, id`,
   )

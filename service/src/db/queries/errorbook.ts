@@ -49,7 +49,7 @@ export const errorBook = perDb((db) => {
     db,
     `SELECT ${WITH_QUESTION} FROM error_book b JOIN questions q ON q.id = b.question_id
      JOIN enrolments e ON e.user_id = b.user_id AND e.class_id = b.class_id
-     WHERE b.user_id = @userId AND (@classId IS NULL OR b.class_id = @classId)
+     WHERE b.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR b.class_id = @classId)
      ORDER BY b.created_ms DESC, b.id DESC`,
   )
   const own = prepare(

@@ -123,23 +123,23 @@ export const learning = perDb((db) => {
     `SELECT p.lesson_id AS "lessonId", p.study_done_ms AS "studyDoneMs", p.review_done_ms AS "reviewDoneMs",
             p.last_studied_ms AS "lastStudiedMs"
      FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)`,
   )
   const doneTasks = prepare(
     db,
     `SELECT tp.task_id FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
-       WHERE tp.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
+       WHERE tp.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)`,
   )
   const plans = prepare(
     db,
     `SELECT id, class_id AS "classId", start_day AS "startDay", make_ups_left AS "makeUpsLeft" FROM clockin_plans
-     WHERE user_id = @userId AND (@classId IS NULL OR class_id = @classId)`,
+     WHERE user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR class_id = @classId)`,
   )
   const childWindows = prepare(
     db,
     `SELECT w.lesson_id AS "lessonId", w.start_at AS start, w.end_at AS "end", w.made_up_ms AS "madeUpMs"
      FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR p.class_id = @classId)`,
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR p.class_id = @classId)`,
   )
   const enrolledClassIds = prepare(
     db,
@@ -164,7 +164,7 @@ export const learning = perDb((db) => {
      FROM lesson_progress p
      JOIN lessons l ON l.id = p.lesson_id
      JOIN enrolments e ON e.user_id = p.user_id AND e.class_id = l.class_id
-     WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (@classId IS NULL OR l.class_id = @classId)
+     WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
      ORDER BY p.last_studied_ms DESC, l.id DESC LIMIT 1`,
   )
   const touchProgress = prepare(db, 'INSERT INTO lesson_progress (user_id, lesson_id) VALUES (?, ?) ON CONFLICT DO NOTHING')

@@ -49,7 +49,7 @@ export const smsCodes = perDb((db) => {
   const wrongAdd = prepare(
     db,
     `INSERT INTO sms_wrong_tries (phone_num, address, wrong_tries, updated_ms) VALUES (?, ?, 1, ?)
-     ON CONFLICT (phone_num, address) DO UPDATE SET wrong_tries = wrong_tries + 1, updated_ms = excluded.updated_ms
+     ON CONFLICT (phone_num, address) DO UPDATE SET wrong_tries = sms_wrong_tries.wrong_tries + 1, updated_ms = excluded.updated_ms
      RETURNING wrong_tries`,
   )
   const lock = prepare(db, 'UPDATE sms_wrong_tries SET locked_until_ms = ? WHERE phone_num = ? AND address = ?')
