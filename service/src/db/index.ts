@@ -3,11 +3,25 @@ import path from 'node:path'
 import type { Database, Queryable } from './database.ts'
 import { SqliteDatabase } from './sqlite.ts'
 import { PostgresDatabase } from './postgres.ts'
-import { migrations } from './migrations.ts'
+import { migrations, type Migration } from './migrations.ts'
 
 export type { Database, Queryable } from './database.ts'
 /** What queries run on: the database itself or one of its transactions. */
 export type Db = Queryable
+
+/** The database named at start could not be reached: said in one line, for the operator. */
+export class DatabaseUnreachable extends Error {}
+
+/** The address as it may be shown: without its password. */
+function shownUrl(target: string): string {
+  try {
+    const url = new URL(target)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return 'the DATABASE_URL'
+  }
+}
 
 /** Whether the address names a PostgreSQL database rather than a SQLite file. */
 export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target)
@@ -24,7 +38,13 @@ export async function openDb(target: string, opts: { poolSize?: number } = {}): 
     db = new SqliteDatabase(target)
   }
   try {
-    await db.ping()
+    try {
+      await db.ping()
+    } catch (err) {
+      if (!isPostgresUrl(target)) throw err
+      const why = (err as Error).message || String((err as { code?: unknown }).code ?? err)
+      throw new DatabaseUnreachable(`Cannot reach the database at ${shownUrl(target)}: ${why}.`, { cause: err })
+    }
     await alone(db, () => migrate(db))
   } catch (err) {
     await db.close().catch(() => undefined)
@@ -55,8 +75,9 @@ async function ensureVersionTable(db: Database): Promise<void> {
   })
 }
 
-export async function migrate(db: Database): Promise<void> {
-  const ordered = [...migrations].sort((a, b) => a.version - b.version)
+/** Brings the schema up to the newest of `steps` (all the migrations unless a test names fewer). */
+export async function migrate(db: Database, steps: readonly Migration[] = migrations): Promise<void> {
+  const ordered = [...steps].sort((a, b) => a.version - b.version)
   for (let i = 1; i < ordered.length; i++) {
     if (ordered[i].version === ordered[i - 1].version) {
       throw new Error(`two migrations share version ${ordered[i].version}`)
