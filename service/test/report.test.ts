@@ -26,6 +26,18 @@ describe('adding a report', () => {
     expect(await rows()).toEqual([{ userId: Number(child.userId), type: 3, note, contact: '13700000001' }])
   })
 
+  it('a note holding a NUL is kept where the database can keep it, and otherwise refused as a bad body', async () => {
+    const res = await post(t.app, ADD, { type: 1, note: '小\u0000禾', contact: '' }, authHeaders(child))
+    if (t.app.db.engine === 'postgres') {
+      // PostgreSQL keeps no NUL in a text: the caller's fault, said as such, never a server error
+      expect(res.body).toEqual({ code: 400, message: '请求格式不正确', data: null })
+      expect(await rows()).toEqual([])
+    } else {
+      expect(res.body.code).toBe(200)
+      expect(await rows()).toEqual([{ userId: Number(child.userId), type: 1, note: '小\u0000禾', contact: '' }])
+    }
+  })
+
   it.each([
     ['empty texts', { type: 0, note: '', contact: '' }],
     ['texts left out', { type: 0 }],

@@ -60,6 +60,18 @@ export function toNumbered(sql: string): { text: string; names: string[] | null 
 }
 
 const RETRIED = new Set(['40001', '40P01'])
+/**
+ * Values PostgreSQL cannot keep, though SQLite would: a NUL in a text, a number past 64 bits. They come from
+ * what a client sent, so they are its refusal (400), not a fault of the service.
+ */
+const REFUSED_VALUES = new Set(['22021', '22P05', '22003'])
+
+/** Marks a refusal of a value as the client's; anything else goes on as it was. */
+function asClients(err: unknown): never {
+  const e = err as { code?: unknown; statusCode?: number } | null
+  if (e && typeof e.code === 'string' && REFUSED_VALUES.has(e.code)) e.statusCode = 400
+  throw err
+}
 /** Runs of a transaction that lost to another before its loss is the caller's. */
 const TRANSACTION_TRIES = 8
 
@@ -108,7 +120,7 @@ export class PostgresDatabase implements Database {
         return named[n]
       })
     } else values = params === undefined ? [] : Array.isArray(params) ? (params as unknown[]) : [params]
-    return client.query({ name: s.name, text: s.text, values, ...(rowMode ? { rowMode } : {}) })
+    return client.query({ name: s.name, text: s.text, values, ...(rowMode ? { rowMode } : {}) }).catch(asClients)
   }
 
   private on(client: pg.Pool | pg.PoolClient): Queryable {
