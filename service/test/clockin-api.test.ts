@@ -228,6 +228,33 @@ describe('make-ups after the window', () => {
     expect(map.testStatus).toBe(1)
   })
 
+  it('hand-ins at once spend what one would: a late task twice takes one, two late lessons on the last take one', async () => {
+    const a = await s.child()
+    const test = { timeLength: 30, questions: answers(await s.testQuestions(203, 1)) }
+    const twice = await Promise.all([0, 1].map(() => s.post('/app2/lesson/203/completeTest?step=1', test, a)))
+    expect(twice.map((r) => r.code)).toEqual([200, 200])
+    expect((await lesson(203, a)).remainingReClockinTimes).toBe(1)
+
+    // the last make-up, asked for by two lessons at once: one gets it, the other is refused
+    const b = await s.child()
+    await s.db.run('UPDATE clockin_plans SET make_ups_left = 1 WHERE user_id = ?', [b.id])
+    const audioUrl = await s.upload(b, `files/lesson/205/clockin/${b.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3')
+    const both = await Promise.all([
+      s.post('/app2/lesson/203/completeTest?step=1', test, b),
+      s.post('/app2/lesson/205/completeTest?step=2', { audioLength: 4, audioUrl }, b),
+    ])
+    expect(both.map((r) => r.code).sort()).toEqual([200, 403])
+    expect(Number(await s.db.value('SELECT make_ups_left FROM clockin_plans WHERE user_id = ? AND class_id = 2', [b.id]))).toBe(0)
+    expect(
+      Number(
+        await s.db.value(
+          'SELECT count(*) FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id WHERE p.user_id = ? AND w.made_up_ms IS NOT NULL AND w.lesson_id IN (203, 205)',
+          [b.id],
+        ),
+      ),
+    ).toBe(1)
+  })
+
   it('a task of today’s lesson spends none', async () => {
     const a = await s.child()
     await studied(a, 206)
