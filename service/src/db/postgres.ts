@@ -73,7 +73,7 @@ function asClients(err: unknown): never {
   throw err
 }
 /** Runs of a transaction that lost to another before its loss is the caller's. */
-const TRANSACTION_TRIES = 8
+const TRANSACTION_TRIES = 20
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -190,8 +190,8 @@ export class PostgresDatabase implements Database {
         mark.live = false
         client.release(broken)
       }
-      // the other transaction has usually ended by now
-      await later(Math.random() * 5 * attempt)
+      // the other transaction has usually ended by now; under a crowd, each wait is longer (at most 0.1 s)
+      await later(Math.random() * Math.min(100, 2 ** attempt))
     }
   }
 
