@@ -112,7 +112,9 @@ console.log('\n— service tests on PostgreSQL')
 const pgCounts = await servicesOnPostgres()
 passed += pgCounts.passed
 failed += pgCounts.failed
-console.log(`service tests: SQLite ${serviceCounts.passed} passed; PostgreSQL ${pgCounts.passed} passed, ${pgCounts.failed} failed`)
+console.log(
+  `service tests: SQLite ${serviceCounts.passed} passed; PostgreSQL ${pgCounts.passed} passed, ${pgCounts.failed} failed`,
+)
 
 console.log('\n— browser tests')
 const e2eJson = join(out, 'e2e.json')
