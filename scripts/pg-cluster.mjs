@@ -59,7 +59,10 @@ export async function start() {
     const port = await freePort()
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`
     runAs(owner, join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'])
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, port, data, bin, owner }
+    const cluster = { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, port, data, bin, owner }
+    // a process that ends without stopping it (an uncaught error, process.exit) stops it on the way out
+    process.once('exit', () => stop(cluster))
+    return cluster
   } catch (err) {
     rmSync(dir, { recursive: true, force: true })
     throw err
@@ -74,7 +77,8 @@ function idsOf(user) {
 
 /** Stops the server at once and removes its folder. */
 export function stop(cluster) {
-  if (!cluster) return
+  if (!cluster || cluster.stopped) return
+  cluster.stopped = true
   try {
     runAs(cluster.owner, join(cluster.bin, 'pg_ctl'), ['-D', cluster.data, '-m', 'immediate', '-w', 'stop'])
   } catch {
