@@ -4,6 +4,7 @@ import type { Database } from '../src/db/index.ts'
 import { ddl } from '../src/db/migrations.ts'
 import { openTestDb } from './harness.ts'
 import { ApiError } from '../src/envelope.ts'
+import { toNumbered } from '../src/db/postgres.ts'
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -97,5 +98,38 @@ describe('the query layer', () => {
   it('a statement the engines write apart runs in this engine’s words', async () => {
     const sql = { sqlite: "SELECT 'lite' AS v", postgres: "SELECT 'pg' AS v" }
     expect(await db.value(sql)).toBe(db.engine === 'sqlite' ? 'lite' : 'pg')
+  })
+})
+
+describe('statements in PostgreSQL’s numbering', () => {
+  it.each([
+    ['marks by place', 'SELECT a FROM t WHERE b = ? AND c > ?', 'SELECT a FROM t WHERE b = $1 AND c > $2', null],
+    [
+      'a name used twice keeps its number',
+      'WHERE (@c IS NULL OR x = @c) AND u = @u',
+      'WHERE ($1 IS NULL OR x = $1) AND u = $2',
+      ['c', 'u'],
+    ],
+    [
+      'marks inside quoted text stay text',
+      "SELECT '?', 'a@b', \"@x\" FROM t WHERE y = ?",
+      "SELECT '?', 'a@b', \"@x\" FROM t WHERE y = $1",
+      null,
+    ],
+    ['a doubled quote inside text', "SELECT 'it''s ?' WHERE z = @z", "SELECT 'it''s ?' WHERE z = $1", ['z']],
+    ['a comment is left alone', '-- who? @nobody\nSELECT ?', '-- who? @nobody\nSELECT $1', null],
+    ['marks by place and by name in one statement are refused', 'SELECT ?::json, @n::bigint', null, 'mixed'],
+  ])('%s', (_what, sql, text, names) => {
+    if (names === 'mixed') {
+      expect(() => toNumbered(sql)).toThrow(/mixes/)
+      return
+    }
+    expect(toNumbered(sql)).toEqual({ text, names })
+  })
+
+  it('a cast after a mark stays a cast', () => {
+    expect(toNumbered('SELECT value::bigint FROM json_array_elements_text(?::json)').text).toBe(
+      'SELECT value::bigint FROM json_array_elements_text($1::json)',
+    )
   })
 })
