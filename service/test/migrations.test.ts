@@ -46,6 +46,7 @@ describe('a database made by an older service', () => {
     await old.run(
       "INSERT INTO classes (id, title, type, label_id, fit_grade) VALUES (1, '阅读', 1, 1, '3,4,5'), (2, '打卡', 2, 1, '')",
     )
+    await old.run("INSERT INTO books (id, title, fit_grade) VALUES (1, '绘本', '1,2')")
     await old.run("INSERT INTO users (id, phone_num, nick_name, created_at) VALUES (7, '13800000007', '小禾', 'then')")
     if (old.engine === 'sqlite') {
       // a file of a service before the version table: its step was kept in user_version alone
@@ -65,12 +66,14 @@ describe('a database made by an older service', () => {
       const detail = async (id: number) => (await catalogue(db).viewDetail('class', id))?.fitGrade
       expect(await detail(1)).toBe('3,4,5')
       expect(await detail(2)).toBe('')
+      expect((await catalogue(db).viewDetail('book', 1))?.fitGrade).toBe('1,2')
       expect(await db.column('SELECT id FROM classes WHERE id IN (SELECT class_id FROM class_grades WHERE grade = 4)')).toEqual([
         1,
       ])
       // opened again, nothing is made twice
       await migrate(db)
       expect(Number(await db.value('SELECT count(*) FROM class_grades'))).toBe(3)
+      expect(Number(await db.value('SELECT count(*) FROM book_grades'))).toBe(2)
     } finally {
       await db.close()
     }

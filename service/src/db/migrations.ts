@@ -458,7 +458,7 @@ export const migrations: Array<Migration> = [
   },
   {
     version: 8,
-    name: 'the grades a class fits, one row each',
+    name: 'the grades a class or a book fits, one row each',
     async up(db: Queryable) {
       await db.exec(
         ddl(`
@@ -469,20 +469,31 @@ export const migrations: Array<Migration> = [
           PRIMARY KEY (class_id, grade)
         );
         CREATE INDEX class_grades_grade ON class_grades(grade, class_id);
+
+        CREATE TABLE book_grades (
+          book_id INTEGER NOT NULL REFERENCES books(id),
+          grade INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 9),
+          PRIMARY KEY (book_id, grade)
+        );
       `),
       )
-      // the grades were kept joined by "," ("3,4,5") in the class's own row
-      for (const c of await db.all<{ id: number; fitGrade: string }>('SELECT id, fit_grade AS "fitGrade" FROM classes')) {
-        for (const grade of new Set(
-          c.fitGrade
-            .split(',')
-            .map((g) => g.trim())
-            .filter((g) => /^[1-9]$/.test(g)),
-        )) {
-          await db.run('INSERT INTO class_grades (class_id, grade) VALUES (?, ?)', [c.id, Number(grade)])
+      // the grades were kept joined by "," ("3,4,5") in the class's or book's own row
+      for (const [owner, grades, key] of [
+        ['classes', 'class_grades', 'class_id'],
+        ['books', 'book_grades', 'book_id'],
+      ] as const) {
+        for (const row of await db.all<{ id: number; fitGrade: string }>(`SELECT id, fit_grade AS "fitGrade" FROM ${owner}`)) {
+          for (const grade of new Set(
+            row.fitGrade
+              .split(',')
+              .map((g) => g.trim())
+              .filter((g) => /^[1-9]$/.test(g)),
+          )) {
+            await db.run(`INSERT INTO ${grades} (${key}, grade) VALUES (?, ?)`, [row.id, Number(grade)])
+          }
         }
+        await db.exec(`ALTER TABLE ${owner} DROP COLUMN fit_grade`)
       }
-      await db.exec('ALTER TABLE classes DROP COLUMN fit_grade')
     },
   },
 ]

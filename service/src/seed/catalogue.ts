@@ -153,11 +153,11 @@ async function seedBooksAndFinds(db: Db): Promise<void> {
       description: pictures.bookDescription(b.id),
       discountCost: b.discountCost,
       originalCost: b.originalCost,
-      fitGrade: b.fitGrade,
       viewTimes: b.viewTimes,
       userCount: b.userCount,
       sort,
     })
+    for (const grade of b.fitGrade === '' ? [] : b.fitGrade.split(',')) await w.bookGrade({ bookId: b.id, grade: Number(grade) })
     for (const [i, teacherId] of b.teachers.entries()) await w.bookTeacher({ bookId: b.id, teacherId, sort: i })
   }
   for (const [sort, bookId] of RECOMMENDED_BOOKS.entries()) {

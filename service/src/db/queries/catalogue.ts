@@ -7,7 +7,7 @@ export interface IdTitle {
   title: string
 }
 
-/** A class's grades as the app reads them: "3,4,5". */
+/** A class's or a book's grades as the app reads them: "3,4,5". */
 const GRADES_JOINED: Sql = {
   sqlite: "group_concat(g.grade, ',' ORDER BY g.grade)",
   postgres: "string_agg(g.grade::text, ',' ORDER BY g.grade)",
@@ -28,10 +28,12 @@ const DETAIL_SQL = {
   },
   book: {
     count: 'UPDATE books SET view_times = view_times + 1 WHERE id = ?',
-    row: `SELECT id, title, description_image_url AS "descriptionImageUrl", book_cover_image_url AS "bookCoverImageUrl",
-                 discount_cost AS "discountCost", original_cost AS "originalCost", fit_grade AS "fitGrade",
-                 view_times AS "viewTimes", user_count AS "userCount"
-          FROM books WHERE id = ?`,
+    row: perEngine`SELECT b.id, b.title, b.description_image_url AS "descriptionImageUrl",
+                 b.book_cover_image_url AS "bookCoverImageUrl", b.discount_cost AS "discountCost",
+                 b.original_cost AS "originalCost",
+                 (SELECT COALESCE(${GRADES_JOINED}, '') FROM book_grades g WHERE g.book_id = b.id) AS "fitGrade",
+                 b.view_times AS "viewTimes", b.user_count AS "userCount"
+          FROM books b WHERE b.id = ?`,
     teachers: `SELECT t.name FROM book_teachers bt JOIN teachers t ON t.id = bt.teacher_id
                WHERE bt.book_id = ? ORDER BY bt.sort, t.id`,
   },

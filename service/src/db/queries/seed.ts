@@ -34,6 +34,7 @@ export const seedWrites = perDb((db) => {
          @viewTimes, @outsideUserCount, @showErrorBook, @showRanking, @prizePool, @windowFrom, @windowTo, @makeUps, @sort)`,
     ),
     classGrade: stmt('INSERT INTO class_grades (class_id, grade) VALUES (@classId, @grade)'),
+    bookGrade: stmt('INSERT INTO book_grades (book_id, grade) VALUES (@bookId, @grade)'),
     classTeacher: stmt('INSERT INTO class_teachers (class_id, teacher_id, sort) VALUES (@classId, @teacherId, @sort)'),
     lesson: stmt(
       `INSERT INTO lessons (id, class_id, position, title, teaching_method, has_study, has_review, audio_url,
@@ -53,8 +54,8 @@ export const seedWrites = perDb((db) => {
     recommendedClass: stmt('INSERT INTO recommended_classes (class_id, image_url, sort) VALUES (@classId, @imageUrl, @sort)'),
     book: stmt(
       `INSERT INTO books (id, title, book_cover_image_url, description_image_url, discount_cost, original_cost,
-         fit_grade, view_times, user_count, sort)
-       VALUES (@id, @title, @cover, @description, @discountCost, @originalCost, @fitGrade, @viewTimes, @userCount, @sort)`,
+         view_times, user_count, sort)
+       VALUES (@id, @title, @cover, @description, @discountCost, @originalCost, @viewTimes, @userCount, @sort)`,
     ),
     bookTeacher: stmt('INSERT INTO book_teachers (book_id, teacher_id, sort) VALUES (@bookId, @teacherId, @sort)'),
     recommendedBook: stmt('INSERT INTO recommended_books (book_id, image_url, sort) VALUES (@bookId, @imageUrl, @sort)'),
