@@ -3,6 +3,39 @@
 import { chromiumPath, ensureBuilt, ensureDependencies, has, hasCjkFont, must, root, run } from './lib.mjs'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { start as startCluster, stop as stopCluster } from './pg-cluster.mjs'
+
+async function servicesOnPostgres() {
+  let cluster
+  try {
+    cluster = await startCluster()
+  } catch (err) {
+    console.error(`PostgreSQL could not be started for the service tests: ${err.message}`)
+    return { passed: 0, failed: 1 }
+  }
+  // a stop asked for meanwhile (Ctrl-C) waits for the cluster to go
+  const interrupted = []
+  const hold = (signal) => interrupted.push(signal)
+  process.on('SIGINT', hold)
+  process.on('SIGTERM', hold)
+  try {
+    const json = join(out, 'service-postgres.json')
+    const code = run(
+      process.execPath,
+      ['node_modules/vitest/vitest.mjs', 'run', 'service', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`],
+      { env: { ...process.env, TEST_DATABASE_URL: cluster.url } },
+    )
+    if (!existsSync(json)) return { passed: 0, failed: 1 }
+    const r = JSON.parse(readFileSync(json, 'utf8'))
+    const failedHere = (r.numFailedTests ?? 0) + (code !== 0 && !r.numFailedTests ? Math.max(1, r.numFailedTestSuites ?? 0) : 0)
+    return { passed: r.numPassedTests ?? 0, failed: failedHere }
+  } finally {
+    stopCluster(cluster)
+    process.off('SIGINT', hold)
+    process.off('SIGTERM', hold)
+    if (interrupted.length) process.exit(130)
+  }
+}
 
 function ensureBrowser() {
   const missing = []
@@ -60,13 +93,28 @@ const unitCode = run(process.execPath, [
   '--reporter=json',
   `--outputFile.json=${unitJson}`,
 ])
+// how the service's own files fared in the run above, for the line that compares the engines
+const serviceCounts = { passed: 0 }
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'))
+  for (const file of r.testResults ?? []) {
+    if (!String(file.name).includes('/service/test/')) continue
+    serviceCounts.passed += (file.assertionResults ?? []).filter((a) => a.status === 'passed').length
+  }
   passed += r.numPassedTests ?? 0
   failed += r.numFailedTests ?? 0
   // a file that cannot even load fails its suite without failing a test
   if (unitCode !== 0 && !r.numFailedTests) failed += Math.max(1, r.numFailedTestSuites ?? 0)
 } else if (unitCode !== 0) failed++
+
+// The service's suite once more on PostgreSQL, on a cluster made for this run and always removed after.
+console.log('\n— service tests on PostgreSQL')
+const pgCounts = await servicesOnPostgres()
+passed += pgCounts.passed
+failed += pgCounts.failed
+console.log(
+  `service tests: SQLite ${serviceCounts.passed} passed; PostgreSQL ${pgCounts.passed} passed, ${pgCounts.failed} failed`,
+)
 
 console.log('\n— browser tests')
 const e2eJson = join(out, 'e2e.json')

@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import type { ServiceConfig } from './config.ts'
-import { openDb, type Db } from './db/index.ts'
+import { alone, openDb, type Database, type Db } from './db/index.ts'
 import { accounts } from './db/queries/accounts.ts'
 import { smsCodes } from './db/queries/sms.ts'
 import { authPlugin } from './auth.ts'
@@ -24,7 +24,7 @@ import { checkAnswers, sameAsDefinition } from './endpoint.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    db: Database
     config: ServiceConfig
   }
 }
@@ -88,20 +88,22 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 /** Forgets codes past the daily caps and sessions that can never be used again. */
-function sweep(db: Db, config: ServiceConfig): void {
+async function sweep(db: Db, config: ServiceConfig): Promise<void> {
   const now = config.now()
-  smsCodes(db).dropBefore(now - CODES_KEPT_MS)
-  accounts(db).dropDeadSessions(now)
+  await smsCodes(db).dropBefore(now - CODES_KEPT_MS)
+  await accounts(db).dropDeadSessions(now)
 }
 
 export async function buildApp(
   config: ServiceConfig,
-  opts: { db?: Db; logStream?: NodeJS.WritableStream; checkAnswers?: boolean } = {},
+  opts: { db?: Database; logStream?: NodeJS.WritableStream; checkAnswers?: boolean } = {},
 ): Promise<FastifyInstance> {
   checkDataFolder(config.dataDir)
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const ownDb = !opts.db
-  const db = opts.db ?? openDb(path.join(config.dataDir, 'service.db'))
+  const db =
+    opts.db ??
+    (await openDb(config.databaseUrl ?? path.join(config.dataDir, 'service.db'), { poolSize: config.databasePoolSize }))
 
   const app = Fastify({
     logger: opts.logStream ? { level: 'info', stream: opts.logStream } : config.log ? { level: 'info' } : false,
@@ -128,19 +130,16 @@ export async function buildApp(
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   try {
-    seed(db, config)
-    sweep(db, config)
+    // one instance at a time seeds a database that several share
+    await alone(db, () => seed(db, config))
+    await sweep(db, config)
   } catch (err) {
-    if (ownDb) db.close()
+    if (ownDb) await db.close()
     throw err
   }
   // A database that is full or busy for a moment must not end the service: the next hour sweeps again.
   const sweeper = setInterval(() => {
-    try {
-      sweep(db, config)
-    } catch (err) {
-      app.log.error({ err }, 'hourly sweep of codes and sessions failed')
-    }
+    sweep(db, config).catch((err: unknown) => app.log.error({ err }, 'hourly sweep of codes and sessions failed'))
   }, HOUR_MS).unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 

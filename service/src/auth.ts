@@ -34,15 +34,15 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session for the user and returns its token; only the hash is stored. */
-export function issueToken(db: Db, config: ServiceConfig, userId: number): string {
+export async function issueToken(db: Db, config: ServiceConfig, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex')
   const now = config.now()
-  accounts(db).insertSession(userId, hashToken(token), now, now + config.tokenTtlDays * 24 * 60 * 60 * 1000)
+  await accounts(db).insertSession(userId, hashToken(token), now, now + config.tokenTtlDays * 24 * 60 * 60 * 1000)
   return token
 }
 
-export function revokeSessions(db: Db, config: ServiceConfig, userId: number): void {
-  accounts(db).revokeAll(userId, config.now())
+export async function revokeSessions(db: Db, config: ServiceConfig, userId: number): Promise<void> {
+  await accounts(db).revokeAll(userId, config.now())
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -52,9 +52,9 @@ function header(req: FastifyRequest, name: string): string {
 }
 
 /** Checks a token against the user id it claims to belong to; returns the user id or null. */
-export function verifySession(db: Db, config: ServiceConfig, userIdText: string, token: string): number | null {
+export async function verifySession(db: Db, config: ServiceConfig, userIdText: string, token: string): Promise<number | null> {
   if (!/^[1-9]\d{0,15}$/.test(userIdText) || token === '') return null
-  const userId = accounts(db).sessionUser(hashToken(token), config.now())
+  const userId = await accounts(db).sessionUser(hashToken(token), config.now())
   return userId !== undefined && userId === Number(userIdText) ? userId : null
 }
 
@@ -76,7 +76,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     const userIdText = header(req, 'userid')
     const token = header(req, 'satoken')
     if (auth === 'guest' && userIdText === '' && token === '') return
-    const userId = verifySession(app.db, app.config, userIdText, token)
+    const userId = await verifySession(app.db, app.config, userIdText, token)
     if (userId === null && auth !== 'maybe') throw new ApiError(401, SIGN_IN_EXPIRED)
     req.maybeUserId = userId
     if (userId !== null) req.sessionHash = hashToken(token)

@@ -43,6 +43,10 @@ export interface ServiceConfig {
   maxQueuedRequests: number
   maxQueueWaitMs: number
   dataDir: string
+  /** A `postgres://` address (DATABASE_URL); unset: the SQLite file service.db in the data folder. */
+  databaseUrl?: string
+  /** Connections to PostgreSQL this instance holds at most. */
+  databasePoolSize: number
   smsFixedCode?: string
   latestVersion: string
   minVersion: string
@@ -127,6 +131,13 @@ function version(env: NodeJS.ProcessEnv, key: string, fallback: string): string 
   return value.replace(/^v/, '')
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL?.trim()
+  if (!url) return undefined
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return url
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const smsFixedCode = env.SMS_FIXED_CODE?.trim()
   if (smsFixedCode && !/^\d{4,8}$/.test(smsFixedCode)) {
@@ -160,6 +171,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxQueuedRequests: positiveInt(env, 'MAX_QUEUED_REQUESTS', 2000),
     maxQueueWaitMs: positiveInt(env, 'MAX_QUEUE_WAIT_MS', 10_000),
     dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR.trim()) : path.resolve('data'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     smsFixedCode: smsFixedCode || undefined,
     latestVersion: version(env, 'LATEST_VERSION', '1.0.21'),
     minVersion: version(env, 'MIN_VERSION', '1.0.0'),

@@ -9,7 +9,8 @@ export interface Envelope<T> {
   data: T | null
 }
 
-export function ok<T>(data: T, message = 'success'): Envelope<T> {
+/** An answer's data, never a promise of it (an answer that forgot an `await` is refused by the type check). */
+export function ok<T>(data: T extends PromiseLike<unknown> ? never : T, message = 'success'): Envelope<T> {
   return { code: 200, message, data }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
 import { dataFolderProblem } from './data-folder.ts'
+import { DatabaseUnreachable } from './db/index.ts'
 
 const config = loadConfig()
 let app: FastifyInstance
@@ -9,8 +10,8 @@ try {
   // the browser tests check every answer against its endpoint's definition as well
   app = await buildApp(config, { checkAnswers: process.env.CHECK_ANSWERS === '1' })
 } catch (err) {
-  // a data folder the service cannot use is the operator's to mend: say so in one line, not a stack
-  const problem = dataFolderProblem(config.dataDir, err)
+  // a data folder or a database the service cannot use is the operator's to mend: say so in one line, not a stack
+  const problem = err instanceof DatabaseUnreachable ? err.message : dataFolderProblem(config.dataDir, err)
   if (!problem) throw err
   console.error(problem)
   process.exit(1)

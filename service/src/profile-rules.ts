@@ -75,7 +75,16 @@ export function shownAvatar(address: string | null | undefined, ownsPicture: (re
   return rel !== null && ownsPicture(rel) ? address : DEFAULT_AVATAR
 }
 
-/** Answers whether a stored file is a picture this child uploaded. */
-export function picturesOf(db: Db, userId: number): (relPath: string) => boolean {
-  return (rel) => uploadRecords(db).ownType(userId, rel)?.startsWith('image/') === true
+/**
+ * Reads whether the stored file behind `address` is a picture this child uploaded, and answers the rules'
+ * question (`ownsPicture`) for that address.
+ */
+export async function picturesOf(
+  db: Db,
+  userId: number,
+  address: string | null | undefined,
+): Promise<(relPath: string) => boolean> {
+  const asked = address ? uploadedAvatarPath(address) : null
+  const own = asked !== null && (await uploadRecords(db).ownType(userId, asked))?.startsWith('image/') === true
+  return (rel) => own && rel === asked
 }

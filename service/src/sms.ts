@@ -47,7 +47,7 @@ function sameHash(a: string, b: string): boolean {
  * at the asking of one `address` and `limits.smsPerNumberDayOverall` in all. `owner` is the account a
  * deletion code is sent to.
  */
-export function sendCode(
+export async function sendCode(
   db: Db,
   config: ServiceConfig,
   phone: string,
@@ -55,20 +55,25 @@ export function sendCode(
   address: string,
   deliver: (code: string) => void,
   owner: number | null = null,
-): void {
+): Promise<void> {
   const now = config.now()
   const codes = smsCodes(db)
-  const last = codes.latest(phone)
-  if (last && now - last.created_ms < SMS_RESEND_MS) {
-    const wait = Math.max(1, Math.ceil((last.created_ms + SMS_RESEND_MS - now) / 1000))
-    throw new ApiError(429, `验证码发送太频繁，请${wait}秒后再试`)
-  }
-  const { smsPerNumberDay: capMine, smsPerNumberDayOverall: capAll } = config.limits
-  if (capMine > 0 && codes.sentSince(phone, now - DAY_MS, address) >= capMine) throw new ApiError(429, MSG_DAILY_CAP)
-  if (capAll > 0 && codes.sentSince(phone, now - DAY_MS) >= capAll) throw new ApiError(429, MSG_DAILY_CAP)
-  const code = config.smsFixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const salt = crypto.randomBytes(16).toString('hex')
-  codes.add(phone, purpose, salt, hashCode(salt, code), now, now + SMS_CODE_TTL_MS, owner, address)
+  // the checks and the new code in one transaction: two requests at once cannot both pass the minute's wait
+  const code = await db.transaction(async () => {
+    const last = await codes.latest(phone)
+    if (last && now - last.created_ms < SMS_RESEND_MS) {
+      const wait = Math.max(1, Math.ceil((last.created_ms + SMS_RESEND_MS - now) / 1000))
+      throw new ApiError(429, `验证码发送太频繁，请${wait}秒后再试`)
+    }
+    const { smsPerNumberDay: capMine, smsPerNumberDayOverall: capAll } = config.limits
+    if (capMine > 0 && (await codes.sentSince(phone, now - DAY_MS, address)) >= capMine) throw new ApiError(429, MSG_DAILY_CAP)
+    if (capAll > 0 && (await codes.sentSince(phone, now - DAY_MS)) >= capAll) throw new ApiError(429, MSG_DAILY_CAP)
+    const made = config.smsFixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = crypto.randomBytes(16).toString('hex')
+    await codes.add(phone, purpose, salt, hashCode(salt, made), now, now + SMS_CODE_TTL_MS, owner, address)
+    return made
+  })
+  // sent once the code is stored, and only once
   deliver(code)
 }
 
@@ -82,34 +87,35 @@ export function sendCode(
  * code was sent to) in the same transaction that spends the code and voids the number's others, so a refusal
  * there leaves them usable.
  */
-export function redeemCode<T>(
+export async function redeemCode<T>(
   db: Db,
   config: ServiceConfig,
   phone: string,
   typed: string,
   address: string,
-  onValid: (purpose: SmsPurpose, owner: number | null) => T,
-): T {
+  onValid: (purpose: SmsPurpose, owner: number | null) => Promise<T>,
+): Promise<T> {
   const now = config.now()
   const codes = smsCodes(db)
-  const open = codes.open(phone, now)
-  if (open.length === 0) throw new ApiError(400, codes.latest(phone) ? MSG_CODE_SPENT : MSG_CODE_NOT_SENT)
-  const mine = codes.wrongOf(phone, address)
-  if (mine && mine.locked_until_ms > now) throw new ApiError(429, msgLocked(mine.locked_until_ms - now))
-  const guessed = (mine?.wrong_tries ?? 0) > 0
-  const code = typed.trim()
-  const row = open.find(
-    (r) => (!guessed || r.wrong_tries < SMS_CODE_GUESSES) && sameHash(hashCode(r.code_salt, code), r.code_hash),
-  )
-  if (!row) {
-    const per = config.limits.wrongCodesPerAddress
-    const tries = codes.countWrong(phone, address, now, (n) => lockAfter(n, per))
-    const wait = lockAfter(tries, per)
-    if (wait > 0) throw new ApiError(429, msgLocked(wait))
-    throw new ApiError(400, MSG_WRONG_CODE)
-  }
-  return db.transaction(() => {
-    if (!codes.spend(row.id, phone, address, now)) throw new ApiError(400, MSG_CODE_SPENT)
-    return onValid(row.purpose, row.user_id)
-  })()
+  const per = config.limits.wrongCodesPerAddress
+  // Read, checked and spent (or counted wrong) in one transaction; a wrong code's count is kept, so its
+  // refusal is thrown once the count has committed.
+  const outcome = await db.transaction(async (): Promise<{ value: T } | { wrongTries: number }> => {
+    const open = await codes.open(phone, now)
+    if (open.length === 0) throw new ApiError(400, (await codes.latest(phone)) ? MSG_CODE_SPENT : MSG_CODE_NOT_SENT)
+    const mine = await codes.wrongOf(phone, address)
+    if (mine && mine.locked_until_ms > now) throw new ApiError(429, msgLocked(mine.locked_until_ms - now))
+    const guessed = (mine?.wrong_tries ?? 0) > 0
+    const code = typed.trim()
+    const row = open.find(
+      (r) => (!guessed || r.wrong_tries < SMS_CODE_GUESSES) && sameHash(hashCode(r.code_salt, code), r.code_hash),
+    )
+    if (!row) return { wrongTries: await codes.countWrong(phone, address, now, (n) => lockAfter(n, per)) }
+    if (!(await codes.spend(row.id, phone, address, now))) throw new ApiError(400, MSG_CODE_SPENT)
+    return { value: await onValid(row.purpose, row.user_id) }
+  })
+  if ('value' in outcome) return outcome.value
+  const wait = lockAfter(outcome.wrongTries, per)
+  if (wait > 0) throw new ApiError(429, msgLocked(wait))
+  throw new ApiError(400, MSG_WRONG_CODE)
 }

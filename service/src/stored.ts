@@ -17,7 +17,8 @@ export const ORPHAN_GRACE_MS = 60 * 60 * 1000
 /** A write that failed for want of room (disk or quota full), from the file system or from SQLite. */
 export function isNoSpace(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+  // 53100: PostgreSQL's disk_full
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
 }
 
 /** A full disk is the child's refusal with its own message; any other failure goes on as it was. */
@@ -48,11 +49,11 @@ export async function sweepOrphans(db: Db, root: string, before: number): Promis
       }
       if (!e.isFile()) continue
       const rel = path.relative(root, full).split(path.sep).join('/')
-      if (records.find(rel)) continue
+      if (await records.find(rel)) continue
       try {
         if ((await fs.promises.stat(full)).mtimeMs >= before) continue
         // asked once more: a record written while the file was looked at keeps it
-        if (records.find(rel)) continue
+        if (await records.find(rel)) continue
         await fs.promises.rm(full, { force: true })
         removed++
       } catch {

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiError, ok } from '../src/envelope.ts'
-import { JSON_COLON, makeApp, type TestApp } from './harness.ts'
+import { JSON_COLON, makeApp, refuse, type TestApp } from './harness.ts'
 
 describe('envelope for every answer', () => {
   let t: TestApp
@@ -173,9 +173,7 @@ describe('the hourly sweep', () => {
       expect(sent.json().code).toBe(200)
       // the code is old enough to be swept, and the database refuses to let it go (as a full disk would)
       t.advance(2 * 24 * 60 * 60 * 1000)
-      t.app.db.exec(
-        `CREATE TRIGGER refuse_sweep BEFORE DELETE ON sms_codes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
-      )
+      await refuse(t.app.db, 'DELETE', 'sms_codes', 'database or disk is full', '53100')
       expect(() => vi.advanceTimersByTime(60 * 60 * 1000)).not.toThrow()
       expect((await t.app.inject({ method: 'GET', url: '/app2/class/labels' })).json().code).toBe(200)
     } finally {

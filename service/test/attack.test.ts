@@ -14,6 +14,7 @@ import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { dataFolderProblem } from '../src/data-folder.ts'
 import { openDb } from '../src/db/index.ts'
+import { SqliteDatabase } from '../src/db/sqlite.ts'
 import { CLASSES_KEPT, CONTENTS_KEPT, learning } from '../src/db/queries/learning.ts'
 import { registeredRoutes } from '../src/endpoint.ts'
 import { pathPattern } from '../../contract/index.ts'
@@ -26,6 +27,7 @@ import {
   form,
   makeApp,
   post,
+  refuse,
   signIn,
   tempUploads,
   type SignIn,
@@ -269,7 +271,7 @@ const ENDPOINTS: Endpoint[] = [
 ]
 
 /** Rows and files that no refused call may add to. */
-function stored(t: TestApp): Record<string, number | string> {
+async function stored(t: TestApp): Promise<Record<string, number | string>> {
   const tables = [
     'users',
     'sessions',
@@ -290,8 +292,8 @@ function stored(t: TestApp): Record<string, number | string> {
   ]
   const counts: Record<string, number | string> = {}
   // a refused update adds no row, so the profiles themselves are compared
-  counts.profiles = JSON.stringify(t.app.db.prepare('SELECT id, name, nick_name, avatar_url, grade FROM users ORDER BY id').all())
-  for (const table of tables) counts[table] = (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  counts.profiles = JSON.stringify(await t.app.db.all('SELECT id, name, nick_name, avatar_url, grade FROM users ORDER BY id'))
+  for (const table of tables) counts[table] = ((await t.app.db.get(`SELECT count(*) AS n FROM ${table}`)) as { n: number }).n
   const walk = (dir: string): number =>
     fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? walk(path.join(dir, e.name)) : 1), 0)
   counts.files = walk(path.join(t.dataDir, 'uploads'))
@@ -307,7 +309,7 @@ describe('attack table', () => {
     t = await makeApp()
     me = { ...(await signIn(t, '13600000001')), phone: '13600000001' }
     other = await signIn(t, '13600000002')
-    t.app.db.prepare('DELETE FROM enrolments WHERE user_id = ? AND class_id = 5').run(Number(me.userId))
+    await t.app.db.run('DELETE FROM enrolments WHERE user_id = ? AND class_id = 5', [Number(me.userId)])
   })
   afterAll(() => t.close())
 
@@ -344,13 +346,13 @@ describe('attack table', () => {
   const rows = needsUser.flatMap((ep) => tokens.map((tk) => ({ ...tk, ep, name: `${ep.method} ${ep.url.split('?')[0]}` })))
 
   it.each(rows)('$name with $case', async ({ ep, headers, guestOk }) => {
-    const before = stored(t)
+    const before = await stored(t)
     const res = await call(ep, headers())
     const asGuest = ep.auth === 'guest' && guestOk
     if (asGuest) expect(res.body).toEqual({ code: 200, message: 'success', data: ep.guest?.data })
     else expect(res.body).toEqual(EXPIRED)
     const added = asGuest ? (ep.guest?.adds ?? {}) : {}
-    expect(stored(t)).toEqual({
+    expect(await stored(t)).toEqual({
       ...before,
       ...Object.fromEntries(Object.entries(added).map(([k, n]) => [k, Number(before[k]) + n])),
     })
@@ -360,13 +362,13 @@ describe('attack table', () => {
   it.each(notTheirs.map((ep) => ({ ep, name: `${ep.method} ${ep.notTheirs!.url ?? ep.url}` })))(
     '$name: a class the child has not joined is 403',
     async ({ ep }) => {
-      const before = stored(t)
+      const before = await stored(t)
       expect((await call(ep, authHeaders(me), ep.notTheirs)).body).toEqual({
         code: 403,
         message: '未加入该班级',
         data: null,
       })
-      expect(stored(t)).toEqual(before)
+      expect(await stored(t)).toEqual(before)
     },
   )
 
@@ -376,29 +378,29 @@ describe('attack table', () => {
       ['{"phoneNum":', '[]', 'null', '"text"', '{"__proto__":{"admin":true}}', '<xml/>'].map((payload) => ({ ep, payload })),
     ),
   )('$ep.url with the body $payload is refused', async ({ ep, payload }) => {
-    const before = stored(t)
+    const before = await stored(t)
     const res = await call(ep, authHeaders(me), { payload })
     expect(res.body.code).toBe(400)
     expect(res.body.data).toBeNull()
     expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
-    expect(stored(t)).toEqual(before)
+    expect(await stored(t)).toEqual(before)
   })
 
   it.each(ENDPOINTS.flatMap((ep) => (ep.wrongTypes ?? []).map((w) => ({ ep, w, name: w.url ?? JSON.stringify(w.body) }))))(
     '$ep.method $ep.url: wrong types $name → 400',
     async ({ ep, w }) => {
-      const before = stored(t)
+      const before = await stored(t)
       const res = await call(ep, authHeaders(me), w)
       expect(res.body.code).toBe(400)
       expect(res.body.data).toBeNull()
       expect(res.body.message).toMatch(/[\u4e00-\u9fff]/)
-      expect(stored(t)).toEqual(before)
+      expect(await stored(t)).toEqual(before)
     },
   )
 
   it('an upload that is not a form, or is a page, is refused and leaves no file', async () => {
     const ep = ENDPOINTS.find((e) => e.body === 'upload')!
-    const before = stored(t)
+    const before = await stored(t)
     expect((await call(ep, authHeaders(me), { payload: '{}', body: {} })).body.code).toBe(400)
     const page = form([file(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png', 'x.png')])
     const res = await t.app.inject({
@@ -408,7 +410,7 @@ describe('attack table', () => {
       headers: { ...page.headers, ...authHeaders(me) },
     })
     expect(res.json()).toEqual({ code: 415, message: '不支持的文件类型', data: null })
-    expect(stored(t)).toEqual(before)
+    expect(await stored(t)).toEqual(before)
   })
 
   it('has a row for every route the service serves, and no row for a route it does not', () => {
@@ -650,7 +652,7 @@ describe('what a profile may carry to classmates', () => {
         headers: { ...authHeaders(me), 'content-type': JSON_COLON },
       })
     ).json() as { code: number; message: string; data: unknown }
-  const profile = () => t.app.db.prepare('SELECT name, nick_name, avatar_url FROM users WHERE id = ?').get(Number(me.userId))
+  const profile = async () => t.app.db.get('SELECT name, nick_name, avatar_url FROM users WHERE id = ?', [Number(me.userId)])
 
   it.each([
     { body: { nickName: '小\ufffe雨' }, message: '昵称不能含有特殊字符' },
@@ -662,21 +664,22 @@ describe('what a profile may carry to classmates', () => {
     { body: { avatarUrl: '../../service.db' }, message: '请选择自己上传的图片作为头像' },
     { body: { avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png' }, message: '请选择自己上传的图片作为头像' },
   ])('PUT /app2/userinfo/update $body → 400 $message, nothing stored', async ({ body, message }) => {
-    const before = profile()
+    const before = await profile()
     expect(await update(body)).toEqual({ code: 400, message, data: null })
-    expect(profile()).toEqual(before)
+    expect(await profile()).toEqual(before)
   })
 
   it('three family emoji are three characters', async () => {
     const nickName = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(3)
     expect((await update({ nickName })).code).toBe(200)
-    expect(profile()).toMatchObject({ nick_name: nickName })
+    expect(await profile()).toMatchObject({ nick_name: nickName })
   })
 
   it("an address stored by other means never reaches a classmate's ranking or showreel", async () => {
-    t.app.db
-      .prepare('UPDATE users SET avatar_url = ?, nick_name = NULL WHERE id = ?')
-      .run('https://tracker.example/pixel.png?kid=23', Number(me.userId))
+    await t.app.db.run('UPDATE users SET avatar_url = ?, nick_name = NULL WHERE id = ?', [
+      'https://tracker.example/pixel.png?kid=23',
+      Number(me.userId),
+    ])
     const rows = (url: string) => t.app.inject({ url, headers: authHeaders(mate) }).then((r) => JSON.stringify(r.json()))
     const seen = [await rows('/app2/rank/list?classId=1'), await rows('/app2/rank/list?classId=2')]
     for (const text of seen) {
@@ -703,8 +706,8 @@ describe('class caches under a flood of ids', () => {
       const res = await t.app.inject({ url: `/app2/lesson/getClass?classId=${id}`, headers: authHeaders(me) })
       expect(res.json().code).toBe(404)
     }
-    for (let id = 1_000_000; id < 1_200_000; id++) q.classById(id)
-    for (let id = 1_000_000; id < 1_001_000; id++) q.classContent(id)
+    for (let id = 1_000_000; id < 1_200_000; id++) await q.classById(id)
+    for (let id = 1_000_000; id < 1_001_000; id++) await q.classContent(id)
     expect(q.kept()).toEqual(before)
     // the demo classes are still served and kept
     expect((await t.app.inject({ url: '/app2/lesson/getClass?classId=1', headers: authHeaders(me) })).json().code).toBe(200)
@@ -781,7 +784,7 @@ describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
     expect(await uploadAs(t, me)).toEqual({ status: 200, body: NO_SPACE })
     expect(tempUploads(t.dataDir)).toEqual([])
     expect(filesUnder(uploads()).length).toBe(before)
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(Number(me.userId))).toEqual({ n: 0 })
+    expect(await t.app.db.get('SELECT count(*) AS n FROM uploads WHERE user_id = ?', [Number(me.userId)])).toEqual({ n: 0 })
     expect((await uploadAs(t, me)).status).toBe(200)
   })
 
@@ -797,9 +800,9 @@ describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
     expect(body).toEqual(NO_SPACE)
     expect(filesUnder(uploads()).length).toBe(before)
     expect(
-      t.app.db
-        .prepare("SELECT count(*) AS n FROM uploads WHERE rel_path GLOB 'posters/*' AND user_id = ?")
-        .get(Number(me.userId)),
+      await t.app.db.get("SELECT count(*) AS n FROM uploads WHERE rel_path LIKE 'posters/%' AND user_id = ?", [
+        Number(me.userId),
+      ]),
     ).toEqual({ n: 0 })
     expect((await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body.code).toBe(200)
   })
@@ -807,10 +810,25 @@ describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
   it('a full database is told rather than a server error, and reading goes on', async () => {
     const me = await child()
     const db = t.app.db
-    const pages = db.pragma('page_count', { simple: true }) as number
+    if (db.engine === 'postgres') {
+      // the server's own refusal when its disk is full (disk_full) on the reports' next row
+      const undo = await refuse(db, 'INSERT', 'reports', 'could not extend file: No space left on device', '53100')
+      try {
+        const res = await post(t.app, '/app2/report/add', { type: 1, note: '满'.repeat(300), contact: '' }, authHeaders(me))
+        expect(res.body).toEqual(NO_SPACE)
+        expect((await t.app.inject({ method: 'GET', url: '/app2/userinfo/fetch', headers: authHeaders(me) })).json().code).toBe(
+          200,
+        )
+      } finally {
+        await undo()
+      }
+      return
+    }
+    const raw = (db as SqliteDatabase).raw
+    const pages = raw.pragma('page_count', { simple: true }) as number
     // the reports' own pages are filled up to the last byte the database may grow to
-    db.pragma(`max_page_count = ${pages + 2}`)
-    const fill = db.prepare("INSERT INTO reports (type, note, contact, created_ms) VALUES (0, ?, '', 0)")
+    raw.pragma(`max_page_count = ${pages + 2}`)
+    const fill = raw.prepare("INSERT INTO reports (type, note, contact, created_ms) VALUES (0, ?, '', 0)")
     for (const size of [2000, 200, 20, 1]) {
       try {
         for (;;) fill.run('x'.repeat(size))
@@ -823,8 +841,8 @@ describe('one child cannot fill the disk', { timeout: 60_000 }, () => {
       expect(res.body).toEqual(NO_SPACE)
       expect((await t.app.inject({ method: 'GET', url: '/app2/userinfo/fetch', headers: authHeaders(me) })).json().code).toBe(200)
     } finally {
-      db.prepare("DELETE FROM reports WHERE user_id IS NULL AND note GLOB 'x*'").run()
-      db.pragma('max_page_count = 1073741823')
+      await db.run("DELETE FROM reports WHERE user_id IS NULL AND note GLOB 'x*'")
+      raw.pragma('max_page_count = 1073741823')
     }
   })
 })
@@ -840,9 +858,9 @@ describe('a stop between a file and its record leaves no file behind', { timeout
   })
   afterAll(() => t.close())
   afterEach(() => vi.restoreAllMocks())
-  const recorded = (to: string) => {
+  const recorded = async (to: string) => {
     const rel = path.relative(path.join(t.dataDir, 'uploads'), to).split(path.sep).join('/')
-    return t.app.db.prepare('SELECT 1 AS yes FROM uploads WHERE rel_path = ?').get(rel) !== undefined
+    return (await t.app.db.get('SELECT 1 AS yes FROM uploads WHERE rel_path = ?', [rel])) !== undefined
   }
 
   it('an upload and a poster are recorded before their files land, so a stop then leaves only a record', async () => {
@@ -850,13 +868,13 @@ describe('a stop between a file and its record leaves no file behind', { timeout
     const rename = fs.promises.rename
     vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
       await rename(from, to)
-      landed.push(recorded(String(to)))
+      landed.push(await recorded(String(to)))
     })
     const screenshotUrl = (await uploadAs(t, me)).body.url
     const writeFile = fs.promises.writeFile
     vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (out, data) => {
       await writeFile(out, data)
-      landed.push(recorded(String(out)))
+      landed.push(await recorded(String(out)))
     })
     expect((await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body.code).toBe(200)
     expect(landed).toEqual([true, true])
@@ -912,7 +930,7 @@ describe('a multipart head the form parser cannot read', () => {
       headers: { ...authHeaders(me), 'content-type': type },
     })
     expect(res.json()).toEqual({ code: 400, message: '请以表单方式上传文件', data: null })
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await t.app.db.get('SELECT count(*) AS n FROM uploads')).toEqual({ n: 0 })
   })
 
   it('a form cut off in the middle of its file is refused with 400 and leaves no file', async () => {
@@ -1135,12 +1153,12 @@ describe('a data folder the service cannot use', () => {
   ])('$case while the database is filled is named as the data folder’s problem', async ({ code, readonly, line }) => {
     const dataDir = fs.mkdtempSync(path.join(scratch, 'db-'))
     const file = path.join(dataDir, 'service.db')
-    openDb(file).close()
+    await (await openDb(file)).close()
     const db = new Database(file, { readonly })
     // no room to grow: the first page the demo content needs is refused as a full disk would refuse it
     if (!readonly) db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`)
     const config = loadConfig({ DATA_DIR: dataDir, SMS_FIXED_CODE: '1234', LOG: '0' })
-    const err = await buildApp(config, { db }).then(
+    const err = await buildApp(config, { db: new SqliteDatabase(db) }).then(
       () => null,
       (e: unknown) => e,
     )

@@ -296,8 +296,8 @@ describe('for a new child enrolled with the demo history', () => {
   it('a late clock-in spends one make-up per lesson, and the window stays open for its other tasks', async () => {
     const db = t.app.db
     const userId = Number(child.userId)
-    const lesson = (id: number) => lessonFor(db, userId, id, now).lesson
-    recordTaskDone(db, userId, lesson(203), 1, now)
+    const lesson = async (id: number) => (await lessonFor(db, userId, id, now)).lesson
+    await recordTaskDone(db, userId, await lesson(203), 1, now)
     expect((await get('/app2/lesson/203/getLesson', h)).data).toMatchObject({
       testSteps: [
         { type: 2, status: 1 },
@@ -305,20 +305,20 @@ describe('for a new child enrolled with the demo history', () => {
       ],
       remainingReClockinTimes: 1,
     })
-    recordTaskDone(db, userId, lesson(203), 2, now)
+    await recordTaskDone(db, userId, await lesson(203), 2, now)
     const done = (await get('/app2/lesson/203/getLesson', h)).data
     expect(done).toMatchObject({ testStatus: 1, reviewStatus: 0, remainingReClockinTimes: 1 })
     // The last make-up goes on yesterday's lesson.
     setNow(new Date(2025, 2, 5, 23, 0, 0).getTime())
-    recordTaskDone(db, userId, lesson(205), 2, now)
+    await recordTaskDone(db, userId, await lesson(205), 2, now)
     expect((await get('/app2/lesson/205/getLesson', h)).data.remainingReClockinTimes).toBe(0)
     // Today's lesson, studied on Friday after its day passed, now ends.
     setNow(new Date(2025, 2, 7, 8, 0, 0).getTime())
-    db.prepare('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, 206, ?, ?)').run(
+    await db.run('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, 206, ?, ?)', [
       userId,
       now,
       now,
-    )
+    ])
     expect((await get('/app2/lesson/206/getLesson', h)).data.testSteps).toEqual([{ type: 3, status: 3 }])
     // 205 keeps its make-up: its last task is still open.
     expect((await get('/app2/lesson/205/getLesson', h)).data.testSteps).toEqual([
@@ -463,8 +463,14 @@ describe('catalogue for everyone', () => {
   })
 
   it('find/list never returns more than 100 items a page', async () => {
-    const insert = t.app.db.prepare('INSERT INTO find_items (title, cover_url, play_url, sort) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < 120; i++) insert.run(`多出来的视频 ${i}`, '/qmtr-app/demo/find-1.png', '/media/discover-1.mp4', 100 + i)
+    for (let i = 0; i < 120; i++) {
+      await t.app.db.run('INSERT INTO find_items (title, cover_url, play_url, sort) VALUES (?, ?, ?, ?)', [
+        `多出来的视频 ${i}`,
+        '/qmtr-app/demo/find-1.png',
+        '/media/discover-1.mp4',
+        100 + i,
+      ])
+    }
     expect((await get('/app2/find/list?current=1&size=100')).data).toHaveLength(100)
     expect((await get('/app2/find/list?current=1&size=500')).data).toHaveLength(100)
     const second = (await get('/app2/find/list?current=2&size=100')).data
@@ -583,18 +589,20 @@ describe('demo enrolment switch and the seeded demo account', () => {
     expect(home.classList.map((c: any) => c.id)).toEqual([1, 2, 3, 4, 5])
     expect(home.preStudyLesson).toMatchObject({ id: 107, classId: 1 })
     // the account existed before, so no second enrolment happened
-    const n = t.app.db.prepare('SELECT count(*) AS n FROM enrolments WHERE user_id = ?').get(Number(demo.userId)) as { n: number }
+    const n = (await t.app.db.get('SELECT count(*) AS n FROM enrolments WHERE user_id = ?', [Number(demo.userId)])) as {
+      n: number
+    }
     expect(n.n).toBe(5)
   })
 
   it('a second start of the service seeds nothing twice', async () => {
     await open()
-    const count = () => (t.app.db.prepare('SELECT count(*) AS n FROM classes').get() as { n: number }).n
-    const before = count()
+    const count = async () => ((await t.app.db.get('SELECT count(*) AS n FROM classes')) as { n: number }).n
+    const before = await count()
     const { buildApp } = await import('../src/app.ts')
     const again = await buildApp(t.config, { db: t.app.db })
     await again.close()
-    expect(count()).toBe(before)
-    expect(findClass(t.app.db, 2).title).toBe('二十一天晨读打卡营')
+    expect(await count()).toBe(before)
+    expect((await findClass(t.app.db, 2)).title).toBe('二十一天晨读打卡营')
   })
 })

@@ -16,10 +16,13 @@ afterAll(() => s.close())
 const lesson = async (id: number, who: Child) => (await s.get(`/app2/lesson/${id}/getLesson`, who)).data
 
 /** The child has finished the study of a lesson, which opens its clock-in. */
-const studied = (who: Child, lessonId: number) =>
-  s.db
-    .prepare('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, ?, ?, ?)')
-    .run(who.id, lessonId, s.now, s.now)
+const studied = async (who: Child, lessonId: number) =>
+  await s.db.run('INSERT INTO lesson_progress (user_id, lesson_id, study_done_ms, last_studied_ms) VALUES (?, ?, ?, ?)', [
+    who.id,
+    lessonId,
+    s.now,
+    s.now,
+  ])
 
 describe('a clock-in test', () => {
   let a: Child
@@ -30,7 +33,7 @@ describe('a clock-in test', () => {
   it('is put blind: options without the right answer or its explanation', async () => {
     const body = await s.get('/app2/lesson/106/startTest?step=1', a)
     expect(body.code).toBe(200)
-    expect(body.data.map((q: any) => q.id)).toEqual(s.testQuestions(106, 1).map((q) => q.id))
+    expect(body.data.map((q: any) => q.id)).toEqual((await s.testQuestions(106, 1)).map((q) => q.id))
     for (const q of body.data) {
       expect(Object.keys(q).sort()).toEqual(['id', 'title', 'topicOptions', 'topicType'])
       expect(q.topicOptions.length).toBeGreaterThan(1)
@@ -40,7 +43,7 @@ describe('a clock-in test', () => {
 
   it('is graded, marks the step done, opens the review and records the result', async () => {
     expect((await lesson(106, a)).reviewStatus).toBe(2)
-    const questions = s.testQuestions(106, 1)
+    const questions = await s.testQuestions(106, 1)
     const before = (await s.get('/app2/lesson/101/getTestResult?step=1', a)).data.accumulativeCount
     // Sent in another order than shown: the result keeps the test's order.
     const body = answers(questions, [1]).reverse()
@@ -67,7 +70,7 @@ describe('a clock-in test', () => {
   })
 
   it('puts the wrong answer in the analysis beside the right one', async () => {
-    const [q] = [s.testQuestions(106, 1)[1]]
+    const [q] = [(await s.testQuestions(106, 1))[1]]
     const data = (await s.get('/app2/lesson/106/testErrorAnalyze', a)).data
     expect(data).toHaveLength(1)
     expect(data[0]).toMatchObject({ id: q.id, rightOptionLabel: q.right, topicType: q.topicType })
@@ -78,7 +81,7 @@ describe('a clock-in test', () => {
 
   it('a second attempt replaces the result but not the place in the order of hand-ins', async () => {
     const first = (await s.get('/app2/lesson/106/getTestResult?step=1', a)).data
-    const questions = s.testQuestions(106, 1)
+    const questions = await s.testQuestions(106, 1)
     s.now += 60_000
     await s.post('/app2/lesson/106/completeTest?step=1', { timeLength: 40, questions: answers(questions) }, a)
     const again = (await s.get('/app2/lesson/106/getTestResult?step=1', a)).data
@@ -107,24 +110,24 @@ describe('a clock-in test', () => {
     expect(await rankOf(b)).toBe(before.rank)
     expect(await rankOf(b)).toBe(await rankOf(c))
 
-    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1), [2]) }, b)
+    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(await s.testQuestions(106, 1), [2]) }, b)
     expect((await mine(b)).rightCount).toBe(before.rightCount + 2)
     expect(await rankOf(b)).toBe((await mine(b)).rank)
     expect(await rankOf(b)).toBeLessThan(await rankOf(c))
 
-    const review = s.reviewQuestions(106)
+    const review = await s.reviewQuestions(106)
     await s.post('/app2/lesson/106/completeReview', { timeLength: 9, questions: answers(review) }, b)
     expect((await mine(b)).rightCount).toBe(before.rightCount + 2 + review.length)
 
     // Practising never lowers a place: a worse retake keeps every question once answered right…
     const placed = await mine(b)
-    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1), [0, 1, 2]) }, b)
+    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(await s.testQuestions(106, 1), [0, 1, 2]) }, b)
     expect(await mine(b)).toEqual(placed)
     expect(await rankOf(b)).toBe(placed.rank)
     // …while the latest sheet still shows the retake as it was
     expect((await s.get('/app2/lesson/106/getTestResult?step=1', b)).data.rightCount).toBe(0)
     // and a better one adds the question answered right at last
-    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(s.testQuestions(106, 1)) }, b)
+    await s.post('/app2/lesson/106/completeTest?step=1', { questions: answers(await s.testQuestions(106, 1)) }, b)
     const better = await mine(b)
     expect(better.rightCount).toBe(placed.rightCount + 1)
     expect(better.rank).toBeLessThanOrEqual(placed.rank)
@@ -139,16 +142,20 @@ describe('refusals', () => {
   beforeAll(async () => {
     a = await s.child()
     stranger = await s.child()
-    s.db.prepare('DELETE FROM enrolments WHERE user_id = ? AND class_id = 1').run(stranger.id)
+    await s.db.run('DELETE FROM enrolments WHERE user_id = ? AND class_id = 1', [stranger.id])
   })
-  const ids = () => s.testQuestions(106, 1).map((q) => q.id)
+  const ids = async () => (await s.testQuestions(106, 1)).map((q) => q.id)
 
   it.each([
-    ['a question of another test', () => [...ids(), s.testQuestions(101, 1)[0].id], '答案里有不属于这次练习的题目'],
-    ['one question twice', () => [...ids(), ids()[0]], '同一道题只能交一次答案'],
-    ['a question left out', () => ids().slice(1), '还有题目没有作答'],
+    [
+      'a question of another test',
+      async () => [...(await ids()), (await s.testQuestions(101, 1))[0].id],
+      '答案里有不属于这次练习的题目',
+    ],
+    ['one question twice', async () => [...(await ids()), (await ids())[0]], '同一道题只能交一次答案'],
+    ['a question left out', async () => (await ids()).slice(1), '还有题目没有作答'],
   ])('a hand-in with %s is refused and changes nothing', async (_what, sent, message) => {
-    const questions = sent().map((id) => ({ id, selectOptionLabel: 'A' }))
+    const questions = (await sent()).map((id) => ({ id, selectOptionLabel: 'A' }))
     expect(await s.post('/app2/lesson/106/completeTest?step=1', { timeLength: 5, questions }, a)).toEqual({
       code: 400,
       message,
@@ -209,7 +216,7 @@ describe('make-ups after the window', () => {
   it('the first late task of a lesson spends one; its other tasks and a redo spend none', async () => {
     const a = await s.child()
     expect((await lesson(203, a)).remainingReClockinTimes).toBe(2)
-    const test = { timeLength: 30, questions: answers(s.testQuestions(203, 1)) }
+    const test = { timeLength: 30, questions: answers(await s.testQuestions(203, 1)) }
     expect((await s.post('/app2/lesson/203/completeTest?step=1', test, a)).code).toBe(200)
     expect((await lesson(203, a)).remainingReClockinTimes).toBe(1)
 
@@ -221,9 +228,36 @@ describe('make-ups after the window', () => {
     expect(map.testStatus).toBe(1)
   })
 
+  it('hand-ins at once spend what one would: a late task twice takes one, two late lessons on the last take one', async () => {
+    const a = await s.child()
+    const test = { timeLength: 30, questions: answers(await s.testQuestions(203, 1)) }
+    const twice = await Promise.all([0, 1].map(() => s.post('/app2/lesson/203/completeTest?step=1', test, a)))
+    expect(twice.map((r) => r.code)).toEqual([200, 200])
+    expect((await lesson(203, a)).remainingReClockinTimes).toBe(1)
+
+    // the last make-up, asked for by two lessons at once: one gets it, the other is refused
+    const b = await s.child()
+    await s.db.run('UPDATE clockin_plans SET make_ups_left = 1 WHERE user_id = ?', [b.id])
+    const audioUrl = await s.upload(b, `files/lesson/205/clockin/${b.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3')
+    const both = await Promise.all([
+      s.post('/app2/lesson/203/completeTest?step=1', test, b),
+      s.post('/app2/lesson/205/completeTest?step=2', { audioLength: 4, audioUrl }, b),
+    ])
+    expect(both.map((r) => r.code).sort()).toEqual([200, 403])
+    expect(Number(await s.db.value('SELECT make_ups_left FROM clockin_plans WHERE user_id = ? AND class_id = 2', [b.id]))).toBe(0)
+    expect(
+      Number(
+        await s.db.value(
+          'SELECT count(*) FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id WHERE p.user_id = ? AND w.made_up_ms IS NOT NULL AND w.lesson_id IN (203, 205)',
+          [b.id],
+        ),
+      ),
+    ).toBe(1)
+  })
+
   it('a task of today’s lesson spends none', async () => {
     const a = await s.child()
-    studied(a, 206)
+    await studied(a, 206)
     const audioUrl = await s.upload(a, `files/lesson/206/clockin/${a.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3')
     expect((await s.post('/app2/lesson/206/completeTest?step=1', { audioLength: 4, audioUrl }, a)).code).toBe(200)
     expect((await lesson(206, a)).remainingReClockinTimes).toBe(2)
@@ -244,7 +278,7 @@ describe('clock-ins outside their window', () => {
     {
       kind: 'a test',
       lessonId: 208,
-      body: async () => ({ timeLength: 30, questions: answers(s.testQuestions(208, 1)) }),
+      body: async () => ({ timeLength: 30, questions: answers(await s.testQuestions(208, 1)) }),
     },
     {
       kind: 'a recording',
@@ -265,7 +299,7 @@ describe('clock-ins outside their window', () => {
     },
   ])('$kind for a day still to come is refused and changes nothing', async ({ lessonId, body }) => {
     const a = await s.child()
-    studied(a, lessonId)
+    await studied(a, lessonId)
     const rank = (await s.get('/app2/rank/my?classId=2', a)).data
     // the task can be looked at on the map and opened…
     expect((await lesson(lessonId, a)).testSteps[0].status).toBe(0)
@@ -284,7 +318,7 @@ describe('clock-ins outside their window', () => {
     const wednesday = s.now
     try {
       s.now = new Date(2025, 2, 5, 0, 30, 0).getTime()
-      studied(a, 206)
+      await studied(a, 206)
       const report = {
         audioLength: 6,
         audioUrl: await s.upload(a, `files/lesson/206/clockin/${a.id}/1.mp3`, MP3, 'audio/mpeg', 'a.mp3'),
@@ -445,7 +479,7 @@ describe('the showreel', () => {
   })
 
   it('refuses playing or liking a photo clock-in', async () => {
-    const photo = s.db.prepare('SELECT id FROM clockins WHERE lesson_id = 202 AND type = 1 LIMIT 1').get() as { id: number }
+    const photo = (await s.db.get('SELECT id FROM clockins WHERE lesson_id = 202 AND type = 1 LIMIT 1')) as { id: number }
     expect((await s.get(`/app2/lesson/202/play?clockinId=${photo.id}`, a)).code).toBe(404)
     expect((await s.get(`/app2/lesson/202/clockinLike?clockinId=${photo.id}`, a)).code).toBe(404)
   })

@@ -19,7 +19,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const live = () => t.app.db.prepare('SELECT id FROM users WHERE phone_num = ? AND deleted_at IS NULL').get(PHONE)
+const live = async () => await t.app.db.get('SELECT id FROM users WHERE phone_num = ? AND deleted_at IS NULL', [PHONE])
 const fetchProfile = async (who: SignIn) =>
   (await t.app.inject({ method: 'GET', url: '/app2/userinfo/fetch', headers: authHeaders(who) })).json()
 
@@ -40,7 +40,7 @@ describe('asking for a deletion code', () => {
     { case: 'a wrong token', headers: () => ({ userId: child.userId, satoken: 'b'.repeat(64) }) },
   ])('with $case is 401 and sends nothing', async ({ headers }) => {
     expect((await post(t.app, SEND_DELETE, { phoneNum: PHONE }, headers())).body).toEqual(EXPIRED)
-    expect(t.app.db.prepare("SELECT count(*) AS n FROM sms_codes WHERE purpose = 'delete'").get()).toEqual({ n: 0 })
+    expect(await t.app.db.get("SELECT count(*) AS n FROM sms_codes WHERE purpose = 'delete'")).toEqual({ n: 0 })
   })
 
   it("for another child's number is refused", async () => {
@@ -65,28 +65,27 @@ describe('confirming with a deletion code', () => {
   ])('with $case deletes nothing, signs nobody in, and keeps the code for its own use', async ({ headers, code }) => {
     const res = await post(t.app, SUBMIT, { phoneNum: PHONE, smsCode: FIXED_CODE }, headers())
     expect(res.body).toEqual({ code, message: '这是注销账号的验证码，不能用于登录，请重新获取验证码', data: null })
-    expect(live()).toBeDefined()
+    expect(await live()).toBeDefined()
     expect((await fetchProfile(child)).code).toBe(200)
     // still good from the child's own sign-in
     expect((await post(t.app, SUBMIT, { phoneNum: PHONE, smsCode: FIXED_CODE }, authHeaders(child))).body.code).toBe(200)
-    expect(live()).toBeUndefined()
+    expect(await live()).toBeUndefined()
   })
 
   it("from another child's sign-in deletes nothing", async () => {
     const other = await signIn(t, '13500000003')
     const res = await post(t.app, SUBMIT, { phoneNum: PHONE, smsCode: FIXED_CODE }, authHeaders(other))
     expect(res.body).toEqual({ code: 403, message: '手机号与当前账号不一致', data: null })
-    expect(live()).toBeDefined()
+    expect(await live()).toBeDefined()
     expect((await fetchProfile(other)).code).toBe(200)
   })
 
   it('from its own sign-in removes the uploads, sessions, codes and progress, and leaves a bare tombstone', async () => {
     const id = Number(child.userId)
-    t.app.db
-      .prepare(
-        "INSERT INTO question_results (user_id, question_id, purpose, correct, answered_ms) SELECT ?, id, 'study', 1, 0 FROM questions LIMIT 3",
-      )
-      .run(id)
+    await t.app.db.run(
+      "INSERT INTO question_results (user_id, question_id, purpose, correct, answered_ms) SELECT ?, id, 'study', 1, 0 FROM questions LIMIT 3",
+      [id],
+    )
     const urls = [await upload(child), await upload(child, `files/lesson/203/clockin/${id}`)]
     const otherChild = await signIn(t, '13500000004')
     const kept = await upload(otherChild)
@@ -109,7 +108,7 @@ describe('confirming with a deletion code', () => {
     }
     expect((await t.app.inject({ method: 'GET', url: kept })).statusCode).toBe(200)
     for (const who of [child, second]) expect(await fetchProfile(who)).toEqual(EXPIRED)
-    const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n
+    const count = async (sql: string, ...args: unknown[]) => ((await t.app.db.get(sql, args)) as { n: number }).n
     for (const table of [
       'sessions',
       'uploads',
@@ -123,10 +122,10 @@ describe('confirming with a deletion code', () => {
       'error_book',
       'question_results',
     ]) {
-      expect(count(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, id), table).toBe(0)
+      expect(await count(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, id), table).toBe(0)
     }
-    expect(count('SELECT count(*) AS n FROM sms_codes WHERE phone_num = ? OR user_id = ?', PHONE, id)).toBe(0)
-    expect(t.app.db.prepare('SELECT phone_num, nick_name, name, avatar_url, grade FROM users WHERE id = ?').get(id)).toEqual({
+    expect(await count('SELECT count(*) AS n FROM sms_codes WHERE phone_num = ? OR user_id = ?', PHONE, id)).toBe(0)
+    expect(await t.app.db.get('SELECT phone_num, nick_name, name, avatar_url, grade FROM users WHERE id = ?', [id])).toEqual({
       phone_num: `deleted:${id}`,
       nick_name: null,
       name: null,
@@ -134,7 +133,7 @@ describe('confirming with a deletion code', () => {
       grade: null,
     })
     // the other child's progress is untouched
-    expect(count('SELECT count(*) AS n FROM enrolments WHERE user_id = ?', Number(otherChild.userId))).toBe(5)
+    expect(await count('SELECT count(*) AS n FROM enrolments WHERE user_id = ?', Number(otherChild.userId))).toBe(5)
   })
 })
 

@@ -10,6 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { NO_ADDRESS_LIMITS, authHeaders, makeApp, post, signIn, type TestApp } from './harness.ts'
+import pg from 'pg'
+import type { PostgresDatabase } from '../src/db/postgres.ts'
+import type { SqliteDatabase } from '../src/db/sqlite.ts'
 
 /** Sends raw bytes and reads until the service closes the connection (or `waitMs` passes). */
 function raw(port: number, bytes: string, waitMs = 10_000): Promise<{ text: string; closedAfterMs: number }> {
@@ -208,7 +211,28 @@ describe('statements', { timeout: 30_000 }, () => {
       ]
       const round = () => Promise.all(urls.map((url) => t.app.inject({ method: 'GET', url, headers: h })))
       await round()
-      const db = t.app.db
+      if (t.app.db.engine === 'postgres') {
+        // each text is made a named statement once; a named statement is parsed once per connection
+        const pgDb = t.app.db as PostgresDatabase
+        const known = pgDb.statementCount
+        const unnamed: unknown[] = []
+        const original = pg.Client.prototype.query
+        pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+          const q = args[0]
+          if (typeof q !== 'string' && !(q as { name?: string }).name) unnamed.push(q)
+          return Reflect.apply(original, this, args) as unknown
+        } as typeof original
+        try {
+          const answers = await round()
+          expect(answers.map((a) => a.json().code)).toEqual(urls.map(() => 200))
+        } finally {
+          pg.Client.prototype.query = original
+        }
+        expect(pgDb.statementCount).toBe(known)
+        expect(unnamed).toEqual([])
+        return
+      }
+      const db = (t.app.db as SqliteDatabase).raw
       const prepare = db.prepare.bind(db)
       let prepared = 0
       db.prepare = ((sql: string) => {

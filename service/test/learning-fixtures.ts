@@ -95,22 +95,20 @@ export class Service {
   }
 
   /** The test questions of a lesson's task, with their right answers, straight from the bank. */
-  testQuestions(lessonId: number, step: number): Array<{ id: number; topicType: number; right: string }> {
-    return this.db
-      .prepare(
-        `SELECT q.id, q.topic_type AS topicType, q.right_option_label AS "right" FROM questions q
+  async testQuestions(lessonId: number, step: number): Promise<Array<{ id: number; topicType: number; right: string }>> {
+    return (await this.db.all(
+      `SELECT q.id, q.topic_type AS "topicType", q.right_option_label AS "right" FROM questions q
          JOIN lesson_tasks t ON t.id = q.task_id WHERE t.lesson_id = ? AND t.step = ? ORDER BY q.position`,
-      )
-      .all(lessonId, step) as Array<{ id: number; topicType: number; right: string }>
+      [lessonId, step],
+    )) as Array<{ id: number; topicType: number; right: string }>
   }
 
-  reviewQuestions(lessonId: number): Array<{ id: number; topicType: number; right: string }> {
-    return this.db
-      .prepare(
-        `SELECT id, topic_type AS topicType, right_option_label AS "right" FROM questions
+  async reviewQuestions(lessonId: number): Promise<Array<{ id: number; topicType: number; right: string }>> {
+    return (await this.db.all(
+      `SELECT id, topic_type AS "topicType", right_option_label AS "right" FROM questions
          WHERE lesson_id = ? AND purpose = 'review' ORDER BY position`,
-      )
-      .all(lessonId) as Array<{ id: number; topicType: number; right: string }>
+      [lessonId],
+    )) as Array<{ id: number; topicType: number; right: string }>
   }
 }
 

@@ -35,7 +35,7 @@ describe('per address and overall', { timeout: 30_000 }, () => {
     expect(refused.body).toEqual({ code: 429, message: '操作太频繁，请稍后再试', data: null })
     expect((await from('10.0.0.2', url, body(4))).status).toBe(200)
     // nothing was made for the refused call
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE phone_num = ?').get(phone(3))).toEqual({ n: 0 })
+    expect(await t.app.db.get('SELECT count(*) AS n FROM sms_codes WHERE phone_num = ?', [phone(3)])).toEqual({ n: 0 })
   })
 
   it('the two kinds of code share one count', async () => {
@@ -191,7 +191,7 @@ describe('cleaning', { timeout: 30_000 }, () => {
     const { buildApp } = await import('../src/app.ts')
     const again = await buildApp(t.config, { db: t.app.db })
     await again.close()
-    expect(t.app.db.prepare('SELECT user_id FROM sessions').all()).toEqual([{ user_id: Number(alive.userId) }])
-    expect(t.app.db.prepare('SELECT phone_num FROM sms_codes').all()).toEqual([{ phone_num: phone(5) }])
+    expect(await t.app.db.all('SELECT user_id FROM sessions')).toEqual([{ user_id: Number(alive.userId) }])
+    expect(await t.app.db.all('SELECT phone_num FROM sms_codes')).toEqual([{ phone_num: phone(5) }])
   })
 })

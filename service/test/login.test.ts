@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FIXED_CODE, authHeaders, makeApp, post, signIn, whoAmIRoutes, type TestApp } from './harness.ts'
-import { openDb } from '../src/db/index.ts'
+import { FIXED_CODE, authHeaders, makeApp, openTestDb, post, refuse, signIn, whoAmIRoutes, type TestApp } from './harness.ts'
 import { loadConfig } from '../src/config.ts'
 import { redeemCode, sendCode } from '../src/sms.ts'
 
@@ -16,8 +15,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const usersWithPhone = () =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone_num = ?').get(PHONE) as { n: number }).n
+const usersWithPhone = async () =>
+  ((await t.app.db.get('SELECT COUNT(*) AS n FROM users WHERE phone_num = ?', [PHONE])) as { n: number }).n
 
 const submit = (smsCode: unknown, phoneNum: unknown = PHONE) => post(t.app, SUBMIT, { phoneNum, smsCode })
 
@@ -36,6 +35,12 @@ describe('sending a code', () => {
     const signedIn = authHeaders(await signIn(t, '13900000009'))
     expect((await post(t.app, SEND, { phoneNum })).body).toEqual({ code: 400, message, data: null })
     expect((await post(t.app, SEND_DELETE, { phoneNum }, signedIn)).body).toEqual({ code: 400, message, data: null })
+  })
+
+  it('two sends at once for one number: one code goes out, the other is told to wait', async () => {
+    const both = await Promise.all([post(t.app, SEND, { phoneNum: PHONE }), post(t.app, SEND, { phoneNum: PHONE })])
+    expect(both.map((r) => r.body.code).sort()).toEqual([200, 429])
+    expect(Number(await t.app.db.value('SELECT count(*) FROM sms_codes WHERE phone_num = ?', [PHONE]))).toBe(1)
   })
 
   it('refuses a body that is not an object', async () => {
@@ -57,20 +62,20 @@ describe('sending a code', () => {
 
   it('keeps only a salted hash of the code', async () => {
     await post(t.app, SEND, { phoneNum: PHONE })
-    const rows = t.app.db.prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
+    const rows = (await t.app.db.all('SELECT * FROM sms_codes')) as Array<Record<string, unknown>>
     expect(rows).toHaveLength(1)
     expect(Object.values(rows[0]).some((v) => String(v).includes(FIXED_CODE))).toBe(false)
   })
 
-  it('makes a random six-digit code without a fixed one and delivers it', () => {
+  it('makes a random six-digit code without a fixed one and delivers it', async () => {
     const config = loadConfig({ DATA_DIR: '/nonexistent', LOG: '0' })
-    const db = openDb(':memory:')
+    const db = await openTestDb()
     const delivered: string[] = []
-    sendCode(db, config, PHONE, 'login', '10.0.0.1', (code) => delivered.push(code))
+    await sendCode(db, config, PHONE, 'login', '10.0.0.1', (code) => delivered.push(code))
     expect(delivered).toHaveLength(1)
     expect(delivered[0]).toMatch(/^\d{6}$/)
-    expect(redeemCode(db, config, PHONE, delivered[0], '10.0.0.1', (purpose) => purpose)).toBe('login')
-    db.close()
+    expect(await redeemCode(db, config, PHONE, delivered[0], '10.0.0.1', async (purpose) => purpose)).toBe('login')
+    await db.close()
   })
 })
 
@@ -89,7 +94,7 @@ describe('submitting a code', () => {
 
   it('stores the token only as its sha256', async () => {
     const { token } = (await submit(FIXED_CODE)).body.data
-    const rows = t.app.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
+    const rows = (await t.app.db.all('SELECT token_hash FROM sessions')) as Array<{ token_hash: string }>
     expect(rows).toEqual([{ token_hash: crypto.createHash('sha256').update(token).digest('hex') }])
   })
 
@@ -135,27 +140,27 @@ describe('submitting a code', () => {
   it('a new send keeps the earlier code good; a sign-in spends them all', async () => {
     t.advance(60_000)
     expect((await post(t.app, SEND, { phoneNum: PHONE })).body.code).toBe(200)
-    const open = () =>
-      t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE used_ms IS NULL AND void_ms IS NULL').get() as { n: number }
-    expect(open()).toEqual({ n: 2 })
+    const open = async () =>
+      (await t.app.db.get('SELECT COUNT(*) AS n FROM sms_codes WHERE used_ms IS NULL AND void_ms IS NULL')) as { n: number }
+    expect(await open()).toEqual({ n: 2 })
     expect((await submit(FIXED_CODE)).body.code).toBe(200)
-    expect(open()).toEqual({ n: 0 })
+    expect(await open()).toEqual({ n: 0 })
     expect((await submit(FIXED_CODE)).body.message).toBe('验证码已失效，请重新获取')
   })
 })
 
 describe('accounts', () => {
-  const enrolments = (userId: string) =>
-    (t.app.db.prepare('SELECT COUNT(*) AS n FROM enrolments WHERE user_id = ?').get(Number(userId)) as { n: number }).n
+  const enrolments = async (userId: string) =>
+    ((await t.app.db.get('SELECT COUNT(*) AS n FROM enrolments WHERE user_id = ?', [Number(userId)])) as { n: number }).n
 
   it('a first sign-in creates the account once and enrols it once', async () => {
     const first = await signIn(t, PHONE)
-    expect(enrolments(first.userId)).toBe(5)
+    expect(await enrolments(first.userId)).toBe(5)
     const second = await signIn(t, PHONE)
     expect(second.userId).toBe(first.userId)
     expect(second.token).not.toBe(first.token)
-    expect(enrolments(first.userId)).toBe(5)
-    const users = t.app.db.prepare('SELECT id, phone_num, nick_name, grade, deleted_at FROM users WHERE phone_num = ?').all(PHONE)
+    expect(await enrolments(first.userId)).toBe(5)
+    const users = await t.app.db.all('SELECT id, phone_num, nick_name, grade, deleted_at FROM users WHERE phone_num = ?', [PHONE])
     expect(users).toEqual([{ id: Number(first.userId), phone_num: PHONE, nick_name: null, grade: null, deleted_at: null }])
     // both sessions stay valid
     for (const s of [first, second]) {
@@ -164,9 +169,7 @@ describe('accounts', () => {
   })
 
   it('a failing enrolment rolls the sign-in back and leaves the code usable', async () => {
-    t.app.db.exec(
-      `CREATE TRIGGER refuse_enrolment BEFORE INSERT ON enrolments BEGIN SELECT RAISE(ABORT, 'enrolment failed'); END`,
-    )
+    const undo = await refuse(t.app.db, 'INSERT', 'enrolments', 'enrolment failed')
     await post(t.app, SEND, { phoneNum: PHONE })
     try {
       const res = await t.app.inject({
@@ -177,20 +180,20 @@ describe('accounts', () => {
       })
       expect(res.statusCode).toBe(500)
       expect(res.json()).toEqual({ code: 500, message: '服务器开小差了，请稍后再试', data: null })
-      expect(usersWithPhone()).toBe(0)
-      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+      expect(await usersWithPhone()).toBe(0)
+      expect(await t.app.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 })
     } finally {
-      t.app.db.exec('DROP TRIGGER refuse_enrolment')
+      await undo()
     }
     const res = await submit(FIXED_CODE)
     expect(res.body.code).toBe(200)
-    expect(enrolments(res.body.data.userId)).toBe(5)
+    expect(await enrolments(res.body.data.userId)).toBe(5)
   })
 
   it('with DEMO_ENROLL=0 a new account joins nothing', async () => {
     await t.close()
     t = await makeApp({ DEMO_ENROLL: '0' }, whoAmIRoutes)
-    expect(enrolments((await signIn(t, PHONE)).userId)).toBe(0)
+    expect(await enrolments((await signIn(t, PHONE)).userId)).toBe(0)
   })
 })
 
@@ -207,7 +210,7 @@ describe('account deletion by a deletion code', () => {
 
     const me = await t.app.inject({ method: 'GET', url: '/test/me', headers: authHeaders(before) })
     expect(me.json()).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null })
-    const row = t.app.db.prepare('SELECT phone_num, deleted_at FROM users WHERE id = ?').get(Number(before.userId)) as {
+    const row = (await t.app.db.get('SELECT phone_num, deleted_at FROM users WHERE id = ?', [Number(before.userId)])) as {
       phone_num: string
       deleted_at: string | null
     }
@@ -226,8 +229,8 @@ describe('account deletion by a deletion code', () => {
       message: '手机号与当前账号不一致',
       data: null,
     })
-    expect(usersWithPhone()).toBe(0)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone_num = ?').get(PHONE)).toEqual({ n: 0 })
+    expect(await usersWithPhone()).toBe(0)
+    expect(await t.app.db.get('SELECT COUNT(*) AS n FROM sms_codes WHERE phone_num = ?', [PHONE])).toEqual({ n: 0 })
   })
 
   it('a sign-in code does not delete', async () => {

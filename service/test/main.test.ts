@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -45,5 +46,45 @@ describe('service process', () => {
 
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
+  }, 90_000)
+
+  it('says in one line that its database cannot be reached, and exits 1', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-main-'))
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+    // a port nothing listens on: the first free one, closed again
+    const port = await new Promise<number>((resolve) => {
+      const server = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as net.AddressInfo
+        server.close(() => resolve(port))
+      })
+    })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        SMS_FIXED_CODE: '1234',
+        LOG: 'false',
+        DATABASE_URL: `postgres://reader:secret@127.0.0.1:${port}/service`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    cleanups.push(() => {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    })
+    let stderr = ''
+    let stdout = ''
+    child.stderr.on('data', (d) => (stderr += d))
+    child.stdout.on('data', (d) => (stdout += d))
+    const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)))
+    expect(code).toBe(1)
+    expect(stdout).toBe('')
+    const lines = stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(
+      new RegExp(`^Cannot reach the database at postgres://reader:\\*\\*\\*@127\\.0\\.0\\.1:${port}/service: .*ECONNREFUSED`),
+    )
+    expect(stderr).not.toContain('secret')
   }, 90_000)
 })

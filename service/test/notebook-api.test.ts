@@ -79,15 +79,15 @@ describe('the error book of a demo-enrolled child', () => {
 
   it('sends titles as text within rich text', async () => {
     const [first] = (await rows(a)).records
-    const entry = s.db.prepare('SELECT question_id AS q FROM error_book WHERE id = ?').get(first.id) as { q: number }
-    const old = s.db.prepare('SELECT title FROM questions WHERE id = ?').get(entry.q) as { title: string }
-    s.db.prepare('UPDATE questions SET title = ? WHERE id = ?').run('1 < 2 & <b>"粗"</b>', entry.q)
+    const entry = (await s.db.get('SELECT question_id AS q FROM error_book WHERE id = ?', [first.id])) as { q: number }
+    const old = (await s.db.get('SELECT title FROM questions WHERE id = ?', [entry.q])) as { title: string }
+    await s.db.run('UPDATE questions SET title = ? WHERE id = ?', ['1 < 2 & <b>"粗"</b>', entry.q])
     try {
       expect((await rows(a)).records[0].title).toBe('1 &lt; 2 &amp; &lt;b&gt;&quot;粗&quot;&lt;/b&gt;')
       // The review card shows the stem as plain text.
       expect((await s.get('/app2/errorBook/startReview', a)).data[0].title).toBe('1 < 2 & <b>"粗"</b>')
     } finally {
-      s.db.prepare('UPDATE questions SET title = ? WHERE id = ?').run(old.title, entry.q)
+      await s.db.run('UPDATE questions SET title = ? WHERE id = ?', [old.title, entry.q])
     }
   })
 
@@ -210,16 +210,22 @@ describe('mistakes enter the error book', () => {
   it('a wrong test answer adds an entry due tomorrow; a done entry answered wrong again starts over', async () => {
     const a = await s.child()
     const before = (await rows(a)).total
-    await s.post('/app2/lesson/106/completeTest?step=1', { timeLength: 9, questions: answers(s.testQuestions(106, 1), [2]) }, a)
+    await s.post(
+      '/app2/lesson/106/completeTest?step=1',
+      { timeLength: 9, questions: answers(await s.testQuestions(106, 1), [2]) },
+      a,
+    )
     const after = (await rows(a)).records
     expect(after).toHaveLength(before + 1)
     expect(after[0]).toMatchObject({ remark: '明天', remarkColor: '#fdb10f' })
 
     // Lesson 101's test question at position 1 is a done entry; a wrong answer brings it back, once.
-    const q = s.testQuestions(101, 1)[1]
-    const done = s.db.prepare('SELECT id FROM error_book WHERE user_id = ? AND question_id = ?').get(a.id, q.id) as { id: number }
+    const q = (await s.testQuestions(101, 1))[1]
+    const done = (await s.db.get('SELECT id FROM error_book WHERE user_id = ? AND question_id = ?', [a.id, q.id])) as {
+      id: number
+    }
     expect((await rows(a)).records.find((r: any) => r.id === done.id).remark).toBe('已完成')
-    await s.post('/app2/lesson/101/completeTest?step=1', { questions: answers(s.testQuestions(101, 1), [1]) }, a)
+    await s.post('/app2/lesson/101/completeTest?step=1', { questions: answers(await s.testQuestions(101, 1), [1]) }, a)
     const again = (await rows(a)).records
     expect(again).toHaveLength(before + 1)
     expect(again.find((r: any) => r.id === done.id)).toMatchObject({ remark: '明天' })
@@ -248,7 +254,7 @@ describe('a lesson review', () => {
 
   it('is put blind, graded, marks the step done and keeps its result', async () => {
     const put = (await s.get('/app2/lesson/105/startReview', a)).data
-    const questions = s.reviewQuestions(105)
+    const questions = await s.reviewQuestions(105)
     expect(put.map((q: any) => q.id)).toEqual(questions.map((q) => q.id))
     expect(put[0]).not.toHaveProperty('rightOptionLabel')
     const before = (await rows(a)).total
@@ -273,7 +279,7 @@ describe('a lesson review', () => {
   })
 
   it('can be taken again; the latest hand-in is the result', async () => {
-    const questions = s.reviewQuestions(105)
+    const questions = await s.reviewQuestions(105)
     const place = (await s.get('/app2/lesson/105/getReviewResult', a)).data.completeSort
     expect((await s.post('/app2/lesson/105/completeReview', { timeLength: 60, questions: answers(questions) }, a)).code).toBe(200)
     expect((await s.get('/app2/lesson/105/getReviewResult', a)).data).toMatchObject({
@@ -285,7 +291,7 @@ describe('a lesson review', () => {
   })
 
   it('refuses a hand-in that does not answer the review’s questions', async () => {
-    const [q] = s.reviewQuestions(104)
+    const [q] = await s.reviewQuestions(104)
     expect(await s.post('/app2/lesson/104/completeReview', { questions: [{ id: q.id, selectOptionLabel: 'A' }] }, a)).toEqual({
       code: 400,
       message: '还有题目没有作答',

@@ -65,25 +65,25 @@ describe('class ranking', { timeout: 30_000 }, () => {
       rightCount: 0,
     })
 
-    const qs = questionResults(t.app.db).ofClass(2)
-    const other = questionResults(t.app.db).ofClass(1)
+    const qs = await questionResults(t.app.db).ofClass(2)
+    const other = await questionResults(t.app.db).ofClass(1)
     const record = (questionId: number, purpose: 'study' | 'test' | 'review', correct: boolean) =>
       questionResults(t.app.db).record({ userId: Number(me.userId), questionId, purpose, correct, answeredMs: 1 })
-    for (const q of qs.slice(0, 30)) record(q.id, q.purpose, true)
+    for (const q of qs.slice(0, 30)) await record(q.id, q.purpose, true)
     // the same question right in another run, a wrong answer, a question of another class: none adds
-    record(qs[0].id, qs[0].purpose === 'review' ? 'test' : 'review', true)
-    record(qs[40].id, qs[40].purpose, false)
-    record(other[0].id, other[0].purpose, true)
+    await record(qs[0].id, qs[0].purpose === 'review' ? 'test' : 'review', true)
+    await record(qs[40].id, qs[40].purpose, false)
+    await record(other[0].id, other[0].purpose, true)
     const after = await get('/app2/rank/my?classId=2', me)
     expect(after.data).toMatchObject({ rank: 2, rightCount: 30 })
     // a later wrong answer does not undo a right one: practice never lowers the place
-    record(qs[1].id, qs[1].purpose, false)
+    await record(qs[1].id, qs[1].purpose, false)
     expect((await get('/app2/rank/my?classId=2', me)).data).toMatchObject({ rank: 2, rightCount: 30 })
   })
 
   it('counts a question once it has been answered right, whatever came before or after', async () => {
     const me = await child()
-    const qs = questionResults(t.app.db).ofClass(2)
+    const qs = await questionResults(t.app.db).ofClass(2)
     type Answer = ['study' | 'test' | 'review', boolean]
     const histories: Array<{ name: string; answers: Answer[]; counts: boolean }> = [
       { name: 'right once', answers: [['test', true]], counts: true },
@@ -143,7 +143,13 @@ describe('class ranking', { timeout: 30_000 }, () => {
     let at = 1
     for (const [i, h] of histories.entries()) {
       for (const [purpose, correct] of h.answers) {
-        questionResults(t.app.db).record({ userId: Number(me.userId), questionId: qs[i].id, purpose, correct, answeredMs: at++ })
+        await questionResults(t.app.db).record({
+          userId: Number(me.userId),
+          questionId: qs[i].id,
+          purpose,
+          correct,
+          answeredMs: at++,
+        })
       }
       if (h.counts) expected++
       expect((await get('/app2/rank/my?classId=2', me)).data.rightCount, h.name).toBe(expected)
@@ -154,21 +160,19 @@ describe('class ranking', { timeout: 30_000 }, () => {
     const me = await child()
     const db = t.app.db
     const now = t.config.now()
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 0; i < 1005; i++) {
-        const id = accounts(db).createUser({ phoneNum: `bulk:${i}`, nickName: `同学${i}`, createdAt: 'x' })
-        enrol(db, id, 3, now)
+        const id = await accounts(db).createUser({ phoneNum: `bulk:${i}`, nickName: `同学${i}`, createdAt: 'x' })
+        await enrol(db, id, 3, now)
       }
-    })()
+    })
     const first = await get('/app2/rank/list?classId=3&size=1000&current=1', me)
     const second = await get('/app2/rank/list?classId=3&size=1000&current=2', me)
     expect(first.data).toHaveLength(1000)
     // the demo child and the clock-in classmates have nothing ranked in class 3 either: everyone shares the first place
-    const enrolled = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM enrolments e JOIN users u ON u.id = e.user_id WHERE e.class_id = 3 AND u.deleted_at IS NULL',
-      )
-      .get() as { n: number }
+    const enrolled = (await db.get(
+      'SELECT COUNT(*) AS n FROM enrolments e JOIN users u ON u.id = e.user_id WHERE e.class_id = 3 AND u.deleted_at IS NULL',
+    )) as { n: number }
     const total = enrolled.n
     expect(total).toBeGreaterThan(1005 + 1)
     expect(second.data).toHaveLength(total - 1000)
@@ -176,9 +180,9 @@ describe('class ranking', { timeout: 30_000 }, () => {
     // without size and current: the first 1000
     expect((await get('/app2/rank/list?classId=3', me)).data).toHaveLength(1000)
 
-    const gone = accounts(db).createUser({ phoneNum: 'bulk:gone', nickName: '走了', createdAt: 'x' })
-    enrol(db, gone, 3, now)
-    accounts(db).erase(gone, 'x')
+    const gone = await accounts(db).createUser({ phoneNum: 'bulk:gone', nickName: '走了', createdAt: 'x' })
+    await enrol(db, gone, 3, now)
+    await accounts(db).erase(gone, 'x')
     const all = [...first.data, ...second.data, ...(await get('/app2/rank/list?classId=3&size=1000&current=3', me)).data]
     expect(all.map((r: any) => r.nickName)).not.toContain('走了')
   })
@@ -261,7 +265,9 @@ describe('share poster', { timeout: 30_000 }, () => {
     expect(b2).toBeGreaterThan(200)
     expect(r2).toBeLessThan(60)
 
-    const row = t.app.db.prepare('SELECT user_id AS userId, mime_type AS type FROM uploads WHERE rel_path = ?').get(pic.slice(9))
+    const row = await t.app.db.get('SELECT user_id AS "userId", mime_type AS type FROM uploads WHERE rel_path = ?', [
+      pic.slice(9),
+    ])
     expect(row).toEqual({ userId: Number(me.userId), type: 'image/png' })
   })
 
@@ -276,7 +282,12 @@ describe('share poster', { timeout: 30_000 }, () => {
     ['nothing but a noncharacter', '\ufffe'],
   ])('a nickname holding %s is drawn as text', async (_what, nickName) => {
     const me = await child()
-    t.app.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, Number(me.userId))
+    const setNick = (nick: string) => t.app.db.run('UPDATE users SET nick_name = ? WHERE id = ?', [nick, Number(me.userId)])
+    if (t.app.db.engine === 'postgres' && nickName.includes('\u0000')) {
+      // PostgreSQL keeps no NUL in a text at all: such a name can never be stored there
+      await expect(setNick(nickName)).rejects.toThrow()
+      await setNick(nickName.replaceAll('\u0000', ''))
+    } else await setNick(nickName)
     const url = await upload(me, await capture())
     const res = await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl: url }, authHeaders(me))
     expect(res.body.code).toBe(200)
@@ -285,7 +296,7 @@ describe('share poster', { timeout: 30_000 }, () => {
   it('a child without a nickname is drawn with the default name', async () => {
     const posterOf = async (nickName: string | null) => {
       const me = await child()
-      t.app.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, Number(me.userId))
+      await t.app.db.run('UPDATE users SET nick_name = ? WHERE id = ?', [nickName, Number(me.userId)])
       const url = await upload(me, await capture())
       const res = await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl: url }, authHeaders(me))
       return (await t.app.inject({ method: 'GET', url: res.body.data.pic })).rawPayload
@@ -317,7 +328,7 @@ describe('share poster', { timeout: 30_000 }, () => {
     const res = await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))
     expect(res.body.code).not.toBe(200)
     expect(res.body.data).toBeNull()
-    const posters = t.app.db.prepare("SELECT count(*) AS n FROM uploads WHERE rel_path LIKE 'posters/%'").get() as { n: number }
+    const posters = (await t.app.db.get("SELECT count(*) AS n FROM uploads WHERE rel_path LIKE 'posters/%'")) as { n: number }
     expect(posters.n).toBe(0)
   })
 

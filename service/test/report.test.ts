@@ -12,16 +12,30 @@ beforeAll(async () => {
   child = await signIn(t, PHONE)
 })
 afterAll(() => t.close())
-beforeEach(() => void t.app.db.prepare('DELETE FROM reports').run())
+beforeEach(async () => {
+  await t.app.db.run('DELETE FROM reports')
+})
 
-const rows = () => t.app.db.prepare('SELECT user_id AS userId, type, note, contact FROM reports ORDER BY id').all()
+const rows = async () => await t.app.db.all('SELECT user_id AS "userId", type, note, contact FROM reports ORDER BY id')
 
 describe('adding a report', () => {
   it('keeps the reason and both texts as sent, under the signed-in reporter', async () => {
     const note = '<img src=x onerror=alert(1)> 他骂人😠'
     const res = await post(t.app, ADD, { type: 3, note, contact: '13700000001' }, authHeaders(child))
     expect(res.body).toEqual({ code: 200, message: 'success', data: null })
-    expect(rows()).toEqual([{ userId: Number(child.userId), type: 3, note, contact: '13700000001' }])
+    expect(await rows()).toEqual([{ userId: Number(child.userId), type: 3, note, contact: '13700000001' }])
+  })
+
+  it('a note holding a NUL is kept where the database can keep it, and otherwise refused as a bad body', async () => {
+    const res = await post(t.app, ADD, { type: 1, note: '小\u0000禾', contact: '' }, authHeaders(child))
+    if (t.app.db.engine === 'postgres') {
+      // PostgreSQL keeps no NUL in a text: the caller's fault, said as such, never a server error
+      expect(res.body).toEqual({ code: 400, message: '请求格式不正确', data: null })
+      expect(await rows()).toEqual([])
+    } else {
+      expect(res.body.code).toBe(200)
+      expect(await rows()).toEqual([{ userId: Number(child.userId), type: 1, note: '小\u0000禾', contact: '' }])
+    }
   })
 
   it.each([
@@ -29,18 +43,18 @@ describe('adding a report', () => {
     ['texts left out', { type: 0 }],
   ])('with %s keeps empty texts', async (_, body) => {
     expect((await post(t.app, ADD, body, authHeaders(child))).body.code).toBe(200)
-    expect(rows()).toEqual([{ userId: Number(child.userId), type: 0, note: '', contact: '' }])
+    expect(await rows()).toEqual([{ userId: Number(child.userId), type: 0, note: '', contact: '' }])
   })
 
   it('from a guest keeps no reporter', async () => {
     expect((await post(t.app, ADD, { type: 4, note: 'a', contact: '' })).body.code).toBe(200)
-    expect(rows()).toEqual([{ userId: null, type: 4, note: 'a', contact: '' }])
+    expect(await rows()).toEqual([{ userId: null, type: 4, note: 'a', contact: '' }])
   })
 
   it('takes texts of exactly the longest length', async () => {
     const body = { type: 1, note: '长'.repeat(500), contact: '1'.repeat(50) }
     expect((await post(t.app, ADD, body, authHeaders(child))).body.code).toBe(200)
-    expect(rows()).toHaveLength(1)
+    expect(await rows()).toHaveLength(1)
   })
 
   it.each([
@@ -55,13 +69,13 @@ describe('adding a report', () => {
     ['a contact that is not text', { type: 0, note: '', contact: { n: 1 } }, '举报内容格式不正确'],
   ])('refuses %s with a clear message and keeps nothing', async (_, body, message) => {
     expect((await post(t.app, ADD, body, authHeaders(child))).body).toEqual({ code: 400, message, data: null })
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it('refuses a stale sign-in rather than filing the report as a guest', async () => {
     const res = await post(t.app, ADD, { type: 0 }, { userId: child.userId, satoken: 'f'.repeat(64) })
     expect(res.body.code).toBe(401)
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 })
 
@@ -74,6 +88,6 @@ describe('deleting the account', () => {
     expect((await post(t.app, '/app2/signOut/sendSmsCode', { phoneNum: '13700000002' }, authHeaders(who))).body.code).toBe(200)
     const done = await post(t.app, '/app2/login/submit', { phoneNum: '13700000002', smsCode: FIXED_CODE }, authHeaders(who))
     expect(done.body.code).toBe(200)
-    expect(rows()).toEqual([{ userId: null, type: 0, note: 'guest', contact: '' }])
+    expect(await rows()).toEqual([{ userId: null, type: 0, note: 'guest', contact: '' }])
   })
 })

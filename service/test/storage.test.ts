@@ -39,8 +39,8 @@ const allFiles = (dir: string): string[] =>
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((e) => (e.isDirectory() ? allFiles(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 const files = () => allFiles(path.join(t.dataDir, 'uploads')).length
-const rows = (userId: string) =>
-  (t.app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id = ?').get(Number(userId)) as { n: number }).n
+const rows = async (userId: string) =>
+  ((await t.app.db.get('SELECT count(*) AS n FROM uploads WHERE user_id = ?', [Number(userId)])) as { n: number }).n
 
 describe('uploads per child and hour', { timeout: 30_000 }, () => {
   it('LIMIT_UPLOADS_PER_HOUR=3: the fourth upload of an hour is refused and stores nothing; others go on', async () => {
@@ -55,7 +55,7 @@ describe('uploads per child and hour', { timeout: 30_000 }, () => {
     const refused = await upload(me)
     expect(refused).toEqual({ status: 429, body: TOO_OFTEN })
     expect(files()).toBe(before)
-    expect(rows(me.userId)).toBe(3)
+    expect(await rows(me.userId)).toBe(3)
     // another child is not held back, and the hour slides: the first upload leaves the window first
     expect((await upload(other)).status).toBe(200)
     t.advance(HOUR - 3 * 60_000 + 1000)
@@ -83,7 +83,7 @@ describe('uploads per child and hour', { timeout: 30_000 }, () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => upload(me)))
     expect(answers.filter((a) => a.status === 200)).toHaveLength(3)
     expect(answers.filter((a) => a.status === 429)).toHaveLength(5)
-    expect(rows(me.userId)).toBe(3)
+    expect(await rows(me.userId)).toBe(3)
     expect(files()).toBe(3)
     expect(tempUploads(t.dataDir)).toEqual([])
   })
@@ -128,7 +128,7 @@ describe('uploads per child and hour', { timeout: 30_000 }, () => {
   it('a file of an account deleted meanwhile gets no record', async () => {
     t = await makeApp()
     const me = await signIn(t, '13700000006')
-    accounts(t.app.db).erase(Number(me.userId), new Date().toISOString())
+    await accounts(t.app.db).erase(Number(me.userId), new Date().toISOString())
     const row = {
       userId: Number(me.userId),
       relPath: 'late.png',
@@ -136,8 +136,8 @@ describe('uploads per child and hour', { timeout: 30_000 }, () => {
       mimeType: 'image/png',
       createdAt: new Date().toISOString(),
     }
-    expect(uploadRecords(t.app.db).record(row, [])).toBe('gone')
-    expect(rows(me.userId)).toBe(0)
+    expect(await uploadRecords(t.app.db).record(row, [])).toBe('gone')
+    expect(await rows(me.userId)).toBe(0)
   })
 })
 
@@ -172,7 +172,7 @@ describe('posters per child', { timeout: 60_000 }, () => {
     }
     for (const pic of [...pics.slice(2), other, shot]) expect(await served(pic)).toBe(200)
     // the capture, two posters of class 1 and one of class 2
-    expect(rows(me.userId)).toBe(4)
+    expect(await rows(me.userId)).toBe(4)
     expect(files()).toBe(4)
   })
 })

@@ -38,9 +38,9 @@ describe('file upload', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(PNG)).toBe(true)
-    const row = t.app.db
-      .prepare('SELECT user_id, size, mime_type FROM uploads WHERE rel_path = ?')
-      .get(res.body.url.slice('/uploads/'.length))
+    const row = await t.app.db.get('SELECT user_id, size, mime_type FROM uploads WHERE rel_path = ?', [
+      res.body.url.slice('/uploads/'.length),
+    ])
     expect(row).toEqual({ user_id: Number(user.userId), size: PNG.length, mime_type: 'image/png' })
   })
 
@@ -118,7 +118,7 @@ describe('file upload', () => {
     let stranger: SignIn
     beforeAll(async () => {
       stranger = await signIn(t, '13800000066')
-      t.app.db.prepare('DELETE FROM enrolments WHERE user_id = ? AND class_id = 1').run(Number(stranger.userId))
+      await t.app.db.run('DELETE FROM enrolments WHERE user_id = ? AND class_id = 1', [Number(stranger.userId)])
     })
     const own = () => `files/lesson/203/clockin/${user.userId}/1700000000000.mp3`
 

@@ -191,7 +191,7 @@ describe('/app2/userinfo/update', () => {
         expect((await fetchAs(me)).avatarUrl).toBe(url)
       }
       // stored before the rule held: saving the name must still work, and the address is not passed on
-      t.app.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run('https://tracker.example/p.png', Number(me.userId))
+      await t.app.db.run('UPDATE users SET avatar_url = ? WHERE id = ?', ['https://tracker.example/p.png', Number(me.userId)])
       expect((await update(me, { ...(await fetchAs(me)), name: '新名字' })).code).toBe(200)
     })
   })
@@ -213,7 +213,11 @@ describe('/app2/home/init', () => {
     const ask = async () =>
       (await t.app.inject({ method: 'GET', url: `/app2/home/init?appid=${encodeURIComponent(appid)}` })).json().data
     expect(await ask()).toEqual({ showRecommend: show })
-    t.app.db.prepare('INSERT OR REPLACE INTO app_settings (appid, show_recommend) VALUES (?, ?)').run(appid, show ? 0 : 1)
+    await t.app.db.run(
+      `INSERT INTO app_settings (appid, show_recommend) VALUES (?, ?)
+       ON CONFLICT (appid) DO UPDATE SET show_recommend = excluded.show_recommend`,
+      [appid, show ? 0 : 1],
+    )
     expect(await ask()).toEqual({ showRecommend: !show })
   })
 })

@@ -37,12 +37,15 @@ export interface HandIn {
 }
 
 /** Grades and stores a hand-in; 400 when it does not answer the run's questions exactly once each. */
-export function handIn(db: Db, h: HandIn): { sheetId: number; answers: GradedAnswer[]; rightCount: number; totalCount: number } {
+export async function handIn(
+  db: Db,
+  h: HandIn,
+): Promise<{ sheetId: number; answers: GradedAnswer[]; rightCount: number; totalCount: number }> {
   const graded = gradeSheet(h.questions, h.handed)
   if (!graded.ok) throw new ApiError(400, SHEET_REFUSED[graded.refusal])
   const q = sheets(db)
-  return db.transaction(() => {
-    const sheetId = q.insert({
+  return db.transaction(async () => {
+    const sheetId = await q.insert({
       userId: h.userId,
       classId: h.classId,
       lessonId: h.lessonId,
@@ -53,10 +56,16 @@ export function handIn(db: Db, h: HandIn): { sheetId: number; answers: GradedAns
       rightCount: graded.rightCount,
       submittedMs: h.now,
     })
-    graded.answers.forEach((a, position) => {
-      q.insertAnswer({ sheetId, questionId: a.questionId, position, selectOptionLabel: a.answer, correct: a.correct ? 1 : 0 })
+    for (const [position, a] of graded.answers.entries()) {
+      await q.insertAnswer({
+        sheetId,
+        questionId: a.questionId,
+        position,
+        selectOptionLabel: a.answer,
+        correct: a.correct ? 1 : 0,
+      })
       if (h.ranked !== false) {
-        questionResults(db).record({
+        await questionResults(db).record({
           userId: h.userId,
           questionId: a.questionId,
           purpose: h.kind,
@@ -64,8 +73,8 @@ export function handIn(db: Db, h: HandIn): { sheetId: number; answers: GradedAns
           answeredMs: h.now,
         })
       }
-    })
-    noteMistakes(
+    }
+    await noteMistakes(
       db,
       h.userId,
       { classId: h.classId, lessonId: h.lessonId },
@@ -73,25 +82,25 @@ export function handIn(db: Db, h: HandIn): { sheetId: number; answers: GradedAns
       h.now,
     )
     return { sheetId, answers: graded.answers, rightCount: graded.rightCount, totalCount: graded.totalCount }
-  })()
+  })
 }
 
 /**
  * Puts wrongly answered questions into the child's error book, due for review the next day. A question
  * already there starts its schedule again.
  */
-export function noteMistakes(
+export async function noteMistakes(
   db: Db,
   userId: number,
   where: { classId: number; lessonId: number },
   questionIds: number[],
   now: number,
-): void {
+): Promise<void> {
   const book = errorBook(db)
   const schedule = scheduleAfterMistake(localDay(now))
   for (const questionId of questionIds) {
-    const entry = book.byQuestion(userId, questionId)
-    if (entry) book.wrongAgain(entry.id, now, schedule)
-    else book.insert({ userId, questionId, ...where, now, ...schedule })
+    const entry = await book.byQuestion(userId, questionId)
+    if (entry) await book.wrongAgain(entry.id, now, schedule)
+    else await book.insert({ userId, questionId, ...where, now, ...schedule })
   }
 }

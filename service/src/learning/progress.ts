@@ -43,25 +43,25 @@ export interface LessonView {
   lastStudiedMs: number | null
 }
 
-export function findClass(db: Db, classId: number): ClassRow {
-  const row = learning(db).classById(classId)
+export async function findClass(db: Db, classId: number): Promise<ClassRow> {
+  const row = await learning(db).classById(classId)
   if (!row) throw new ApiError(404, CLASS_NOT_FOUND)
   return row
 }
 
-export function isEnrolled(db: Db, userId: number, classId: number): boolean {
+export function isEnrolled(db: Db, userId: number, classId: number): Promise<boolean> {
   return learning(db).isEnrolled(userId, classId)
 }
 
 /** The class, when it exists and the child has joined it. */
-export function requireEnrolledClass(db: Db, userId: number, classId: number): ClassRow {
-  const cls = findClass(db, classId)
-  if (!isEnrolled(db, userId, classId)) throw new ApiError(403, NOT_ENROLLED)
+export async function requireEnrolledClass(db: Db, userId: number, classId: number): Promise<ClassRow> {
+  const cls = await findClass(db, classId)
+  if (!(await isEnrolled(db, userId, classId))) throw new ApiError(403, NOT_ENROLLED)
   return cls
 }
 
-export function findPlan(db: Db, userId: number, classId: number): PlanRow | null {
-  return learning(db).plan(userId, classId) ?? null
+export async function findPlan(db: Db, userId: number, classId: number): Promise<PlanRow | null> {
+  return (await learning(db).plan(userId, classId)) ?? null
 }
 
 /** What one child has done, indexed for the rules; read once per answer, whatever the number of lessons. */
@@ -73,8 +73,8 @@ export interface ChildFacts {
 }
 
 /** The child's facts in one class, or in every class (`classId` null) for an answer about several. */
-export function childFacts(db: Db, userId: number, classId: number | null): ChildFacts {
-  const rows = learning(db).childRows(userId, classId)
+export async function childFacts(db: Db, userId: number, classId: number | null): Promise<ChildFacts> {
+  const rows = await learning(db).childRows(userId, classId)
   return {
     progress: new Map(rows.progress.map((p) => [p.lessonId, p])),
     doneTasks: new Set(rows.doneTaskIds),
@@ -84,14 +84,15 @@ export function childFacts(db: Db, userId: number, classId: number | null): Chil
 }
 
 /** Every lesson of a class in course order, with this child's state of each step at `now`. */
-export function classLessons(
+export async function classLessons(
   db: Db,
   userId: number,
   cls: ClassRow,
   now: number,
-  child: ChildFacts = childFacts(db, userId, cls.id),
-): LessonView[] {
-  const { lessons, tasksOf } = learning(db).classContent(cls.id)
+  known?: ChildFacts,
+): Promise<LessonView[]> {
+  const child = known ?? (await childFacts(db, userId, cls.id))
+  const { lessons, tasksOf } = await learning(db).classContent(cls.id)
   const plan = cls.type === ClassType.clockin ? child.plans.get(cls.id) : undefined
   return lessons.map((l) => {
     const own = tasksOf.get(l.id) ?? []
@@ -130,80 +131,91 @@ export function classLessons(
 }
 
 /** One lesson as the child sees it; 404 for an unknown lesson, 403 when its class is not joined. */
-export function lessonFor(db: Db, userId: number, lessonId: number, now: number): { cls: ClassRow; lesson: LessonView } {
-  const classId = learning(db).lessonClassId(lessonId)
+export async function lessonFor(
+  db: Db,
+  userId: number,
+  lessonId: number,
+  now: number,
+): Promise<{ cls: ClassRow; lesson: LessonView }> {
+  const classId = await learning(db).lessonClassId(lessonId)
   if (classId === undefined) throw new ApiError(404, LESSON_NOT_FOUND)
-  const cls = requireEnrolledClass(db, userId, classId)
-  const lesson = classLessons(db, userId, cls, now).find((l) => l.id === lessonId)
+  const cls = await requireEnrolledClass(db, userId, classId)
+  const lesson = (await classLessons(db, userId, cls, now)).find((l) => l.id === lessonId)
   if (!lesson) throw new ApiError(404, LESSON_NOT_FOUND)
   return { cls, lesson }
 }
 
 /** The lesson of the child's most recent study start or completion, optionally within one class. */
-export function lastStudied(db: Db, userId: number, classId?: number): { id: number; classId: number; title: string } | null {
-  return learning(db).lastStudied(userId, classId ?? null) ?? null
+export async function lastStudied(
+  db: Db,
+  userId: number,
+  classId?: number,
+): Promise<{ id: number; classId: number; title: string } | null> {
+  return (await learning(db).lastStudied(userId, classId ?? null)) ?? null
 }
 
 // ---- writers -------------------------------------------------------------------------------------------
 
-export function enrol(db: Db, userId: number, classId: number, now: number): void {
-  learning(db).enrol(userId, classId, now)
+export async function enrol(db: Db, userId: number, classId: number, now: number): Promise<void> {
+  await learning(db).enrol(userId, classId, now)
 }
 
 /**
  * Starts the child's clock-in plan on the local day of `now` (or `startDay`), one lesson a day in course order.
  * 400 for a test class or a plan already started.
  */
-export function startPlan(db: Db, userId: number, cls: ClassRow, now: number, startDay = localDay(now)): PlanRow {
+export async function startPlan(db: Db, userId: number, cls: ClassRow, now: number, startDay = localDay(now)): Promise<PlanRow> {
   if (cls.type !== ClassType.clockin) throw new ApiError(400, PLAN_ONLY_FOR_CLOCKIN)
   const q = learning(db)
-  return db.transaction(() => {
-    if (findPlan(db, userId, cls.id)) throw new ApiError(400, PLAN_ALREADY_STARTED)
-    const planId = q.insertPlan(userId, cls.id, startDay, now, cls.makeUps)
-    const { lessons } = q.classContent(cls.id)
+  return db.transaction(async () => {
+    if (await findPlan(db, userId, cls.id)) throw new ApiError(400, PLAN_ALREADY_STARTED)
+    const planId = await q.insertPlan(userId, cls.id, startDay, now, cls.makeUps)
+    const { lessons } = await q.classContent(cls.id)
     const windows = planWindows(startDay, lessons.length, cls.windowFrom, cls.windowTo)
-    lessons.forEach((l, k) => q.insertWindow(planId, l.id, windows[k].start.slice(0, 10), windows[k].start, windows[k].end))
+    for (const [k, l] of lessons.entries()) {
+      await q.insertWindow(planId, l.id, windows[k].start.slice(0, 10), windows[k].start, windows[k].end)
+    }
     return { id: planId, startDay, makeUpsLeft: cls.makeUps }
-  })()
+  })
 }
 
 /** The child opened the study of a lesson: it becomes the last studied one. */
-export function recordStudyStarted(db: Db, userId: number, lessonId: number, now: number): void {
+export async function recordStudyStarted(db: Db, userId: number, lessonId: number, now: number): Promise<void> {
   const q = learning(db)
-  q.touchProgress(userId, lessonId)
-  q.studyStarted(userId, lessonId, now)
+  await q.touchProgress(userId, lessonId)
+  await q.studyStarted(userId, lessonId, now)
 }
 
 /** The child finished the study; seconds add up over repeated studies. */
-export function recordStudyDone(db: Db, userId: number, lessonId: number, seconds: number, now: number): void {
+export async function recordStudyDone(db: Db, userId: number, lessonId: number, seconds: number, now: number): Promise<void> {
   const q = learning(db)
-  q.touchProgress(userId, lessonId)
-  q.studyDone(userId, lessonId, Math.max(0, Math.trunc(seconds)), now)
+  await q.touchProgress(userId, lessonId)
+  await q.studyDone(userId, lessonId, Math.max(0, Math.trunc(seconds)), now)
 }
 
 /**
  * Marks clock-in task `step` (from 1) of the lesson done. The first late completion of a lesson spends
  * one of the plan's make-ups. The caller checks first that the task is open or done (status 0 or 1).
  */
-export function recordTaskDone(db: Db, userId: number, lesson: LessonView, step: number, now: number): void {
+export async function recordTaskDone(db: Db, userId: number, lesson: LessonView, step: number, now: number): Promise<void> {
   const index = step - 1
   const taskId = lesson.taskIds[index]
   if (taskId === undefined) throw new Error(`lesson ${lesson.id} has no task ${step}`)
   const q = learning(db)
-  db.transaction(() => {
+  await db.transaction(async () => {
     if (completionSpendsMakeUp(lesson.facts, index, now)) {
-      const plan = findPlan(db, userId, lesson.classId)
+      const plan = await findPlan(db, userId, lesson.classId)
       if (plan) {
-        q.spendMakeUp(plan.id)
-        q.markMadeUp(plan.id, lesson.id, now)
+        await q.spendMakeUp(plan.id)
+        await q.markMadeUp(plan.id, lesson.id, now)
       }
     }
-    q.taskDone(userId, taskId, now)
-  })()
+    await q.taskDone(userId, taskId, now)
+  })
 }
 
-export function recordReviewDone(db: Db, userId: number, lessonId: number, now: number): void {
+export async function recordReviewDone(db: Db, userId: number, lessonId: number, now: number): Promise<void> {
   const q = learning(db)
-  q.touchProgress(userId, lessonId)
-  q.reviewDone(userId, lessonId, now)
+  await q.touchProgress(userId, lessonId)
+  await q.reviewDone(userId, lessonId, now)
 }

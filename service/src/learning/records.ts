@@ -25,14 +25,14 @@ type Question = Pick<QuestionRow, 'id' | 'topicType' | 'title' | 'rightOptionLab
  * For a test or a review, answered blind: the right answer and its explanation stay on the service, which
  * grades the hand-in itself.
  */
-export function blindRecords(db: Db, questions: Question[]): BlindRecord[] {
-  const options = questionBank(db).options(questions.map((q) => q.id))
+export async function blindRecords(db: Db, questions: Question[]): Promise<BlindRecord[]> {
+  const options = await questionBank(db).options(questions.map((q) => q.id))
   return questions.map((q) => ({ id: q.id, topicType: q.topicType, title: q.title, topicOptions: options.get(q.id) ?? [] }))
 }
 
 /** With the right answer and the explanation, for practice. `id` may be replaced (the error book's entry id). */
-export function fullRecords(db: Db, questions: Array<Question & { recordId?: number }>): FullRecord[] {
-  const options = questionBank(db).options(questions.map((q) => q.id))
+export async function fullRecords(db: Db, questions: Array<Question & { recordId?: number }>): Promise<FullRecord[]> {
+  const options = await questionBank(db).options(questions.map((q) => q.id))
   return questions.map((q) => ({
     id: q.recordId ?? q.id,
     topicType: q.topicType,
@@ -45,10 +45,13 @@ export function fullRecords(db: Db, questions: Array<Question & { recordId?: num
 }
 
 /** Wrong answers of a hand-in beside the right ones, for the analysis screens. */
-export function analysisRecords(db: Db, answers: Array<{ questionId: number; selectOptionLabel: string }>): AnalysisRecord[] {
-  const bank = questionBank(db).byIds(answers.map((a) => a.questionId))
+export async function analysisRecords(
+  db: Db,
+  answers: Array<{ questionId: number; selectOptionLabel: string }>,
+): Promise<AnalysisRecord[]> {
+  const bank = await questionBank(db).byIds(answers.map((a) => a.questionId))
   const known = answers.filter((a) => bank.has(a.questionId))
-  const full = fullRecords(
+  const full = await fullRecords(
     db,
     known.map((a) => bank.get(a.questionId)!),
   )

@@ -10,10 +10,10 @@ const BOOK_NOT_FOUND = '图书不存在'
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(book.list.path, routeOf(book.list), async () => ok(catalogue(app.db).books()))
+  app.get(book.list.path, routeOf(book.list), async () => ok(await catalogue(app.db).books()))
 
   app.get(book.detail.path, routeOf(book.detail), async (req) => {
-    const detail = catalogue(app.db).viewDetail('book', req.query.id)
+    const detail = await catalogue(app.db).viewDetail('book', req.query.id)
     if (!detail) throw new ApiError(404, BOOK_NOT_FOUND)
     return ok(detail)
   })

@@ -9,21 +9,21 @@ import { CLASS_NOT_FOUND } from '../learning/progress.ts'
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(labels.path, routeOf(labels), async () => ok(catalogue(app.db).labels()))
+  app.get(labels.path, routeOf(labels), async () => ok(await catalogue(app.db).labels()))
 
   app.get(list.path, routeOf(list), async (req) => {
     const q = catalogue(app.db)
     const label = req.query.label.trim() || ALL_KINDS
     let labelId: number | null = null
     if (label !== ALL_KINDS) {
-      labelId = q.labelId(label) ?? null
+      labelId = (await q.labelId(label)) ?? null
       if (labelId === null) throw new ApiError(400, BAD_LABEL)
     }
-    return ok(q.classes(labelId, req.query.grade))
+    return ok(await q.classes(labelId, req.query.grade))
   })
 
   app.get(detail.path, routeOf(detail), async (req) => {
-    const detail = catalogue(app.db).viewDetail('class', req.query.id)
+    const detail = await catalogue(app.db).viewDetail('class', req.query.id)
     if (!detail) throw new ApiError(404, CLASS_NOT_FOUND)
     return ok(detail)
   })

@@ -31,9 +31,9 @@ interface OpenTask {
 }
 
 /** Task `step` of a lesson the child has joined; with `enter`, only while it is open or done. */
-function taskOf(db: Db, userId: number, lessonId: number, step: number, now: number, enter: boolean): OpenTask {
-  const { cls, lesson } = lessonFor(db, userId, lessonId, now)
-  const task = clockins(db).task(lessonId, step)
+async function taskOf(db: Db, userId: number, lessonId: number, step: number, now: number, enter: boolean): Promise<OpenTask> {
+  const { cls, lesson } = await lessonFor(db, userId, lessonId, now)
+  const task = await clockins(db).task(lessonId, step)
   const state = lesson.state.testSteps[step - 1]
   if (!task || !state) throw new ApiError(404, CLOCKIN_REFUSED.noTask)
   if (enter && state.status === StepStatus.locked) throw new ApiError(403, CLOCKIN_REFUSED.locked)
@@ -41,11 +41,22 @@ function taskOf(db: Db, userId: number, lessonId: number, step: number, now: num
   return { cls, lesson, task, status: state.status }
 }
 
-/** The child's own stored file of the given kind behind an address, as the address the service serves. */
-function ownFile(db: Db, userId: number, address: string, kind: 'audio' | 'image'): string | null {
-  const rel = uploadedPath(address)
-  const type = rel === null ? undefined : uploadRecords(db).ownType(userId, rel)
-  return type?.startsWith(`${kind}/`) ? `/uploads/${rel}` : null
+/**
+ * Reads the child's own stored files behind these addresses, and answers for each address and kind the
+ * address the service serves it by (null when it is not the child's own file of that kind).
+ */
+async function ownFiles(
+  db: Db,
+  userId: number,
+  addresses: Array<string | undefined>,
+): Promise<(address: string, kind: 'audio' | 'image') => string | null> {
+  const types = new Map<string, string | undefined>()
+  for (const address of new Set(addresses)) {
+    if (address === undefined) continue
+    const rel = uploadedPath(address)
+    types.set(address, rel === null ? undefined : await uploadRecords(db).ownType(userId, rel))
+  }
+  return (address, kind) => (types.get(address)?.startsWith(`${kind}/`) ? `/uploads/${uploadedPath(address)}` : null)
 }
 
 const plugin: FastifyPluginAsync = async (base) => {
@@ -54,19 +65,15 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   app.get(clockin.startTest.path, routeOf(clockin.startTest, user), async (req) => {
     const { userId } = req
-    const { task } = taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), true)
-    const done = clockins(db).own(userId, task.id)
-    if (task.type === TaskType.test) return ok(blindRecords(db, questionBank(db).testRun(task.id)))
+    const { task } = await taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), true)
+    const done = await clockins(db).own(userId, task.id)
+    if (task.type === TaskType.test) return ok(await blindRecords(db, await questionBank(db).testRun(task.id)))
     if (task.type === TaskType.audio) {
       return ok({ title: task.title, ...(done?.audioUrl ? { audioUrl: done.audioUrl } : {}) })
     }
     return ok({
       title: task.title,
-      files: done
-        ? clockins(db)
-            .files(done.id)
-            .map((url) => ({ url }))
-        : [],
+      files: done ? (await clockins(db).files(done.id)).map((url) => ({ url })) : [],
     })
   })
 
@@ -74,35 +81,32 @@ const plugin: FastifyPluginAsync = async (base) => {
     const { userId, body } = req
     const now = app.config.now()
     const step = req.query.step
-    const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, step, now, true)
-    // The task may be open on the map before its window: it can be looked at, not handed in.
-    const refusal = completionRefusal(lesson.facts, step - 1, now)
-    if (refusal) throw new ApiError(403, CLOCKIN_REFUSED[refusal])
     const q = clockins(db)
-    const checked = checkClockin(task.type, body, {
-      own: (address, kind) => ownFile(db, userId, address, kind),
-      earlierPictures: () => {
-        const before = q.own(userId, task.id)
-        return before ? q.files(before.id) : []
-      },
-    })
-    if (!checked.ok) throw new ApiError(400, CLOCKIN_REFUSED[checked.refusal])
-
-    db.transaction(() => {
+    // The task's state is read in the transaction that acts on it: two hand-ins at once spend one make-up.
+    await db.transaction(async () => {
+      const { cls, lesson, task } = await taskOf(db, userId, req.params.lessonId, step, now, true)
+      // The task may be open on the map before its window: it can be looked at, not handed in.
+      const refusal = completionRefusal(lesson.facts, step - 1, now)
+      if (refusal) throw new ApiError(403, CLOCKIN_REFUSED[refusal])
+      const before = await q.own(userId, task.id)
+      const earlier = before ? await q.files(before.id) : []
+      const own = await ownFiles(db, userId, [body.audioUrl, ...(body.files ?? []).map((f) => f.url)])
+      const checked = checkClockin(task.type, body, { own, earlierPictures: () => earlier })
+      if (!checked.ok) throw new ApiError(400, CLOCKIN_REFUSED[checked.refusal])
       if (checked.answers) {
-        handIn(db, {
+        await handIn(db, {
           userId,
           classId: cls.id,
           lessonId: lesson.id,
           kind: 'test',
           taskId: task.id,
-          questions: questionBank(db).testRun(task.id),
+          questions: await questionBank(db).testRun(task.id),
           handed: checked.answers,
           timeLength: body.timeLength,
           now,
         })
       }
-      const id = q.save({
+      const id = await q.save({
         userId,
         taskId: task.id,
         lessonId: lesson.id,
@@ -111,29 +115,29 @@ const plugin: FastifyPluginAsync = async (base) => {
         now,
         ...checked.entry,
       })
-      if (checked.pictures) q.setFiles(id, checked.pictures)
-      recordTaskDone(db, userId, lesson, step, now)
-    })()
+      if (checked.pictures) await q.setFiles(id, checked.pictures)
+      await recordTaskDone(db, userId, lesson, step, now)
+    })
     return ok(null)
   })
 
   app.get(clockin.getTestResult.path, routeOf(clockin.getTestResult, user), async (req) => {
     const { userId } = req
-    const { cls, lesson, task } = taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), false)
-    const done = clockins(db).own(userId, task.id)
+    const { cls, lesson, task } = await taskOf(db, userId, req.params.lessonId, req.query.step, app.config.now(), false)
+    const done = await clockins(db).own(userId, task.id)
     if (!done) throw new ApiError(404, CLOCKIN_REFUSED.noResult)
     const s = sheets(db)
     const common = {
-      completeSort: clockins(db).place(userId, task.id),
-      accumulativeCount: s.answeredInClass(userId, cls.id),
+      completeSort: await clockins(db).place(userId, task.id),
+      accumulativeCount: await s.answeredInClass(userId, cls.id),
       // The class ranking's place; a class that shows no ranking gives none (0 hides the line).
-      rank: cls.showRanking ? (ranking(db).place(cls.id, userId)?.rank ?? 0) : 0,
+      rank: cls.showRanking ? ((await ranking(db).place(cls.id, userId))?.rank ?? 0) : 0,
     }
     if (task.type !== TaskType.test) return ok({ ...common, timeLength: done.timeLength })
-    const sheet = s.latest(userId, lesson.id, 'test', task.id)
+    const sheet = await s.latest(userId, lesson.id, 'test', task.id)
     if (!sheet) throw new ApiError(404, CLOCKIN_REFUSED.noResult)
     return ok({
-      results: s.answers(sheet.id).map((a) => ({ result: a.correct === 1 })),
+      results: (await s.answers(sheet.id)).map((a) => ({ result: a.correct === 1 })),
       totalCount: sheet.totalCount,
       rightCount: sheet.rightCount,
       ...common,
@@ -144,49 +148,48 @@ const plugin: FastifyPluginAsync = async (base) => {
   // The wrong answers of the lesson's tests, each test's latest hand-in, in step order.
   app.get(clockin.testErrorAnalyze.path, routeOf(clockin.testErrorAnalyze, user), async (req) => {
     const { userId } = req
-    const { lesson } = lessonFor(db, userId, req.params.lessonId, app.config.now())
+    const { lesson } = await lessonFor(db, userId, req.params.lessonId, app.config.now())
     const s = sheets(db)
-    const wrong = clockins(db)
-      .lessonTasks(lesson.id)
-      .filter((t) => t.type === TaskType.test)
-      .flatMap((t) => {
-        const sheet = s.latest(userId, lesson.id, 'test', t.id)
-        return sheet ? s.answers(sheet.id).filter((a) => a.correct === 0) : []
-      })
-    return ok(analysisRecords(db, wrong))
+    const wrong = []
+    for (const t of await clockins(db).lessonTasks(lesson.id)) {
+      if (t.type !== TaskType.test) continue
+      const sheet = await s.latest(userId, lesson.id, 'test', t.id)
+      if (sheet) wrong.push(...(await s.answers(sheet.id)).filter((a) => a.correct === 0))
+    }
+    return ok(await analysisRecords(db, wrong))
   })
 
   app.get(clockin.getClockinAudioList.path, routeOf(clockin.getClockinAudioList, user), async (req) => {
-    const { lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
-    return ok(
-      clockins(db)
-        .showreel(lesson.id, req.userId)
-        .map((r) => ({
-          id: r.id,
-          avatarUrl: shownAvatar(r.avatarUrl, picturesOf(db, r.userId)),
-          nickname: shownName(r.nickName),
-          createTime: localDateTime(r.updatedMs),
-          audioLength: r.audioLength,
-          playCount: r.playCount,
-          likeStatus: r.likeStatus ? 1 : 0,
-          likeCount: r.likeCount,
-          audioUrl: r.audioUrl,
-        })),
-    )
+    const { lesson } = await lessonFor(db, req.userId, req.params.lessonId, app.config.now())
+    const shown = []
+    for (const r of await clockins(db).showreel(lesson.id, req.userId)) {
+      shown.push({
+        id: r.id,
+        avatarUrl: shownAvatar(r.avatarUrl, await picturesOf(db, r.userId, r.avatarUrl)),
+        nickname: shownName(r.nickName),
+        createTime: localDateTime(r.updatedMs),
+        audioLength: r.audioLength,
+        playCount: r.playCount,
+        likeStatus: r.likeStatus ? 1 : 0,
+        likeCount: r.likeCount,
+        audioUrl: r.audioUrl,
+      })
+    }
+    return ok(shown)
   })
 
   /** A recording of this lesson's audio clock-ins, in a class the child has joined. */
-  const recording = (userId: number, lessonId: number, clockinId: number) => {
-    lessonFor(db, userId, lessonId, app.config.now())
-    const c = clockins(db).byId(clockinId)
+  const recording = async (userId: number, lessonId: number, clockinId: number) => {
+    await lessonFor(db, userId, lessonId, app.config.now())
+    const c = await clockins(db).byId(clockinId)
     if (!c || c.lessonId !== lessonId || c.type !== TaskType.audio || !c.audioUrl)
       throw new ApiError(404, CLOCKIN_REFUSED.noRecording)
     return c
   }
 
   app.get(clockin.play.path, routeOf(clockin.play, user), async (req) => {
-    const c = recording(req.userId, req.params.lessonId, req.query.clockinId)
-    return ok({ playCount: clockins(db).addPlay(c.id) })
+    const c = await recording(req.userId, req.params.lessonId, req.query.clockinId)
+    return ok({ playCount: await clockins(db).addPlay(c.id) })
   })
 
   for (const [def, liked] of [
@@ -194,8 +197,8 @@ const plugin: FastifyPluginAsync = async (base) => {
     [clockin.unlike, false],
   ] as const) {
     app.get(def.path, routeOf(def, user), async (req) => {
-      const c = recording(req.userId, req.params.lessonId, req.query.clockinId)
-      const likeCount = clockins(db).setLike(c.id, req.userId, liked, app.config.now())
+      const c = await recording(req.userId, req.params.lessonId, req.query.clockinId)
+      const likeCount = await clockins(db).setLike(c.id, req.userId, liked, app.config.now())
       return ok({ likeCount, likeStatus: liked ? 1 : 0 })
     })
   }

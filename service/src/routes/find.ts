@@ -10,7 +10,7 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   app.get(list.path, routeOf(list), async (req) => {
     const size = Math.min(MAX_PAGE, req.query.size)
-    return ok(catalogue(app.db).finds(size, (req.query.current - 1) * size))
+    return ok(await catalogue(app.db).finds(size, (req.query.current - 1) * size))
   })
 }
 

@@ -14,12 +14,12 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   // An application id the service does not know gets no recommendations; an empty one is the web app's.
   app.get(home.init.path, routeOf(home.init), async (req) =>
-    ok({ showRecommend: catalogue(app.db).showRecommend(req.query.appid.trim()) }),
+    ok({ showRecommend: await catalogue(app.db).showRecommend(req.query.appid.trim()) }),
   )
 
   app.get(home.recommend.path, routeOf(home.recommend), async () => {
     const q = catalogue(app.db)
-    return ok({ classList: q.recommendedClasses(), bookList: q.recommendedBooks() })
+    return ok({ classList: await q.recommendedClasses(), bookList: await q.recommendedBooks() })
   })
 
   app.get(home.myClass.path, routeOf(home.myClass, { auth: 'guest' }), async (req) => {
@@ -29,9 +29,9 @@ const plugin: FastifyPluginAsync = async (base) => {
     const classList = []
     const planned: Array<{ day: string; done: boolean }> = []
     // One read of the child's rows for all their classes, not one per class.
-    const child = childFacts(app.db, userId, null)
-    for (const cls of learning(app.db).enrolledClasses(userId)) {
-      const lessons = classLessons(app.db, userId, cls, now, child)
+    const child = await childFacts(app.db, userId, null)
+    for (const cls of await learning(app.db).enrolledClasses(userId)) {
+      const lessons = await classLessons(app.db, userId, cls, now, child)
       classList.push({
         id: cls.id,
         title: cls.title,
@@ -47,7 +47,7 @@ const plugin: FastifyPluginAsync = async (base) => {
       }
     }
     const week = weekPlan(planned, now)
-    const pre = lastStudied(app.db, userId)
+    const pre = await lastStudied(app.db, userId)
     return ok({
       classList,
       // Left out when nothing is planned this week, so no 0-of-0 bar is drawn.
@@ -58,7 +58,7 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   app.get(home.logout.path, routeOf(home.logout, { auth: 'user' }), async (req) => {
     // Only this sign-in ends; the child's other devices stay signed in.
-    if (req.sessionHash) accounts(app.db).revokeOne(req.sessionHash, req.userId, app.config.now())
+    if (req.sessionHash) await accounts(app.db).revokeOne(req.sessionHash, req.userId, app.config.now())
     return ok(null)
   })
 }

@@ -14,13 +14,13 @@ const plugin: FastifyPluginAsync = async (base) => {
   const { db } = app
 
   app.get(lesson.getClass.path, routeOf(lesson.getClass, user), async (req) => {
-    const cls = requireEnrolledClass(db, req.userId, req.query.classId)
+    const cls = await requireEnrolledClass(db, req.userId, req.query.classId)
     const clockin = cls.type === ClassType.clockin
     return ok({
       id: cls.id,
       title: cls.title,
       type: cls.type,
-      showStartClockinButton: clockin && !findPlan(db, req.userId, cls.id) ? 1 : 0,
+      showStartClockinButton: clockin && !(await findPlan(db, req.userId, cls.id)) ? 1 : 0,
       showClockinButton: clockin ? 1 : 0,
       showErrorBookButton: cls.showErrorBook,
       showRankingListButton: cls.showRanking,
@@ -28,10 +28,10 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   app.get(lesson.list.path, routeOf(lesson.list, user), async (req) => {
-    const cls = requireEnrolledClass(db, req.userId, req.query.classId)
-    const last = lastStudied(db, req.userId, cls.id)
+    const cls = await requireEnrolledClass(db, req.userId, req.query.classId)
+    const last = await lastStudied(db, req.userId, cls.id)
     return ok(
-      classLessons(db, req.userId, cls, app.config.now()).map((l) => ({
+      (await classLessons(db, req.userId, cls, app.config.now())).map((l) => ({
         id: l.id,
         title: l.title,
         className: l.className,
@@ -43,26 +43,26 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   app.get(lesson.getClockinInfo.path, routeOf(lesson.getClockinInfo, user), async (req) => {
-    const cls = requireEnrolledClass(db, req.userId, req.query.classId)
-    const lessons = classLessons(db, req.userId, cls, app.config.now()).filter((l) => l.shape.stepTypes.length > 0)
+    const cls = await requireEnrolledClass(db, req.userId, req.query.classId)
+    const lessons = (await classLessons(db, req.userId, cls, app.config.now())).filter((l) => l.shape.stepTypes.length > 0)
     return ok({
       prizePool: cls.prizePool,
-      userCount: learning(db).planCount(cls.id),
+      userCount: await learning(db).planCount(cls.id),
       clockinCount: lessons.length,
       clockinedCount: lessons.filter((l) => l.state.testStatus === 1).length,
     })
   })
 
   app.get(lesson.startClockinPlan.path, routeOf(lesson.startClockinPlan, user), async (req) => {
-    startPlan(db, req.userId, requireEnrolledClass(db, req.userId, req.query.classId), app.config.now())
+    await startPlan(db, req.userId, await requireEnrolledClass(db, req.userId, req.query.classId), app.config.now())
     return ok(null)
   })
 
   app.get(lesson.getLesson.path, routeOf(lesson.getLesson, user), async (req) => {
-    const { cls, lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
+    const { cls, lesson } = await lessonFor(db, req.userId, req.params.lessonId, app.config.now())
     const { state } = lesson
     const clockin = cls.type === ClassType.clockin
-    const plan = clockin ? findPlan(db, req.userId, cls.id) : null
+    const plan = clockin ? await findPlan(db, req.userId, cls.id) : null
     return ok({
       id: lesson.id,
       classId: cls.id,

@@ -26,16 +26,16 @@ export const MSG_DELETE_CODE = '这是注销账号的验证码，不能用于登
  * Makes the account of a number signing in for the first time, inside the code's transaction:
  * a failure here rolls the whole sign-in back and leaves the code usable.
  */
-function createAccount(db: Db, config: ServiceConfig, phone: string): number {
-  const userId = accounts(db).createUser({ phoneNum: phone, createdAt: new Date(config.now()).toISOString() })
-  if (config.demoEnroll !== 'off') enrolDemo(db, userId, config.now(), config.demoEnroll === 'history')
+async function createAccount(db: Db, config: ServiceConfig, phone: string): Promise<number> {
+  const userId = await accounts(db).createUser({ phoneNum: phone, createdAt: new Date(config.now()).toISOString() })
+  if (config.demoEnroll !== 'off') await enrolDemo(db, userId, config.now(), config.demoEnroll === 'history')
   return userId
 }
 
 /** Signs in, creating the account on first use; runs inside the code's transaction. */
-function signIn(db: Db, config: ServiceConfig, phone: string): SignInRecord {
-  const userId = accounts(db).liveUserId(phone) ?? createAccount(db, config, phone)
-  return { userId: String(userId), token: issueToken(db, config, userId) }
+async function signIn(db: Db, config: ServiceConfig, phone: string): Promise<SignInRecord> {
+  const userId = (await accounts(db).liveUserId(phone)) ?? (await createAccount(db, config, phone))
+  return { userId: String(userId), token: await issueToken(db, config, userId) }
 }
 
 /**
@@ -43,8 +43,14 @@ function signIn(db: Db, config: ServiceConfig, phone: string): SignInRecord {
  * Anywhere else (the sign-in screen, no sign-in, another account) it is refused and stays usable.
  * Returns the stored files to remove once the deletion has committed.
  */
-function deleteAccount(db: Db, config: ServiceConfig, phone: string, owner: number | null, caller: number | null): string[] {
-  const userId = accounts(db).liveUserId(phone)
+async function deleteAccount(
+  db: Db,
+  config: ServiceConfig,
+  phone: string,
+  owner: number | null,
+  caller: number | null,
+): Promise<string[]> {
+  const userId = await accounts(db).liveUserId(phone)
   if (userId === undefined) throw new ApiError(400, MSG_NO_ACCOUNT)
   if (caller === null) throw new ApiError(400, MSG_DELETE_CODE)
   if (caller !== userId || owner !== userId) throw new ApiError(403, MSG_OTHER_NUMBER)
@@ -68,7 +74,7 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   app.post(login.sendSmsCode.path, { ...routeOf(login.sendSmsCode), onRequest: smsLimits }, async (req) => {
     const phone = req.body.phoneNum
-    sendCode(app.db, app.config, phone, 'login', clientAddress(req), deliver(req, phone, 'login'))
+    await sendCode(app.db, app.config, phone, 'login', clientAddress(req), deliver(req, phone, 'login'))
     return ok(null)
   })
 
@@ -78,18 +84,18 @@ const plugin: FastifyPluginAsync = async (base) => {
     { ...routeOf(login.sendDeleteCode, { auth: 'user' }), onRequest: smsLimits },
     async (req) => {
       const phone = req.body.phoneNum
-      if (accounts(app.db).phoneOf(req.userId) !== phone) throw new ApiError(403, MSG_OTHER_NUMBER)
-      sendCode(app.db, app.config, phone, 'delete', clientAddress(req), deliver(req, phone, 'delete'), req.userId)
+      if ((await accounts(app.db).phoneOf(req.userId)) !== phone) throw new ApiError(403, MSG_OTHER_NUMBER)
+      await sendCode(app.db, app.config, phone, 'delete', clientAddress(req), deliver(req, phone, 'delete'), req.userId)
       return ok(null)
     },
   )
 
   app.post(login.submit.path, { ...routeOf(login.submit, { auth: 'maybe' }), onRequest: signInLimits }, async (req) => {
     const { phoneNum: phone, smsCode } = req.body
-    const outcome = redeemCode(app.db, app.config, phone, smsCode, clientAddress(req), (purpose, owner) =>
+    const outcome = await redeemCode(app.db, app.config, phone, smsCode, clientAddress(req), async (purpose, owner) =>
       purpose === 'delete'
-        ? { files: deleteAccount(app.db, app.config, phone, owner, req.maybeUserId) }
-        : { record: signIn(app.db, app.config, phone) },
+        ? { files: await deleteAccount(app.db, app.config, phone, owner, req.maybeUserId) }
+        : { record: await signIn(app.db, app.config, phone) },
     )
     if ('record' in outcome) return ok(outcome.record)
     // The rows are gone, so nothing serves these files any more; a file left by a failed removal is unreachable.

@@ -20,9 +20,8 @@ function asHtmlText(text: string): string {
 }
 
 /** The child's entries of the current choice, in the error book's order, with today's state of each. */
-function chosen(db: Db, userId: number, classId: number | undefined, pageType: number | undefined, today: string) {
-  return errorBook(db)
-    .list(userId, classId ?? null)
+async function chosen(db: Db, userId: number, classId: number | undefined, pageType: number | undefined, today: string) {
+  return (await errorBook(db).list(userId, classId ?? null))
     .map((e) => ({ entry: e, state: reviewState(e, today) }))
     .filter((e) => matchesPageType(e.state, pageType))
 }
@@ -39,12 +38,12 @@ const plugin: FastifyPluginAsync = async (base) => {
   const { db } = app
   const today = () => localDay(app.config.now())
 
-  app.get(book.classList.path, routeOf(book.classList, user), async (req) => ok(errorBook(db).classes(req.userId)))
+  app.get(book.classList.path, routeOf(book.classList, user), async (req) => ok(await errorBook(db).classes(req.userId)))
 
   app.get(book.questionList.path, routeOf(book.questionList, user), async (req) => {
     const { classId, pageType, size, current } = req.query
     const day = today()
-    const all = chosen(db, req.userId, classId, pageType, day)
+    const all = await chosen(db, req.userId, classId, pageType, day)
     const page = all.slice((current - 1) * size, current * size)
     return ok({
       records: page.map(({ entry, state }) => ({
@@ -64,32 +63,36 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   app.get(book.startReview.path, routeOf(book.startReview, user), async (req) => {
-    const entries = chosen(db, req.userId, req.query.classId, req.query.pageType, today()).slice(0, PAGE_MAX)
+    const entries = (await chosen(db, req.userId, req.query.classId, req.query.pageType, today())).slice(0, PAGE_MAX)
     return ok(
-      records(
+      await records(
         db,
         entries.map((e) => e.entry),
       ),
     )
   })
 
-  const ownEntry = (id: number, userId: number): EntryWithQuestion => {
-    const entry = errorBook(db).own(id, userId)
+  const ownEntry = async (id: number, userId: number): Promise<EntryWithQuestion> => {
+    const entry = await errorBook(db).own(id, userId)
     if (!entry) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
     return entry
   }
 
   app.get(book.startReviewOneQuestion.path, routeOf(book.startReviewOneQuestion, user), async (req) => {
-    return ok(records(db, [ownEntry(req.query.id, req.userId)])[0])
+    return ok((await records(db, [await ownEntry(req.query.id, req.userId)]))[0])
   })
 
   // The child answered the question in a review; the answer itself stays on the tablet.
   app.get(book.commitQuestion.path, routeOf(book.commitQuestion, user), async (req) => {
-    const entry = ownEntry(req.query.id, req.userId)
     const now = app.config.now()
     const day = localDay(now)
-    const { schedule, counted } = scheduleAfterReview(entry, day)
-    errorBook(db).setSchedule(entry.id, now, schedule)
+    // read and rescheduled together: the same answer sent twice at once counts once
+    const { entry, schedule, counted } = await db.transaction(async () => {
+      const entry = await ownEntry(req.query.id, req.userId)
+      const next = scheduleAfterReview(entry, day)
+      await errorBook(db).setSchedule(entry.id, now, next.schedule)
+      return { entry, ...next }
+    })
     return ok({ id: entry.id, counted, reviewState: reviewState(schedule, day), ...remark(schedule, day) })
   })
 
@@ -98,7 +101,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     if (req.body === undefined) req.body = {}
   }
   app.delete(book.deleteQuestion.path, { ...routeOf(book.deleteQuestion, user), preValidation: bodyOrEmpty }, async (req) => {
-    if (!errorBook(db).remove(req.query.id, req.userId)) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
+    if (!(await errorBook(db).remove(req.query.id, req.userId))) throw new ApiError(404, ERROR_BOOK_REFUSED.noEntry)
     return ok(null)
   })
 }

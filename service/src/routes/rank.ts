@@ -11,9 +11,9 @@ import type { Db } from '../db/index.ts'
 export const MAX_PAGE = rank.MAX_PAGE
 
 /** A row as classmates see it: a default name and picture for a child who set none. */
-const shown = (db: Db) => (r: RankRow) => ({
+const shown = async (db: Db, r: RankRow) => ({
   rank: r.rank,
-  avatarUrl: shownAvatar(r.avatarUrl, picturesOf(db, r.userId)),
+  avatarUrl: shownAvatar(r.avatarUrl, await picturesOf(db, r.userId, r.avatarUrl)),
   nickName: shownName(r.nickName),
   rightCount: r.rightCount,
 })
@@ -25,20 +25,18 @@ const plugin: FastifyPluginAsync = async (base) => {
   // Only a child of the class sees its ranking.
   app.get(rank.list.path, routeOf(rank.list, { auth: 'user' }), async (req) => {
     const { classId, size, current } = req.query
-    requireEnrolledClass(db, req.userId, classId)
-    return ok(
-      ranking(db)
-        .page(classId, size, (current - 1) * size)
-        .map(shown(db)),
-    )
+    await requireEnrolledClass(db, req.userId, classId)
+    const rows = []
+    for (const r of await ranking(db).page(classId, size, (current - 1) * size)) rows.push(await shown(db, r))
+    return ok(rows)
   })
 
   app.get(rank.my.path, routeOf(rank.my, { auth: 'user' }), async (req) => {
     const { classId } = req.query
-    requireEnrolledClass(db, req.userId, classId)
-    const mine = ranking(db).place(classId, req.userId)
+    await requireEnrolledClass(db, req.userId, classId)
+    const mine = await ranking(db).place(classId, req.userId)
     if (!mine) throw new ApiError(403, NOT_ENROLLED)
-    return ok(shown(db)(mine))
+    return ok(await shown(db, mine))
   })
 }
 

@@ -14,7 +14,7 @@ const plugin: FastifyPluginAsync = async (base) => {
   // A guest may report too; a sign-in that has gone stale is told so, like everywhere else.
   app.post(add.path, routeOf(add, { auth: 'guest' }), async (req) => {
     const { type, note = '', contact = '' } = req.body
-    reports(app.db).add({ userId: req.maybeUserId, type, note, contact, createdMs: app.config.now() })
+    await reports(app.db).add({ userId: req.maybeUserId, type, note, contact, createdMs: app.config.now() })
     return ok(null)
   })
 }

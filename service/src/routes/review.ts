@@ -17,8 +17,8 @@ export { REVIEW_REFUSED }
 const lessonCall = { auth: 'user' } as const
 
 /** The lesson, when its review may be entered: open, or done and taken again. */
-function reviewable(db: Db, userId: number, lessonId: number, now: number) {
-  const found = lessonFor(db, userId, lessonId, now)
+async function reviewable(db: Db, userId: number, lessonId: number, now: number) {
+  const found = await lessonFor(db, userId, lessonId, now)
   if (found.lesson.state.reviewStatus === StepStatus.locked) throw new ApiError(403, REVIEW_REFUSED.locked)
   return found
 }
@@ -28,42 +28,42 @@ const plugin: FastifyPluginAsync = async (base) => {
   const { db } = app
 
   app.get(review.startReview.path, routeOf(review.startReview, lessonCall), async (req) => {
-    const { lesson } = reviewable(db, req.userId, req.params.lessonId, app.config.now())
-    return ok(blindRecords(db, questionBank(db).reviewRun(lesson.id)))
+    const { lesson } = await reviewable(db, req.userId, req.params.lessonId, app.config.now())
+    return ok(await blindRecords(db, await questionBank(db).reviewRun(lesson.id)))
   })
 
   app.post(review.completeReview.path, routeOf(review.completeReview, lessonCall), async (req) => {
     const { userId } = req
     const now = app.config.now()
-    const { cls, lesson } = reviewable(db, userId, req.params.lessonId, now)
-    db.transaction(() => {
-      handIn(db, {
+    await db.transaction(async () => {
+      const { cls, lesson } = await reviewable(db, userId, req.params.lessonId, now)
+      await handIn(db, {
         userId,
         classId: cls.id,
         lessonId: lesson.id,
         kind: 'review',
         taskId: null,
-        questions: questionBank(db).reviewRun(lesson.id),
+        questions: await questionBank(db).reviewRun(lesson.id),
         handed: req.body.questions,
         timeLength: req.body.timeLength,
         now,
       })
-      recordReviewDone(db, userId, lesson.id, now)
-    })()
+      await recordReviewDone(db, userId, lesson.id, now)
+    })
     return ok(null)
   })
 
   app.get(review.getReviewResult.path, routeOf(review.getReviewResult, lessonCall), async (req) => {
     const { userId } = req
-    const { lesson } = lessonFor(db, userId, req.params.lessonId, app.config.now())
+    const { lesson } = await lessonFor(db, userId, req.params.lessonId, app.config.now())
     const s = sheets(db)
-    const sheet = s.latest(userId, lesson.id, 'review', null)
+    const sheet = await s.latest(userId, lesson.id, 'review', null)
     if (!sheet) throw new ApiError(404, REVIEW_REFUSED.noResult)
     return ok({
-      results: s.answers(sheet.id).map((a) => ({ result: a.correct === 1 })),
+      results: (await s.answers(sheet.id)).map((a) => ({ result: a.correct === 1 })),
       totalCount: sheet.totalCount,
       rightCount: sheet.rightCount,
-      completeSort: s.reviewPlace(userId, lesson.id),
+      completeSort: await s.reviewPlace(userId, lesson.id),
       timeLength: sheet.timeLength,
     })
   })
@@ -71,10 +71,10 @@ const plugin: FastifyPluginAsync = async (base) => {
   // The wrong answers of the child's latest review of the lesson; none before a first review.
   app.get(review.reviewErrorAnalyze.path, routeOf(review.reviewErrorAnalyze, lessonCall), async (req) => {
     const { userId } = req
-    const { lesson } = lessonFor(db, userId, req.params.lessonId, app.config.now())
+    const { lesson } = await lessonFor(db, userId, req.params.lessonId, app.config.now())
     const s = sheets(db)
-    const sheet = s.latest(userId, lesson.id, 'review', null)
-    return ok(analysisRecords(db, sheet ? s.answers(sheet.id).filter((a) => a.correct === 0) : []))
+    const sheet = await s.latest(userId, lesson.id, 'review', null)
+    return ok(await analysisRecords(db, sheet ? (await s.answers(sheet.id)).filter((a) => a.correct === 0) : []))
   })
 }
 

@@ -45,9 +45,9 @@ const plugin: FastifyPluginAsync = async (base) => {
 
   // Composes the poster around a capture the same child uploaded; nobody else's file is read.
   app.post(createSharePic.path, routeOf(createSharePic, { auth: 'user' }), async (req) => {
-    const cls = requireEnrolledClass(db, req.userId, req.body.classId)
+    const cls = await requireEnrolledClass(db, req.userId, req.body.classId)
     const rel = uploadedPath(req.body.screenshotUrl)
-    const stored = rel ? shareFiles(db).ownUpload(req.userId, rel) : undefined
+    const stored = rel ? await shareFiles(db).ownUpload(req.userId, rel) : undefined
     const file = stored ? folderInside(uploadsRoot, stored.relPath.split('/')) : null
     if (!stored || !file || !stored.mimeType.startsWith('image/')) throw new ApiError(404, NO_SCREENSHOT)
     // Any poster of the last minute counts, whichever class it was for; asked before the costly drawing.
@@ -57,13 +57,14 @@ const plugin: FastifyPluginAsync = async (base) => {
       maxCount: app.config.storage.postersPerMinute,
       maxBytes: 0,
     }
-    if (uploadRecords(db).full(req.userId, minute)) throw new ApiError(429, POSTERS_TOO_OFTEN, 429)
+    if (await uploadRecords(db).full(req.userId, minute)) throw new ApiError(429, POSTERS_TOO_OFTEN, 429)
 
+    const nickName = shownName((await accounts(db).profile(req.userId))?.nickName)
     let poster: Buffer
     try {
       poster = await composePoster(await fs.promises.readFile(file), {
         className: cls.title,
-        nickName: shownName(accounts(db).profile(req.userId)?.nickName),
+        nickName,
         appName: APP_NAME,
       })
     } catch (err) {
@@ -75,7 +76,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     const relOut = `${classFolder}/${crypto.randomBytes(16).toString('hex')}.png`
     const out = path.join(uploadsRoot, relOut)
     // The record first, then the file, as for an upload.
-    const recorded = uploadRecords(db).record(
+    const recorded = await uploadRecords(db).record(
       {
         userId: req.userId,
         relPath: relOut,
@@ -91,12 +92,12 @@ const plugin: FastifyPluginAsync = async (base) => {
       await fs.promises.mkdir(path.dirname(out), { recursive: true })
       await fs.promises.writeFile(out, poster)
     } catch (err) {
-      uploadRecords(db).drop(relOut)
+      await uploadRecords(db).drop(relOut)
       await fs.promises.rm(out, { force: true })
       refuseNoSpace(err)
     }
     // A new poster replaces the older ones of its class: only the latest few are kept.
-    const older = uploadRecords(db).dropAllBut(req.userId, `${classFolder}/*`, app.config.storage.postersKeptPerClass)
+    const older = await uploadRecords(db).dropAllBut(req.userId, `${classFolder}/*`, app.config.storage.postersKeptPerClass)
     await Promise.all(older.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
     return ok({ pic: `/uploads/${relOut}` })
   })

@@ -19,8 +19,8 @@ const plugin: FastifyPluginAsync = async (base) => {
   const { db } = app
 
   /** The lesson, when the child may study it. */
-  function studyLesson(userId: number, lessonId: number, classId?: number) {
-    const { cls, lesson } = lessonFor(db, userId, lessonId, app.config.now())
+  async function studyLesson(userId: number, lessonId: number, classId?: number) {
+    const { cls, lesson } = await lessonFor(db, userId, lessonId, app.config.now())
     // a link naming another class than the lesson's is no way to this lesson
     if (classId !== undefined && classId !== cls.id) throw new ApiError(404, LESSON_NOT_FOUND)
     if (!lesson.shape.hasStudy) throw new ApiError(404, NO_STUDY)
@@ -29,32 +29,33 @@ const plugin: FastifyPluginAsync = async (base) => {
   }
 
   app.get(startStudy.path, routeOf(startStudy, { auth: 'user' }), async (req) => {
-    const lesson = studyLesson(req.userId, req.params.lessonId, req.query.classId)
+    const lesson = await studyLesson(req.userId, req.params.lessonId, req.query.classId)
     const q = study(db)
-    const media = q.media(lesson.id)
-    const content = media && studyContent(media, () => questionRecords(q.questions(lesson.id), q.options(lesson.id)))
+    const media = await q.media(lesson.id)
+    const records = questionRecords(await q.questions(lesson.id), await q.options(lesson.id))
+    const content = media && studyContent(media, () => records)
     if (!content) throw new ApiError(404, NO_STUDY)
-    recordStudyStarted(db, req.userId, lesson.id, app.config.now())
+    await recordStudyStarted(db, req.userId, lesson.id, app.config.now())
     return ok(content.data)
   })
 
   app.post(completeStudy.path, routeOf(completeStudy, { auth: 'user' }), async (req) => {
-    const lesson = studyLesson(req.userId, req.params.lessonId)
+    const lesson = await studyLesson(req.userId, req.params.lessonId)
     // the first completion fixes the child's place; every one adds its seconds
-    recordStudyDone(db, req.userId, lesson.id, req.body.useTime, app.config.now())
-    return ok(result(req.userId, lesson.id, lesson.teachingMethod))
+    await recordStudyDone(db, req.userId, lesson.id, req.body.useTime, app.config.now())
+    return ok(await result(req.userId, lesson.id, lesson.teachingMethod))
   })
 
   app.get(getStudyResult.path, routeOf(getStudyResult, { auth: 'user' }), async (req) => {
-    const { lesson } = lessonFor(db, req.userId, req.params.lessonId, app.config.now())
-    return ok(result(req.userId, lesson.id, lesson.teachingMethod))
+    const { lesson } = await lessonFor(db, req.userId, req.params.lessonId, app.config.now())
+    return ok(await result(req.userId, lesson.id, lesson.teachingMethod))
   })
 
-  function result(userId: number, lessonId: number, teachingMethod: number) {
-    const done = study(db).done(userId, lessonId)
+  async function result(userId: number, lessonId: number, teachingMethod: number) {
+    const done = await study(db).done(userId, lessonId)
     if (!done || done.studyDoneMs === null) throw new ApiError(404, STUDY_NOT_DONE)
     return {
-      completeSort: study(db).place(userId, lessonId, done.studyDoneMs),
+      completeSort: await study(db).place(userId, lessonId, done.studyDoneMs),
       timeLength: done.studySeconds,
       // which screen studies this lesson again: the app's route value cannot tell questions from video
       teachingMethods: teachingMethod,

@@ -123,7 +123,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       reply.header('connection', 'close')
     }
     // A child past the hour's bounds is told so before anything is read.
-    if (uploadRecords(app.db).full(userId, hourOf())) {
+    if (await uploadRecords(app.db).full(userId, hourOf())) {
       giveUp()
       throw new ApiError(429, UPLOAD_REFUSED.tooOften, 429)
     }
@@ -175,13 +175,13 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (forLesson === 'malformed') throw new ApiError(400, UPLOAD_REFUSED.badPath)
       if (forLesson) {
         if (forLesson.ownerId !== null && forLesson.ownerId !== userId) throw new ApiError(403, UPLOAD_REFUSED.notYours)
-        lessonFor(app.db, userId, forLesson.lessonId, app.config.now())
+        await lessonFor(app.db, userId, forLesson.lessonId, app.config.now())
       }
       const file = path.join(folder, `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`)
       const rel = path.relative(uploadsRoot, file).split(path.sep).join('/')
       // The record first, then the file: a stop in between leaves a record without a file, never a file
       // that nothing names and no deletion removes.
-      const recorded = uploadRecords(app.db).record(
+      const recorded = await uploadRecords(app.db).record(
         {
           userId,
           relPath: rel,
@@ -197,7 +197,7 @@ const plugin: FastifyPluginAsync = async (app) => {
         await fs.promises.mkdir(folder, { recursive: true })
         await fs.promises.rename(tmp, file)
       } catch (err) {
-        uploadRecords(app.db).drop(rel)
+        await uploadRecords(app.db).drop(rel)
         await fs.promises.rm(file, { force: true })
         refuseNoSpace(err)
       }
@@ -212,7 +212,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   // to themselves and ask again each time (a cheap 304), so a deleted file is not shown from a cache.
   app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
     const rel = req.params['*']
-    const record = STORED_PATH.test(rel) ? uploadRecords(app.db).find(rel) : undefined
+    const record = STORED_PATH.test(rel) ? await uploadRecords(app.db).find(rel) : undefined
     if (!record) throw new ApiError(404, NOT_FOUND, 404)
     return reply
       .header('Cache-Control', 'private, no-cache')

@@ -44,7 +44,7 @@ function checkNames(names: { name?: string; nickName?: string }): void {
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(fetch.path, routeOf(fetch, { auth: 'user' }), async (req) => ok(accounts(app.db).profile(req.userId)))
+  app.get(fetch.path, routeOf(fetch, { auth: 'user' }), async (req) => ok(await accounts(app.db).profile(req.userId)))
 
   app.put(update.path, { ...routeOf(update, { auth: 'user' }), preValidation: exactTypes }, async (req) => {
     const { id, name, nickName, avatarUrl, grade } = req.body
@@ -53,12 +53,13 @@ const plugin: FastifyPluginAsync = async (base) => {
     const q = accounts(app.db)
     // The avatar goes before classmates: only the child's own upload or a picture on offer. The one
     // already stored comes back with every save and is no change.
-    const ownsPicture = picturesOf(app.db, req.userId)
-    if (avatarUrl && avatarUrl !== q.profile(req.userId)?.avatarUrl && !avatarAllowed(avatarUrl, ownsPicture))
-      throw new ApiError(400, PROFILE_REFUSED.avatarNotYours)
+    if (avatarUrl && avatarUrl !== (await q.profile(req.userId))?.avatarUrl) {
+      const ownsPicture = await picturesOf(app.db, req.userId, avatarUrl)
+      if (!avatarAllowed(avatarUrl, ownsPicture)) throw new ApiError(400, PROFILE_REFUSED.avatarNotYours)
+    }
     const edit: ProfileEdit = { name, nickName, avatarUrl, grade }
-    q.updateProfile(req.userId, edit)
-    return ok(q.profile(req.userId))
+    await q.updateProfile(req.userId, edit)
+    return ok(await q.profile(req.userId))
   })
 }
 

@@ -47,10 +47,10 @@ function checkFitGrade(text: string, where: string): void {
 /** Hands each class's own questions out in turn to its runs; a question never leaves its class. */
 function insertQuestions(
   db: Db,
-): (classId: number, lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number) => void {
+): (classId: number, lesson: number, purpose: 'study' | 'test' | 'review', task: number | null, count: number) => Promise<void> {
   const w = seedWrites(db)
   const next = new Map<number, number>()
-  return (classId, lesson, purpose, task, count) => {
+  return async (classId, lesson, purpose, task, count) => {
     // each question has its own spoken explanation, numbered from 1 in the list's order
     const pool = CHOICE_QUESTIONS.map((def, i) => ({ def, audio: media.explain(i + 1) })).filter((p) => p.def.classId === classId)
     if (pool.length === 0) throw new Error(`class ${classId} has runs of questions but no questions of its own`)
@@ -58,7 +58,7 @@ function insertQuestions(
       const n = next.get(classId) ?? 0
       next.set(classId, n + 1)
       const { def, audio } = pool[n % pool.length]!
-      const questionId = w.question({
+      const questionId = await w.question({
         lessonId: lesson,
         purpose,
         taskId: task,
@@ -69,26 +69,27 @@ function insertQuestions(
         explain: def.explain,
         audio,
       })
-      def.options.forEach((content, sort) => w.option({ questionId, label: OPTION_LABELS[sort], content, sort }))
+      for (const [sort, content] of def.options.entries()) {
+        await w.option({ questionId, label: OPTION_LABELS[sort], content, sort })
+      }
     }
   }
 }
 
-function seedClasses(db: Db): void {
+async function seedClasses(db: Db): Promise<void> {
   const w = seedWrites(db)
   const labelIds = new Map<string, number>()
-  LABELS.forEach((name, sort) => labelIds.set(name, w.label({ name, sort })))
-  for (const t of TEACHERS) w.teacher({ id: t.id, name: t.name })
+  for (const [sort, name] of LABELS.entries()) labelIds.set(name, await w.label({ name, sort }))
+  for (const t of TEACHERS) await w.teacher({ id: t.id, name: t.name })
   const questions = insertQuestions(db)
 
-  CLASSES.forEach((c, sort) => {
+  for (const [sort, c] of CLASSES.entries()) {
     checkFitGrade(c.fitGrade, c.title)
-    w.class({
+    await w.class({
       id: c.id,
       title: c.title,
       type: c.type,
       labelId: labelIds.get(c.label) ?? null,
-      fitGrade: c.fitGrade,
       cover: pictures.classCover(c.id),
       upright: uprightCoverUrl(c),
       description: pictures.classDescription(c.id),
@@ -104,14 +105,16 @@ function seedClasses(db: Db): void {
       makeUps: c.makeUps ?? 3,
       sort,
     })
-    c.teachers.forEach((teacherId, i) => w.classTeacher({ classId: c.id, teacherId, sort: i }))
-    ;(c.lessons ?? []).forEach((l, position) => {
+    for (const grade of c.fitGrade === '' ? [] : c.fitGrade.split(','))
+      await w.classGrade({ classId: c.id, grade: Number(grade) })
+    for (const [i, teacherId] of c.teachers.entries()) await w.classTeacher({ classId: c.id, teacherId, sort: i })
+    for (const [position, l] of (c.lessons ?? []).entries()) {
       const id = lessonId(c.id, position)
       // an audio or video lesson shows its own picture and plays its own recording
       if ((l.method === 2 || l.method === 8) && !l.show) throw new Error(`${l.title}: an audio or video lesson needs its show`)
       const hasStudy = l.study !== false
       const hasReview = l.review !== false
-      w.lesson({
+      await w.lesson({
         id,
         classId: c.id,
         position,
@@ -124,43 +127,45 @@ function seedClasses(db: Db): void {
         videoUrl: l.method === 2 ? media.lessonVideo(id) : '',
         videoCoverImageUrl: l.method === 2 ? pictures.lesson(id) : '',
       })
-      if (hasStudy && l.method === 1) questions(c.id, id, 'study', null, STUDY_QUESTION_COUNT)
-      l.tasks.forEach((kind, i) => {
+      if (hasStudy && l.method === 1) await questions(c.id, id, 'study', null, STUDY_QUESTION_COUNT)
+      for (const [i, kind] of l.tasks.entries()) {
         const tid = taskId(id, i + 1)
-        w.task({ id: tid, lessonId: id, step: i + 1, type: kind, title: TASK_TITLES[kind](l.title.replace(/^晨读/, '')) })
-        if (kind === 2) questions(c.id, id, 'test', tid, TEST_QUESTION_COUNT)
-      })
-      if (hasReview) questions(c.id, id, 'review', null, REVIEW_QUESTION_COUNT)
-    })
-  })
+        await w.task({ id: tid, lessonId: id, step: i + 1, type: kind, title: TASK_TITLES[kind](l.title.replace(/^晨读/, '')) })
+        if (kind === 2) await questions(c.id, id, 'test', tid, TEST_QUESTION_COUNT)
+      }
+      if (hasReview) await questions(c.id, id, 'review', null, REVIEW_QUESTION_COUNT)
+    }
+  }
 
-  RECOMMENDED_CLASSES.forEach((classId, sort) =>
-    w.recommendedClass({ classId, imageUrl: pictures.classRecommend(classId), sort }),
-  )
+  for (const [sort, classId] of RECOMMENDED_CLASSES.entries()) {
+    await w.recommendedClass({ classId, imageUrl: pictures.classRecommend(classId), sort })
+  }
 }
 
-function seedBooksAndFinds(db: Db): void {
+async function seedBooksAndFinds(db: Db): Promise<void> {
   const w = seedWrites(db)
-  BOOKS.forEach((b, sort) => {
+  for (const [sort, b] of BOOKS.entries()) {
     checkFitGrade(b.fitGrade, b.title)
-    w.book({
+    await w.book({
       id: b.id,
       title: b.title,
       cover: pictures.bookCover(b.id),
       description: pictures.bookDescription(b.id),
       discountCost: b.discountCost,
       originalCost: b.originalCost,
-      fitGrade: b.fitGrade,
       viewTimes: b.viewTimes,
       userCount: b.userCount,
       sort,
     })
-    b.teachers.forEach((teacherId, i) => w.bookTeacher({ bookId: b.id, teacherId, sort: i }))
-  })
-  RECOMMENDED_BOOKS.forEach((bookId, sort) => w.recommendedBook({ bookId, imageUrl: pictures.bookRecommend(bookId), sort }))
-  FINDS.forEach((f, sort) =>
-    w.find({ id: f.id, title: f.title, coverUrl: pictures.findCover(f.id), playUrl: media.discover(f.id), sort }),
-  )
+    for (const grade of b.fitGrade === '' ? [] : b.fitGrade.split(',')) await w.bookGrade({ bookId: b.id, grade: Number(grade) })
+    for (const [i, teacherId] of b.teachers.entries()) await w.bookTeacher({ bookId: b.id, teacherId, sort: i })
+  }
+  for (const [sort, bookId] of RECOMMENDED_BOOKS.entries()) {
+    await w.recommendedBook({ bookId, imageUrl: pictures.bookRecommend(bookId), sort })
+  }
+  for (const [sort, f] of FINDS.entries()) {
+    await w.find({ id: f.id, title: f.title, coverUrl: pictures.findCover(f.id), playUrl: media.discover(f.id), sort })
+  }
 }
 
 /**
@@ -186,17 +191,17 @@ function demoTouch(
 }
 
 /** Applies one demo class's recorded progress to a freshly enrolled child. */
-function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): void {
+async function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): Promise<void> {
   const demo = c.demo
   if (!demo) return
   const q = learning(db)
   const windows = new Map<number, { start: string; end: string }>()
   if (c.type === 2 && demo.planStartedDaysAgo !== undefined) {
-    const plan = startPlan(db, userId, findClass(db, c.id), now, addDays(localDay(now), -demo.planStartedDaysAgo))
-    if (demo.makeUpsLeft !== undefined) q.setMakeUpsLeft(plan.id, demo.makeUpsLeft)
-    for (const w of q.windows(plan.id)) windows.set(w.lessonId, w)
+    const plan = await startPlan(db, userId, await findClass(db, c.id), now, addDays(localDay(now), -demo.planStartedDaysAgo))
+    if (demo.makeUpsLeft !== undefined) await q.setMakeUpsLeft(plan.id, demo.makeUpsLeft)
+    for (const w of await q.windows(plan.id)) windows.set(w.lessonId, w)
     for (const [position, p] of Object.entries(demo.lessons)) {
-      if (p.madeUp) q.markMadeUp(plan.id, lessonId(c.id, Number(position)), now - (p.studiedMinutesAgo ?? 0) * MINUTE)
+      if (p.madeUp) await q.markMadeUp(plan.id, lessonId(c.id, Number(position)), now - (p.studiedMinutesAgo ?? 0) * MINUTE)
     }
   }
   for (const [key, p] of Object.entries(demo.lessons)) {
@@ -204,7 +209,7 @@ function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): vo
     const lesson = lessonId(c.id, position)
     const touch = demoTouch(lesson, p, now, windows.get(lesson))
     const done = p.study === 'done'
-    q.insertProgress({
+    await q.insertProgress({
       userId,
       lessonId: lesson,
       studyStartedMs: p.study ? touch - (done ? 8 * MINUTE : 0) : null,
@@ -214,20 +219,20 @@ function applyDemoProgress(db: Db, userId: number, c: ClassDef, now: number): vo
       lastStudiedMs: p.study ? touch : null,
     })
     for (let step = 1; step <= (p.tasksDone ?? 0); step++) {
-      q.taskDone(userId, taskId(lesson, step), Math.min(now, touch + step * 4 * MINUTE))
+      await q.taskDone(userId, taskId(lesson, step), Math.min(now, touch + step * 4 * MINUTE))
     }
   }
 }
 
 /** Joins the child to every demo class; with `history` also the demo child's plans, stars and last studied lesson. */
-export function enrolDemo(db: Db, userId: number, now: number, history = false): void {
+export async function enrolDemo(db: Db, userId: number, now: number, history = false): Promise<void> {
   const q = learning(db)
   for (const c of CLASSES) {
-    if (!c.demo || !q.classById(c.id) || q.isEnrolled(userId, c.id)) continue
-    enrol(db, userId, c.id, now)
+    if (!c.demo || !(await q.classById(c.id)) || (await q.isEnrolled(userId, c.id))) continue
+    await enrol(db, userId, c.id, now)
     if (history) {
-      applyDemoProgress(db, userId, c, now)
-      applyDemoWork(db, userId, c.id, now)
+      await applyDemoProgress(db, userId, c, now)
+      await applyDemoWork(db, userId, c.id, now)
     }
   }
 }
@@ -235,32 +240,32 @@ export function enrolDemo(db: Db, userId: number, now: number, history = false):
 // A module of its own, so that databases seeded before the web app had a setting get it too.
 export const webAppSeed: SeedModule = {
   name: 'web app setting',
-  run(db) {
+  async run(db) {
     const s = WEB_APP_SETTING
-    seedWrites(db).appSetting({ appid: s.appid, showRecommend: s.showRecommend ? 1 : 0 })
+    await seedWrites(db).appSetting({ appid: s.appid, showRecommend: s.showRecommend ? 1 : 0 })
   },
 }
 
 export const catalogueSeed: SeedModule = {
   name: 'catalogue',
-  run(db, config) {
+  async run(db, config) {
     const w = seedWrites(db)
-    for (const s of APP_SETTINGS) w.appSetting({ appid: s.appid, showRecommend: s.showRecommend ? 1 : 0 })
-    seedClasses(db)
-    seedBooksAndFinds(db)
+    for (const s of APP_SETTINGS) await w.appSetting({ appid: s.appid, showRecommend: s.showRecommend ? 1 : 0 })
+    await seedClasses(db)
+    await seedBooksAndFinds(db)
 
     // The demo child signs in with this number and finds classes already under way.
     const now = config.now()
     const userId =
-      accounts(db).anyUserId(DEMO_ACCOUNT.phoneNum) ??
-      accounts(db).createUser({
+      (await accounts(db).anyUserId(DEMO_ACCOUNT.phoneNum)) ??
+      (await accounts(db).createUser({
         phoneNum: DEMO_ACCOUNT.phoneNum,
         nickName: DEMO_ACCOUNT.nickName,
         name: DEMO_ACCOUNT.name,
         avatarUrl: '',
         grade: DEMO_ACCOUNT.grade,
         createdAt: new Date(now).toISOString(),
-      })
-    enrolDemo(db, userId, now, true)
+      }))
+    await enrolDemo(db, userId, now, true)
   },
 }

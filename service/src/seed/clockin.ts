@@ -39,8 +39,8 @@ function answerFor(q: QuestionRow, labels: string[], right: boolean): string {
   return labels.find((l) => !rights.includes(l)) ?? ''
 }
 
-function handed(db: Db, questions: QuestionRow[], wrong: (position: number) => boolean) {
-  const options = questionBank(db).options(questions.map((q) => q.id))
+async function handed(db: Db, questions: QuestionRow[], wrong: (position: number) => boolean) {
+  const options = await questionBank(db).options(questions.map((q) => q.id))
   return questions.map((q, i) => ({
     id: q.id,
     selectOptionLabel: answerFor(
@@ -70,16 +70,21 @@ export function demoSchedule(state: DemoReviewState, today: string): Schedule {
   }
 }
 
-function classmateIds(db: Db): number[] {
-  return CLASSMATES.map((c) => accounts(db).liveUserId(c.phoneNum)).filter((id): id is number => id !== undefined)
+async function classmateIds(db: Db): Promise<number[]> {
+  const ids: number[] = []
+  for (const c of CLASSMATES) {
+    const id = await accounts(db).liveUserId(c.phoneNum)
+    if (id !== undefined) ids.push(id)
+  }
+  return ids
 }
 
 /** A few classmates like a recording; which ones follows from `seedNo`, so reseeding gives the same. */
-function likeFromClassmates(db: Db, clockinId: number, ownerId: number, seedNo: number, at: number): void {
+async function likeFromClassmates(db: Db, clockinId: number, ownerId: number, seedNo: number, at: number): Promise<void> {
   const q = clockins(db)
-  classmateIds(db).forEach((id, j) => {
-    if (id !== ownerId && (j * 3 + seedNo) % 4 === 0) q.setLike(clockinId, id, true, at)
-  })
+  for (const [j, id] of (await classmateIds(db)).entries()) {
+    if (id !== ownerId && (j * 3 + seedNo) % 4 === 0) await q.setLike(clockinId, id, true, at)
+  }
 }
 
 /**
@@ -87,7 +92,7 @@ function likeFromClassmates(db: Db, clockinId: number, ownerId: number, seedNo: 
  * graded sheets (wrong where DEMO_MISTAKES say, which puts those questions in the error book at the stage
  * named there), the recordings and the photos.
  */
-export function applyDemoWork(db: Db, userId: number, classId: number, now: number): void {
+export async function applyDemoWork(db: Db, userId: number, classId: number, now: number): Promise<void> {
   const today = localDay(now)
   const q = clockins(db)
   const bank = questionBank(db)
@@ -95,44 +100,44 @@ export function applyDemoWork(db: Db, userId: number, classId: number, now: numb
   const wrongAt = (lesson: number, run: 'test' | 'review') => (position: number) =>
     mistakes.some((m) => m.lesson === lesson && m.run === run && m.position === position)
 
-  q.doneTasks(userId, classId).forEach((task, n) => {
+  for (const [n, task] of (await q.doneTasks(userId, classId)).entries()) {
     const base = { userId, taskId: task.id, lessonId: task.lessonId, classId, type: task.type, content: '', now: task.doneMs }
     if (task.type === TaskType.test) {
-      const questions = bank.testRun(task.id)
-      handIn(db, {
+      const questions = await bank.testRun(task.id)
+      await handIn(db, {
         userId,
         classId,
         lessonId: task.lessonId,
         kind: 'test',
         taskId: task.id,
         questions,
-        handed: handed(db, questions, wrongAt(task.lessonId, 'test')),
+        handed: await handed(db, questions, wrongAt(task.lessonId, 'test')),
         timeLength: DEMO_TIME_LENGTH.test,
         now: task.doneMs,
         ranked: false,
       })
-      q.save({ ...base, timeLength: DEMO_TIME_LENGTH.test, audioUrl: null, audioLength: null })
+      await q.save({ ...base, timeLength: DEMO_TIME_LENGTH.test, audioUrl: null, audioLength: null })
     } else if (task.type === TaskType.audio) {
       const rec = OWN_RECORDINGS[n % OWN_RECORDINGS.length]
-      const id = q.save({ ...base, timeLength: rec.seconds, audioUrl: rec.url, audioLength: rec.seconds })
-      likeFromClassmates(db, id, userId, task.lessonId + n, task.doneMs)
+      const id = await q.save({ ...base, timeLength: rec.seconds, audioUrl: rec.url, audioLength: rec.seconds })
+      await likeFromClassmates(db, id, userId, task.lessonId + n, task.doneMs)
     } else {
-      const id = q.save({ ...base, timeLength: 40, audioUrl: null, audioLength: null })
-      q.setFiles(id, [clockinPictures.photo((n % PHOTO_COUNT) + 1), clockinPictures.photo(((n + 1) % PHOTO_COUNT) + 1)])
+      const id = await q.save({ ...base, timeLength: 40, audioUrl: null, audioLength: null })
+      await q.setFiles(id, [clockinPictures.photo((n % PHOTO_COUNT) + 1), clockinPictures.photo(((n + 1) % PHOTO_COUNT) + 1)])
     }
-  })
+  }
 
-  for (const p of learning(db).childRows(userId, classId).progress) {
+  for (const p of (await learning(db).childRows(userId, classId)).progress) {
     if (p.reviewDoneMs === null) continue
-    const questions = bank.reviewRun(p.lessonId)
-    handIn(db, {
+    const questions = await bank.reviewRun(p.lessonId)
+    await handIn(db, {
       userId,
       classId,
       lessonId: p.lessonId,
       kind: 'review',
       taskId: null,
       questions,
-      handed: handed(db, questions, wrongAt(p.lessonId, 'review')),
+      handed: await handed(db, questions, wrongAt(p.lessonId, 'review')),
       timeLength: DEMO_TIME_LENGTH.review,
       now: p.reviewDoneMs,
       ranked: false,
@@ -141,19 +146,17 @@ export function applyDemoWork(db: Db, userId: number, classId: number, now: numb
 
   const book = errorBook(db)
   for (const m of mistakes) {
-    const run = m.run === 'test' ? bank.testRun(taskOfTest(db, m.lesson)) : bank.reviewRun(m.lesson)
+    const run = m.run === 'test' ? await bank.testRun(await taskOfTest(db, m.lesson)) : await bank.reviewRun(m.lesson)
     const question = run[m.position]
     if (!question) throw new Error(`demo mistake: lesson ${m.lesson} has no ${m.run} question ${m.position}`)
     // Only work the account has done holds mistakes.
-    const entry = book.byQuestion(userId, question.id)
-    if (entry) book.setSchedule(entry.id, now, demoSchedule(m.state, today))
+    const entry = await book.byQuestion(userId, question.id)
+    if (entry) await book.setSchedule(entry.id, now, demoSchedule(m.state, today))
   }
 }
 
-function taskOfTest(db: Db, lessonId: number): number {
-  const task = clockins(db)
-    .lessonTasks(lessonId)
-    .find((t) => t.type === TaskType.test)
+async function taskOfTest(db: Db, lessonId: number): Promise<number> {
+  const task = (await clockins(db).lessonTasks(lessonId)).find((t) => t.type === TaskType.test)
   if (!task) throw new Error(`demo mistake: lesson ${lessonId} has no test`)
   return task.id
 }
@@ -165,34 +168,34 @@ function classmateTime(firstDay: string, position: number, k: number, now: numbe
   return Math.min(at, now - (60 + CLASSMATES.length - k) * MINUTE)
 }
 
-function seedClassmate(db: Db, k: number, now: number): void {
+async function seedClassmate(db: Db, k: number, now: number): Promise<void> {
   const def = CLASSMATES[k]
   const today = localDay(now)
   const userId =
-    accounts(db).liveUserId(def.phoneNum) ??
-    accounts(db).createUser({
+    (await accounts(db).liveUserId(def.phoneNum)) ??
+    (await accounts(db).createUser({
       phoneNum: def.phoneNum,
       nickName: def.nickName || null,
       avatarUrl: def.avatar ? clockinPictures.avatar(def.avatar) : '',
       grade: 3,
       createdAt: new Date(now - 30 * 24 * 60 * MINUTE).toISOString(),
-    })
+    }))
   const q = learning(db)
   const bank = questionBank(db)
   for (const c of CLASSES) {
-    if (!c.demo || !q.classById(c.id)) continue
-    enrol(db, userId, c.id, now - 20 * 24 * 60 * MINUTE)
-    const cls = findClass(db, c.id)
+    if (!c.demo || !(await q.classById(c.id))) continue
+    await enrol(db, userId, c.id, now - 20 * 24 * 60 * MINUTE)
+    const cls = await findClass(db, c.id)
     let firstDay = addDays(today, -(CLASSMATES_BEGAN_DAYS_AGO[c.id] ?? 0))
     if (c.type === 2 && c.demo.planStartedDaysAgo !== undefined) {
       firstDay = addDays(today, -c.demo.planStartedDaysAgo)
-      if (!findPlan(db, userId, c.id)) startPlan(db, userId, cls, now, firstDay)
+      if (!(await findPlan(db, userId, c.id))) await startPlan(db, userId, cls, now, firstDay)
     }
-    const lessons = q.classContent(c.id).lessons.slice(0, def.lessonsDone[c.id] ?? 0)
-    lessons.forEach((lesson, position) => {
+    const lessons = (await q.classContent(c.id)).lessons.slice(0, def.lessonsDone[c.id] ?? 0)
+    for (const [position, lesson] of lessons.entries()) {
       const at = classmateTime(firstDay, position, k, now)
       const wrong = (i: number) => (k + i + lesson.id) % 4 === 0
-      q.insertProgress({
+      await q.insertProgress({
         userId,
         lessonId: lesson.id,
         studyStartedMs: at - 10 * MINUTE,
@@ -201,63 +204,63 @@ function seedClassmate(db: Db, k: number, now: number): void {
         reviewDoneMs: lesson.hasReview ? at + 30 * MINUTE : null,
         lastStudiedMs: at - 2 * MINUTE,
       })
-      clockins(db)
-        .lessonTasks(lesson.id)
-        .forEach((task, n) => {
-          const done = at + (n + 1) * 5 * MINUTE
-          const base = { userId, taskId: task.id, lessonId: lesson.id, classId: c.id, type: task.type, content: '', now: done }
-          if (task.type === TaskType.test) {
-            const questions = bank.testRun(task.id)
-            const handedIn = handed(db, questions, wrong)
-            const timeLength = 70 + ((k * 17 + lesson.id) % 90)
-            handIn(db, { ...base, kind: 'test', questions, handed: handedIn, timeLength, now: done, ranked: false })
-            clockins(db).save({ ...base, timeLength, audioUrl: null, audioLength: null })
-          } else if (task.type === TaskType.audio) {
-            const rec = SHOWREEL[(k + position) % SHOWREEL.length]
-            const id = clockins(db).save({ ...base, timeLength: rec.seconds, audioUrl: rec.url, audioLength: rec.seconds })
-            for (let p = 0; p < 3 + ((k * 7 + lesson.id * 5) % 30); p++) clockins(db).addPlay(id)
-          } else {
-            const id = clockins(db).save({ ...base, timeLength: 35 + k, audioUrl: null, audioLength: null })
-            clockins(db).setFiles(id, [clockinPictures.photo(((k + position) % PHOTO_COUNT) + 1)])
-          }
-          q.taskDone(userId, task.id, done)
-        })
+      for (const [n, task] of (await clockins(db).lessonTasks(lesson.id)).entries()) {
+        const done = at + (n + 1) * 5 * MINUTE
+        const base = { userId, taskId: task.id, lessonId: lesson.id, classId: c.id, type: task.type, content: '', now: done }
+        if (task.type === TaskType.test) {
+          const questions = await bank.testRun(task.id)
+          const handedIn = await handed(db, questions, wrong)
+          const timeLength = 70 + ((k * 17 + lesson.id) % 90)
+          await handIn(db, { ...base, kind: 'test', questions, handed: handedIn, timeLength, now: done, ranked: false })
+          await clockins(db).save({ ...base, timeLength, audioUrl: null, audioLength: null })
+        } else if (task.type === TaskType.audio) {
+          const rec = SHOWREEL[(k + position) % SHOWREEL.length]
+          const id = await clockins(db).save({ ...base, timeLength: rec.seconds, audioUrl: rec.url, audioLength: rec.seconds })
+          for (let p = 0; p < 3 + ((k * 7 + lesson.id * 5) % 30); p++) await clockins(db).addPlay(id)
+        } else {
+          const id = await clockins(db).save({ ...base, timeLength: 35 + k, audioUrl: null, audioLength: null })
+          await clockins(db).setFiles(id, [clockinPictures.photo(((k + position) % PHOTO_COUNT) + 1)])
+        }
+        await q.taskDone(userId, task.id, done)
+      }
       if (lesson.hasReview) {
-        const questions = bank.reviewRun(lesson.id)
-        handIn(db, {
+        const questions = await bank.reviewRun(lesson.id)
+        await handIn(db, {
           userId,
           classId: c.id,
           lessonId: lesson.id,
           kind: 'review',
           taskId: null,
           questions,
-          handed: handed(db, questions, (i) => wrong(i + 1)),
+          handed: await handed(db, questions, (i) => wrong(i + 1)),
           timeLength: 50 + ((k * 13 + lesson.id) % 60),
           now: at + 30 * MINUTE,
           ranked: false,
         })
       }
-    })
+    }
   }
 }
 
 /** Classmates like each other's recordings and the demo account's. */
-function seedLikes(db: Db, now: number): void {
-  const ids = [...classmateIds(db), accounts(db).liveUserId(DEMO_ACCOUNT.phoneNum)].filter((id): id is number => id !== undefined)
-  const rows = clockins(db).recordingsOf(ids)
-  for (const r of rows) likeFromClassmates(db, r.id, r.userId, r.id, Math.min(now, r.firstMs + 30 * MINUTE))
+async function seedLikes(db: Db, now: number): Promise<void> {
+  const ids = [...(await classmateIds(db)), await accounts(db).liveUserId(DEMO_ACCOUNT.phoneNum)].filter(
+    (id): id is number => id !== undefined,
+  )
+  const rows = await clockins(db).recordingsOf(ids)
+  for (const r of rows) await likeFromClassmates(db, r.id, r.userId, r.id, Math.min(now, r.firstMs + 30 * MINUTE))
 }
 
 export const classmatesSeed: SeedModule = {
   name: 'classmates',
-  run(db, config) {
+  async run(db, config) {
     const now = config.now()
     // A database made before clock-ins were kept: the demo account's done work gets its sheets and recordings.
-    const demoId = accounts(db).liveUserId(DEMO_ACCOUNT.phoneNum)
-    if (demoId !== undefined && clockins(db).countOf(demoId) === 0) {
-      for (const cls of learning(db).enrolledClasses(demoId)) applyDemoWork(db, demoId, cls.id, now)
+    const demoId = await accounts(db).liveUserId(DEMO_ACCOUNT.phoneNum)
+    if (demoId !== undefined && (await clockins(db).countOf(demoId)) === 0) {
+      for (const cls of await learning(db).enrolledClasses(demoId)) await applyDemoWork(db, demoId, cls.id, now)
     }
-    CLASSMATES.forEach((_, k) => seedClassmate(db, k, now))
-    seedLikes(db, now)
+    for (let k = 0; k < CLASSMATES.length; k++) await seedClassmate(db, k, now)
+    await seedLikes(db, now)
   },
 }

@@ -11,42 +11,42 @@ import type { SeedModule } from './index.ts'
 const DAY = 24 * 60 * 60 * 1000
 
 /** Marks the first `count` questions of the class, in course order, answered right. */
-function answerRight(db: Db, userId: number, classId: number, count: number, now: number): void {
-  const questions = questionResults(db).ofClass(classId)
+async function answerRight(db: Db, userId: number, classId: number, count: number, now: number): Promise<void> {
+  const questions = await questionResults(db).ofClass(classId)
   if (count > questions.length) throw new Error(`class ${classId} has only ${questions.length} questions, not ${count}`)
-  questions.slice(0, count).forEach((q, i) => {
-    questionResults(db).record({
+  for (const [i, q] of questions.slice(0, count).entries()) {
+    await questionResults(db).record({
       userId,
       questionId: q.id,
       purpose: q.purpose,
       correct: true,
       answeredMs: now - DAY * 10 + i * 60_000,
     })
-  })
+  }
 }
 
 export const rankSeed: SeedModule = {
   name: 'rank',
-  run(db, config) {
+  async run(db, config) {
     const now = config.now()
     const createdAt = new Date(now).toISOString()
     for (const c of CLASSMATES) {
       // a number no sign-in accepts: nobody can sign in as a demo classmate
       const phoneNum = `classmate:${c.n}`
       const userId =
-        accounts(db).anyUserId(phoneNum) ??
-        accounts(db).createUser({ phoneNum, nickName: c.nickName, avatarUrl: avatarAddress(c.n), createdAt })
+        (await accounts(db).anyUserId(phoneNum)) ??
+        (await accounts(db).createUser({ phoneNum, nickName: c.nickName, avatarUrl: avatarAddress(c.n), createdAt }))
       for (const [classId, count] of Object.entries(c.right)) {
         const id = Number(classId)
-        if (!learning(db).classById(id)) continue
-        if (!learning(db).isEnrolled(userId, id)) enrol(db, userId, id, now - DAY * 12)
-        answerRight(db, userId, id, count, now)
+        if (!(await learning(db).classById(id))) continue
+        if (!(await learning(db).isEnrolled(userId, id))) await enrol(db, userId, id, now - DAY * 12)
+        await answerRight(db, userId, id, count, now)
       }
     }
-    const demo = accounts(db).anyUserId(DEMO_ACCOUNT.phoneNum)
+    const demo = await accounts(db).anyUserId(DEMO_ACCOUNT.phoneNum)
     if (demo !== undefined) {
       for (const [classId, count] of Object.entries(DEMO_RIGHT)) {
-        if (learning(db).isEnrolled(demo, Number(classId))) answerRight(db, demo, Number(classId), count, now)
+        if (await learning(db).isEnrolled(demo, Number(classId))) await answerRight(db, demo, Number(classId), count, now)
       }
     }
   },

@@ -1,4 +1,5 @@
 // Accounts and their sign-in sessions.
+import { prepare } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface Profile {
@@ -44,28 +45,32 @@ export const PERSONAL_ROWS = [
 ]
 
 export const accounts = perDb((db) => {
-  const liveByPhone = db.prepare('SELECT id FROM users WHERE phone_num = ? AND deleted_at IS NULL')
-  const anyByPhone = db.prepare('SELECT id FROM users WHERE phone_num = ?')
-  const insertUser = db.prepare(
+  const liveByPhone = prepare(db, 'SELECT id FROM users WHERE phone_num = ? AND deleted_at IS NULL')
+  const anyByPhone = prepare(db, 'SELECT id FROM users WHERE phone_num = ?')
+  const insertUser = prepare(
+    db,
     `INSERT INTO users (phone_num, nick_name, name, avatar_url, grade, created_at)
-     VALUES (@phoneNum, @nickName, @name, @avatarUrl, @grade, @createdAt)`,
+     VALUES (@phoneNum, @nickName, @name, @avatarUrl, @grade, @createdAt) RETURNING id`,
   )
   // The row stays as a tombstone so ids are never reused; it keeps no personal field and frees the number.
-  const markDeleted = db.prepare(
+  const markDeleted = prepare(
+    db,
     `UPDATE users SET deleted_at = @deletedAt, phone_num = 'deleted:' || id, nick_name = NULL, name = NULL,
             avatar_url = NULL, grade = NULL
      WHERE id = @userId`,
   )
-  const uploadsOf = db.prepare('SELECT rel_path AS relPath FROM uploads WHERE user_id = ?')
-  const erase = PERSONAL_ROWS.map((sql) => db.prepare(sql))
-  const phoneOf = db.prepare('SELECT phone_num AS phone FROM users WHERE id = ? AND deleted_at IS NULL')
-  const profile = db.prepare(
-    `SELECT id, phone_num AS phoneNum, COALESCE(name, '') AS name, COALESCE(nick_name, '') AS nickName,
-            COALESCE(avatar_url, '') AS avatarUrl, grade
+  const uploadsOf = prepare(db, 'SELECT rel_path AS "relPath" FROM uploads WHERE user_id = ?')
+  const erase = PERSONAL_ROWS.map((sql) => prepare(db, sql))
+  const phoneOf = prepare(db, 'SELECT phone_num AS phone FROM users WHERE id = ? AND deleted_at IS NULL')
+  const profile = prepare(
+    db,
+    `SELECT id, phone_num AS "phoneNum", COALESCE(name, '') AS name, COALESCE(nick_name, '') AS "nickName",
+            COALESCE(avatar_url, '') AS "avatarUrl", grade
      FROM users WHERE id = ?`,
   )
   // Only the fields the caller sent change; the number and the id never do.
-  const updateProfile = db.prepare(
+  const updateProfile = prepare(
+    db,
     `UPDATE users SET
        name = CASE WHEN @setName THEN @name ELSE name END,
        nick_name = CASE WHEN @setNickName THEN @nickName ELSE nick_name END,
@@ -73,63 +78,73 @@ export const accounts = perDb((db) => {
        grade = CASE WHEN @setGrade THEN @grade ELSE grade END
      WHERE id = @userId AND deleted_at IS NULL`,
   )
-  const insertSession = db.prepare('INSERT INTO sessions (user_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-  const sessionUser = db.prepare(
-    `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
+  const insertSession = prepare(db, 'INSERT INTO sessions (user_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+  const sessionUser = prepare(
+    db,
+    `SELECT s.user_id AS "userId" FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ? AND u.deleted_at IS NULL`,
   )
-  const revokeAll = db.prepare('UPDATE sessions SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')
-  const revokeOne = db.prepare('UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND user_id = ? AND revoked_ms IS NULL')
-  const dropSessions = db.prepare('DELETE FROM sessions WHERE expires_ms <= @now OR revoked_ms <= @now')
+  const revokeAll = prepare(db, 'UPDATE sessions SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')
+  const revokeOne = prepare(db, 'UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND user_id = ? AND revoked_ms IS NULL')
+  const dropSessions = prepare(db, 'DELETE FROM sessions WHERE expires_ms <= @now OR revoked_ms <= @now')
 
   return {
     /** The account that signs in with this number, if one is live. */
-    liveUserId: (phone: string): number | undefined => (liveByPhone.get(phone) as { id: number } | undefined)?.id,
+    liveUserId: async (phone: string): Promise<number | undefined> => (await liveByPhone.get<{ id: number }>(phone))?.id,
     /** Any account ever made with this number, deleted or not. */
-    anyUserId: (phone: string): number | undefined => (anyByPhone.get(phone) as { id: number } | undefined)?.id,
-    createUser: (u: {
+    anyUserId: async (phone: string): Promise<number | undefined> => (await anyByPhone.get<{ id: number }>(phone))?.id,
+    createUser: async (u: {
       phoneNum: string
       createdAt: string
       nickName?: string | null
       name?: string | null
       avatarUrl?: string | null
       grade?: number | null
-    }): number => Number(insertUser.run({ nickName: null, name: null, avatarUrl: null, grade: null, ...u }).lastInsertRowid),
+    }): Promise<number> =>
+      (await insertUser.value<number>({ nickName: null, name: null, avatarUrl: null, grade: null, ...u })) as number,
     /** The number a live account signs in with. */
-    phoneOf: (userId: number): string | undefined => (phoneOf.get(userId) as { phone: string } | undefined)?.phone,
+    phoneOf: async (userId: number): Promise<string | undefined> => (await phoneOf.get<{ phone: string }>(userId))?.phone,
     /**
      * Deletes what is kept about the child and leaves a tombstone row; returns the stored files to remove
      * once the transaction has committed (their rows are gone, so nothing serves them any more).
      */
-    erase: db.transaction((userId: number, deletedAt: string): string[] => {
-      const phone = (phoneOf.get(userId) as { phone: string } | undefined)?.phone ?? ''
-      const files = (uploadsOf.all(userId) as Array<{ relPath: string }>).map((r) => r.relPath)
-      for (const s of erase) s.run({ userId, phone })
-      markDeleted.run({ userId, deletedAt })
-      return files
-    }),
-    profile: (userId: number): Profile | undefined => profile.get(userId) as Profile | undefined,
+    erase: (userId: number, deletedAt: string): Promise<string[]> =>
+      db.transaction(async () => {
+        const phone = (await phoneOf.get<{ phone: string }>(userId))?.phone ?? ''
+        const files = (await uploadsOf.all<{ relPath: string }>(userId)).map((r) => r.relPath)
+        for (const s of erase) await s.run({ userId, phone })
+        await markDeleted.run({ userId, deletedAt })
+        return files
+      }),
+    profile: (userId: number): Promise<Profile | undefined> => profile.get<Profile>(userId),
     /** Writes the given editable fields of a live account; answers whether the account was there. */
-    updateProfile: (userId: number, edit: ProfileEdit): boolean =>
-      updateProfile.run({
-        userId,
-        setName: edit.name === undefined ? 0 : 1,
-        name: edit.name ?? null,
-        setNickName: edit.nickName === undefined ? 0 : 1,
-        nickName: edit.nickName ?? null,
-        setAvatarUrl: edit.avatarUrl === undefined ? 0 : 1,
-        avatarUrl: edit.avatarUrl ?? null,
-        setGrade: edit.grade === undefined ? 0 : 1,
-        grade: edit.grade ?? null,
-      }).changes === 1,
-    insertSession: (userId: number, tokenHash: string, createdMs: number, expiresMs: number): void =>
-      void insertSession.run(userId, tokenHash, createdMs, expiresMs),
+    updateProfile: async (userId: number, edit: ProfileEdit): Promise<boolean> =>
+      (
+        await updateProfile.run({
+          userId,
+          setName: edit.name === undefined ? 0 : 1,
+          name: edit.name ?? null,
+          setNickName: edit.nickName === undefined ? 0 : 1,
+          nickName: edit.nickName ?? null,
+          setAvatarUrl: edit.avatarUrl === undefined ? 0 : 1,
+          avatarUrl: edit.avatarUrl ?? null,
+          setGrade: edit.grade === undefined ? 0 : 1,
+          grade: edit.grade ?? null,
+        })
+      ).changes === 1,
+    insertSession: async (userId: number, tokenHash: string, createdMs: number, expiresMs: number): Promise<void> => {
+      await insertSession.run(userId, tokenHash, createdMs, expiresMs)
+    },
     /** The user of a live, unrevoked session of a live account. */
-    sessionUser: (tokenHash: string, now: number): number | undefined =>
-      (sessionUser.get(tokenHash, now) as { userId: number } | undefined)?.userId,
-    revokeAll: (userId: number, now: number): void => void revokeAll.run(now, userId),
-    revokeOne: (tokenHash: string, userId: number, now: number): void => void revokeOne.run(now, tokenHash, userId),
+    sessionUser: async (tokenHash: string, now: number): Promise<number | undefined> =>
+      (await sessionUser.get<{ userId: number }>(tokenHash, now))?.userId,
+    revokeAll: async (userId: number, now: number): Promise<void> => {
+      await revokeAll.run(now, userId)
+    },
+    revokeOne: async (tokenHash: string, userId: number, now: number): Promise<void> => {
+      await revokeOne.run(now, tokenHash, userId)
+    },
     /** Forgets sessions that can never be used again; returns how many. */
-    dropDeadSessions: (now: number): number => dropSessions.run({ now }).changes,
+    dropDeadSessions: async (now: number): Promise<number> => (await dropSessions.run({ now })).changes,
   }
 })

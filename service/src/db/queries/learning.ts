@@ -1,5 +1,6 @@
 // Classes as a child follows them: enrolments, clock-in plans and their windows, lesson and task progress.
 import { Lru } from '../../lru.ts'
+import { prepare } from '../database.ts'
 import { perDb } from './index.ts'
 
 /** How many classes, and how many classes' lessons and tasks, are kept in memory at most. */
@@ -75,149 +76,188 @@ export interface LessonRef {
 }
 
 export const learning = perDb((db) => {
-  const classById = db.prepare(
-    `SELECT id, title, type, vertical_cover_image_url AS verticalCoverImageUrl, window_from AS windowFrom,
-            window_to AS windowTo, make_ups AS makeUps, prize_pool AS prizePool, show_error_book AS showErrorBook,
-            show_ranking AS showRanking
+  const classById = prepare(
+    db,
+    `SELECT id, title, type, vertical_cover_image_url AS "verticalCoverImageUrl", window_from AS "windowFrom",
+            window_to AS "windowTo", make_ups AS "makeUps", prize_pool AS "prizePool", show_error_book AS "showErrorBook",
+            show_ranking AS "showRanking"
      FROM classes WHERE id = ?`,
   )
-  const enrolled = db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
-  const enrol = db.prepare('INSERT OR IGNORE INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?)')
-  const plan = db.prepare(
-    `SELECT id, start_day AS startDay, make_ups_left AS makeUpsLeft FROM clockin_plans WHERE user_id = ? AND class_id = ?`,
+  const enrolled = prepare(db, 'SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
+  const enrol = prepare(db, 'INSERT INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const plan = prepare(
+    db,
+    `SELECT id, start_day AS "startDay", make_ups_left AS "makeUpsLeft" FROM clockin_plans WHERE user_id = ? AND class_id = ?`,
   )
-  const planCount = db.prepare('SELECT count(*) AS n FROM clockin_plans WHERE class_id = ?')
-  const insertPlan = db.prepare(
-    'INSERT INTO clockin_plans (user_id, class_id, start_day, started_ms, make_ups_left) VALUES (?, ?, ?, ?, ?)',
+  const planCount = prepare(db, 'SELECT count(*) AS n FROM clockin_plans WHERE class_id = ?')
+  const insertPlan = prepare(
+    db,
+    'INSERT INTO clockin_plans (user_id, class_id, start_day, started_ms, make_ups_left) VALUES (?, ?, ?, ?, ?) RETURNING id',
   )
-  const setMakeUpsLeft = db.prepare('UPDATE clockin_plans SET make_ups_left = ? WHERE id = ?')
-  const spendMakeUp = db.prepare('UPDATE clockin_plans SET make_ups_left = MAX(make_ups_left - 1, 0) WHERE id = ?')
-  const insertWindow = db.prepare('INSERT INTO plan_windows (plan_id, lesson_id, day, start_at, end_at) VALUES (?, ?, ?, ?, ?)')
-  const markMadeUp = db.prepare('UPDATE plan_windows SET made_up_ms = ? WHERE plan_id = ? AND lesson_id = ?')
-  const windows = db.prepare(
-    `SELECT lesson_id AS lessonId, start_at AS start, end_at AS "end", made_up_ms AS madeUpMs
+  const setMakeUpsLeft = prepare(db, 'UPDATE clockin_plans SET make_ups_left = ? WHERE id = ?')
+  const spendMakeUp = prepare(
+    db,
+    'UPDATE clockin_plans SET make_ups_left = CASE WHEN make_ups_left > 0 THEN make_ups_left - 1 ELSE 0 END WHERE id = ?',
+  )
+  const insertWindow = prepare(db, 'INSERT INTO plan_windows (plan_id, lesson_id, day, start_at, end_at) VALUES (?, ?, ?, ?, ?)')
+  const markMadeUp = prepare(db, 'UPDATE plan_windows SET made_up_ms = ? WHERE plan_id = ? AND lesson_id = ?')
+  const windows = prepare(
+    db,
+    `SELECT lesson_id AS "lessonId", start_at AS start, end_at AS "end", made_up_ms AS "madeUpMs"
      FROM plan_windows WHERE plan_id = ?`,
   )
-  const lessons = db.prepare(
-    `SELECT id, position, title, teaching_method AS teachingMethod, has_study AS hasStudy, has_review AS hasReview
+  const lessons = prepare(
+    db,
+    `SELECT id, position, title, teaching_method AS "teachingMethod", has_study AS "hasStudy", has_review AS "hasReview"
      FROM lessons WHERE class_id = ? ORDER BY position`,
   )
-  const lessonClass = db.prepare('SELECT class_id AS classId FROM lessons WHERE id = ?')
-  const tasks = db.prepare(
-    `SELECT t.id, t.lesson_id AS lessonId, t.type FROM lesson_tasks t JOIN lessons l ON l.id = t.lesson_id
+  const lessonClass = prepare(db, 'SELECT class_id AS "classId" FROM lessons WHERE id = ?')
+  const tasks = prepare(
+    db,
+    `SELECT t.id, t.lesson_id AS "lessonId", t.type FROM lesson_tasks t JOIN lessons l ON l.id = t.lesson_id
      WHERE l.class_id = ? ORDER BY t.lesson_id, t.step`,
   )
   // A child's own rows, of one class (@classId) or of all (null): each kind in one statement, never per lesson.
-  const progress = db.prepare(
-    `SELECT p.lesson_id AS lessonId, p.study_done_ms AS studyDoneMs, p.review_done_ms AS reviewDoneMs,
-            p.last_studied_ms AS lastStudiedMs
+  const progress = prepare(
+    db,
+    `SELECT p.lesson_id AS "lessonId", p.study_done_ms AS "studyDoneMs", p.review_done_ms AS "reviewDoneMs",
+            p.last_studied_ms AS "lastStudiedMs"
      FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)`,
   )
-  const doneTasks = db
-    .prepare(
-      `SELECT tp.task_id FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
-       WHERE tp.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
-    )
-    .pluck()
-  const plans = db.prepare(
-    `SELECT id, class_id AS classId, start_day AS startDay, make_ups_left AS makeUpsLeft FROM clockin_plans
-     WHERE user_id = @userId AND (@classId IS NULL OR class_id = @classId)`,
+  const doneTasks = prepare(
+    db,
+    `SELECT tp.task_id FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
+       WHERE tp.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)`,
   )
-  const childWindows = db.prepare(
-    `SELECT w.lesson_id AS lessonId, w.start_at AS start, w.end_at AS "end", w.made_up_ms AS madeUpMs
+  const plans = prepare(
+    db,
+    `SELECT id, class_id AS "classId", start_day AS "startDay", make_ups_left AS "makeUpsLeft" FROM clockin_plans
+     WHERE user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR class_id = @classId)`,
+  )
+  const childWindows = prepare(
+    db,
+    `SELECT w.lesson_id AS "lessonId", w.start_at AS start, w.end_at AS "end", w.made_up_ms AS "madeUpMs"
      FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR p.class_id = @classId)`,
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR p.class_id = @classId)`,
   )
-  const enrolledClassIds = db
-    .prepare('SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id')
-    .pluck()
+  const enrolledClassIds = prepare(
+    db,
+    'SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id',
+  )
   // A class's own fields, lessons and tasks are written only by the seed, before the service answers:
   // each is read once, then kept, up to a bound, for classes that exist: any id can be asked for.
   // (Counters such as view_times are not among them.)
   const classes = new Lru<number, ClassRow>(CLASSES_KEPT)
   const contents = new Lru<number, ClassContent>(CONTENTS_KEPT)
-  const cachedClass = (classId: number): ClassRow | undefined => {
+  const cachedClass = async (classId: number): Promise<ClassRow | undefined> => {
     let row = classes.get(classId)
     if (!row) {
-      row = classById.get(classId) as ClassRow | undefined
+      row = await classById.get<ClassRow>(classId)
       if (row) classes.set(classId, row)
     }
     return row
   }
-  const lastStudied = db.prepare(
-    `SELECT l.id, l.class_id AS classId, l.title
+  const lastStudied = prepare(
+    db,
+    `SELECT l.id, l.class_id AS "classId", l.title
      FROM lesson_progress p
      JOIN lessons l ON l.id = p.lesson_id
      JOIN enrolments e ON e.user_id = p.user_id AND e.class_id = l.class_id
-     WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (@classId IS NULL OR l.class_id = @classId)
+     WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
      ORDER BY p.last_studied_ms DESC, l.id DESC LIMIT 1`,
   )
-  const touchProgress = db.prepare('INSERT OR IGNORE INTO lesson_progress (user_id, lesson_id) VALUES (?, ?)')
-  const studyStarted = db.prepare(
+  const touchProgress = prepare(db, 'INSERT INTO lesson_progress (user_id, lesson_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  const studyStarted = prepare(
+    db,
     'UPDATE lesson_progress SET study_started_ms = ?, last_studied_ms = ? WHERE user_id = ? AND lesson_id = ?',
   )
-  const studyDone = db.prepare(
+  const studyDone = prepare(
+    db,
     `UPDATE lesson_progress SET study_done_ms = COALESCE(study_done_ms, @now), study_seconds = study_seconds + @seconds,
             last_studied_ms = @now WHERE user_id = @userId AND lesson_id = @lessonId`,
   )
-  const reviewDone = db.prepare(
+  const reviewDone = prepare(
+    db,
     'UPDATE lesson_progress SET review_done_ms = COALESCE(review_done_ms, ?) WHERE user_id = ? AND lesson_id = ?',
   )
-  const insertProgress = db.prepare(
+  const insertProgress = prepare(
+    db,
     `INSERT INTO lesson_progress (user_id, lesson_id, study_started_ms, study_done_ms, study_seconds, review_done_ms,
        last_studied_ms) VALUES (@userId, @lessonId, @studyStartedMs, @studyDoneMs, @studySeconds, @reviewDoneMs,
        @lastStudiedMs)`,
   )
-  const taskDone = db.prepare('INSERT OR IGNORE INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?)')
+  const taskDone = prepare(db, 'INSERT INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
 
   return {
     classById: cachedClass,
     /** How many classes and class contents are held in memory now. */
     kept: (): { classes: number; contents: number } => ({ classes: classes.size, contents: contents.size }),
-    isEnrolled: (userId: number, classId: number): boolean => enrolled.get(userId, classId) !== undefined,
-    enrol: (userId: number, classId: number, now: number): void => void enrol.run(userId, classId, now),
-    plan: (userId: number, classId: number): PlanRow | undefined => plan.get(userId, classId) as PlanRow | undefined,
-    planCount: (classId: number): number => (planCount.get(classId) as { n: number }).n,
-    insertPlan: (userId: number, classId: number, startDay: string, now: number, makeUps: number): number =>
-      Number(insertPlan.run(userId, classId, startDay, now, makeUps).lastInsertRowid),
-    setMakeUpsLeft: (planId: number, left: number): void => void setMakeUpsLeft.run(left, planId),
-    spendMakeUp: (planId: number): void => void spendMakeUp.run(planId),
-    insertWindow: (planId: number, lessonId: number, day: string, start: string, end: string): void =>
-      void insertWindow.run(planId, lessonId, day, start, end),
-    markMadeUp: (planId: number, lessonId: number, when: number): void => void markMadeUp.run(when, planId, lessonId),
-    windows: (planId: number): WindowRow[] => windows.all(planId) as WindowRow[],
+    isEnrolled: async (userId: number, classId: number): Promise<boolean> => (await enrolled.get(userId, classId)) !== undefined,
+    enrol: async (userId: number, classId: number, now: number): Promise<void> => {
+      await enrol.run(userId, classId, now)
+    },
+    plan: (userId: number, classId: number): Promise<PlanRow | undefined> => plan.get<PlanRow>(userId, classId),
+    planCount: async (classId: number): Promise<number> => (await planCount.value<number>(classId)) ?? 0,
+    insertPlan: async (userId: number, classId: number, startDay: string, now: number, makeUps: number): Promise<number> =>
+      Number(await insertPlan.value(userId, classId, startDay, now, makeUps)),
+    setMakeUpsLeft: async (planId: number, left: number): Promise<void> => {
+      await setMakeUpsLeft.run(left, planId)
+    },
+    spendMakeUp: async (planId: number): Promise<void> => {
+      await spendMakeUp.run(planId)
+    },
+    insertWindow: async (planId: number, lessonId: number, day: string, start: string, end: string): Promise<void> => {
+      await insertWindow.run(planId, lessonId, day, start, end)
+    },
+    markMadeUp: async (planId: number, lessonId: number, when: number): Promise<void> => {
+      await markMadeUp.run(when, planId, lessonId)
+    },
+    windows: (planId: number): Promise<WindowRow[]> => windows.all<WindowRow>(planId),
     /** The classes the child has joined, in catalogue order. */
-    enrolledClasses: (userId: number): ClassRow[] =>
-      (enrolledClassIds.all(userId) as number[]).flatMap((id) => cachedClass(id) ?? []),
-    classContent: (classId: number): ClassContent => {
+    enrolledClasses: async (userId: number): Promise<ClassRow[]> => {
+      const found: ClassRow[] = []
+      for (const id of await enrolledClassIds.column<number>(userId)) {
+        const row = await cachedClass(id)
+        if (row) found.push(row)
+      }
+      return found
+    },
+    classContent: async (classId: number): Promise<ClassContent> => {
       let content = contents.get(classId)
       if (!content) {
         const tasksOf = new Map<number, TaskRow[]>()
-        for (const t of tasks.all(classId) as TaskRow[]) tasksOf.set(t.lessonId, [...(tasksOf.get(t.lessonId) ?? []), t])
-        content = { lessons: lessons.all(classId) as LessonRow[], tasksOf }
+        for (const t of await tasks.all<TaskRow>(classId)) tasksOf.set(t.lessonId, [...(tasksOf.get(t.lessonId) ?? []), t])
+        content = { lessons: await lessons.all<LessonRow>(classId), tasksOf }
         if (content.lessons.length > 0) contents.set(classId, content)
       }
       return content
     },
     /** The child's rows in one class, or in every class with `classId` null. */
-    childRows: (userId: number, classId: number | null): ChildRows => ({
-      progress: progress.all({ userId, classId }) as ProgressRow[],
-      doneTaskIds: doneTasks.all({ userId, classId }) as number[],
-      plans: plans.all({ userId, classId }) as ChildRows['plans'],
-      windows: childWindows.all({ userId, classId }) as WindowRow[],
+    childRows: async (userId: number, classId: number | null): Promise<ChildRows> => ({
+      progress: await progress.all<ProgressRow>({ userId, classId }),
+      doneTaskIds: await doneTasks.column<number>({ userId, classId }),
+      plans: await plans.all<ChildRows['plans'][number]>({ userId, classId }),
+      windows: await childWindows.all<WindowRow>({ userId, classId }),
     }),
-    lessonClassId: (lessonId: number): number | undefined =>
-      (lessonClass.get(lessonId) as { classId: number } | undefined)?.classId,
+    lessonClassId: async (lessonId: number): Promise<number | undefined> =>
+      (await lessonClass.get<{ classId: number }>(lessonId))?.classId,
     /** The lesson of the child's most recent study start or completion, in a joined class (or in one class). */
-    lastStudied: (userId: number, classId: number | null): LessonRef | undefined =>
-      lastStudied.get({ userId, classId }) as LessonRef | undefined,
-    touchProgress: (userId: number, lessonId: number): void => void touchProgress.run(userId, lessonId),
-    studyStarted: (userId: number, lessonId: number, now: number): void => void studyStarted.run(now, now, userId, lessonId),
-    studyDone: (userId: number, lessonId: number, seconds: number, now: number): void =>
-      void studyDone.run({ userId, lessonId, seconds, now }),
-    reviewDone: (userId: number, lessonId: number, now: number): void => void reviewDone.run(now, userId, lessonId),
-    insertProgress: (p: {
+    lastStudied: (userId: number, classId: number | null): Promise<LessonRef | undefined> =>
+      lastStudied.get<LessonRef>({ userId, classId }),
+    touchProgress: async (userId: number, lessonId: number): Promise<void> => {
+      await touchProgress.run(userId, lessonId)
+    },
+    studyStarted: async (userId: number, lessonId: number, now: number): Promise<void> => {
+      await studyStarted.run(now, now, userId, lessonId)
+    },
+    studyDone: async (userId: number, lessonId: number, seconds: number, now: number): Promise<void> => {
+      await studyDone.run({ userId, lessonId, seconds, now })
+    },
+    reviewDone: async (userId: number, lessonId: number, now: number): Promise<void> => {
+      await reviewDone.run(now, userId, lessonId)
+    },
+    insertProgress: async (p: {
       userId: number
       lessonId: number
       studyStartedMs: number | null
@@ -225,7 +265,11 @@ export const learning = perDb((db) => {
       studySeconds: number
       reviewDoneMs: number | null
       lastStudiedMs: number | null
-    }): void => void insertProgress.run(p),
-    taskDone: (userId: number, taskId: number, now: number): void => void taskDone.run(userId, taskId, now),
+    }): Promise<void> => {
+      await insertProgress.run(p)
+    },
+    taskDone: async (userId: number, taskId: number, now: number): Promise<void> => {
+      await taskDone.run(userId, taskId, now)
+    },
   }
 })

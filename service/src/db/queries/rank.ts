@@ -1,4 +1,5 @@
 // Graded answers and the class ranking they make.
+import { prepare } from '../database.ts'
 import { perDb } from './index.ts'
 
 export type Run = 'study' | 'test' | 'review'
@@ -21,7 +22,7 @@ export interface ClassQuestion {
 // in any run (a question counts once), placed by that number.
 const RANKED = `
   WITH counts AS (
-    SELECT e.user_id AS userId, COUNT(DISTINCT r.question_id) AS rightCount
+    SELECT e.user_id AS "userId", COUNT(DISTINCT r.question_id) AS "rightCount"
     FROM enrolments e
     JOIN users u ON u.id = e.user_id AND u.deleted_at IS NULL
     LEFT JOIN (
@@ -35,32 +36,34 @@ const RANKED = `
     GROUP BY e.user_id
   ),
   ranked AS (
-    SELECT userId, rightCount, RANK() OVER (ORDER BY rightCount DESC) AS rank FROM counts
+    SELECT "userId", "rightCount", RANK() OVER (ORDER BY "rightCount" DESC) AS rank FROM counts
   )
-  SELECT ranked.userId, ranked.rank, COALESCE(u.avatar_url, '') AS avatarUrl, COALESCE(u.nick_name, '') AS nickName,
-         ranked.rightCount
-  FROM ranked JOIN users u ON u.id = ranked.userId`
+  SELECT ranked."userId", ranked.rank, COALESCE(u.avatar_url, '') AS "avatarUrl", COALESCE(u.nick_name, '') AS "nickName",
+         ranked."rightCount"
+  FROM ranked JOIN users u ON u.id = ranked."userId"`
 
 export const ranking = perDb((db) => {
-  const page = db.prepare(`${RANKED} ORDER BY ranked.rank, ranked.userId LIMIT @limit OFFSET @offset`)
-  const one = db.prepare(`${RANKED} WHERE ranked.userId = @userId`)
+  const page = prepare(db, `${RANKED} ORDER BY ranked.rank, ranked."userId" LIMIT @limit OFFSET @offset`)
+  const one = prepare(db, `${RANKED} WHERE ranked."userId" = @userId`)
   return {
     /** One page of the class's ranking, best first. */
-    page: (classId: number, limit: number, offset: number): RankRow[] => page.all({ classId, limit, offset }) as RankRow[],
+    page: (classId: number, limit: number, offset: number): Promise<RankRow[]> => page.all<RankRow>({ classId, limit, offset }),
     /** The child's own place in the class; undefined when the child is not in it. */
-    place: (classId: number, userId: number): RankRow | undefined => one.get({ classId, userId }) as RankRow | undefined,
+    place: (classId: number, userId: number): Promise<RankRow | undefined> => one.get<RankRow>({ classId, userId }),
   }
 })
 
 export const questionResults = perDb((db) => {
-  const record = db.prepare(
+  const record = prepare(
+    db,
     `INSERT INTO question_results (user_id, question_id, purpose, correct, answered_ms)
      VALUES (@userId, @questionId, @purpose, @correct, @answeredMs)
      ON CONFLICT (user_id, question_id, purpose) DO UPDATE SET
-       correct = MAX(question_results.correct, excluded.correct),
+       correct = CASE WHEN excluded.correct > question_results.correct THEN excluded.correct ELSE question_results.correct END,
        answered_ms = CASE WHEN question_results.correct = 1 THEN question_results.answered_ms ELSE excluded.answered_ms END`,
   )
-  const ofClass = db.prepare(
+  const ofClass = prepare(
+    db,
     `SELECT q.id, q.purpose FROM questions q JOIN lessons l ON l.id = q.lesson_id
      WHERE l.class_id = ? ORDER BY l.position, q.purpose, q.task_id, q.position, q.id`,
   )
@@ -70,9 +73,16 @@ export const questionResults = perDb((db) => {
      * time it first was), so practising again never lowers a child's count; a wrong answer before that
      * is replaced by the later one.
      */
-    record: (r: { userId: number; questionId: number; purpose: Run; correct: boolean; answeredMs: number }): void =>
-      void record.run({ ...r, correct: r.correct ? 1 : 0 }),
+    record: async (r: {
+      userId: number
+      questionId: number
+      purpose: Run
+      correct: boolean
+      answeredMs: number
+    }): Promise<void> => {
+      await record.run({ ...r, correct: r.correct ? 1 : 0 })
+    },
     /** The class's questions in course order. */
-    ofClass: (classId: number): ClassQuestion[] => ofClass.all(classId) as ClassQuestion[],
+    ofClass: (classId: number): Promise<ClassQuestion[]> => ofClass.all<ClassQuestion>(classId),
   }
 })

@@ -1,4 +1,5 @@
 // Reports sent from the report form.
+import { prepare } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface NewReport {
@@ -10,10 +11,11 @@ export interface NewReport {
 }
 
 export const reports = perDb((db) => {
-  const insert = db.prepare(
-    'INSERT INTO reports (user_id, type, note, contact, created_ms) VALUES (@userId, @type, @note, @contact, @createdMs)',
+  const insert = prepare(
+    db,
+    'INSERT INTO reports (user_id, type, note, contact, created_ms) VALUES (@userId, @type, @note, @contact, @createdMs) RETURNING id',
   )
   return {
-    add: (r: NewReport): number => Number(insert.run(r).lastInsertRowid),
+    add: async (r: NewReport): Promise<number> => Number(await insert.value(r)),
   }
 })

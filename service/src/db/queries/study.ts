@@ -1,4 +1,5 @@
 // A lesson's study step: its questions and media, and the order in which children completed it.
+import { prepare } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface QuestionRow {
@@ -31,39 +32,44 @@ export interface StudyDoneRow {
 }
 
 export const study = perDb((db) => {
-  const media = db.prepare(
-    `SELECT teaching_method AS teachingMethod, has_study AS hasStudy, audio_url AS audioUrl,
-            background_image_url AS backgroundImageUrl, video_url AS videoUrl, video_cover_image_url AS videoCoverImageUrl
+  const media = prepare(
+    db,
+    `SELECT teaching_method AS "teachingMethod", has_study AS "hasStudy", audio_url AS "audioUrl",
+            background_image_url AS "backgroundImageUrl", video_url AS "videoUrl", video_cover_image_url AS "videoCoverImageUrl"
      FROM lessons WHERE id = ?`,
   )
-  const questions = db.prepare(
-    `SELECT id, topic_type AS topicType, title, right_option_label AS rightOptionLabel, explain_text AS explainText,
-            explain_audio_url AS explainAudioUrl
+  const questions = prepare(
+    db,
+    `SELECT id, topic_type AS "topicType", title, right_option_label AS "rightOptionLabel", explain_text AS "explainText",
+            explain_audio_url AS "explainAudioUrl"
      FROM questions WHERE lesson_id = ? AND purpose = 'study' ORDER BY position, id`,
   )
-  const options = db.prepare(
-    `SELECT o.question_id AS questionId, o.label, o.content
+  const options = prepare(
+    db,
+    `SELECT o.question_id AS "questionId", o.label, o.content
      FROM question_options o JOIN questions q ON q.id = o.question_id
      WHERE q.lesson_id = ? AND q.purpose = 'study' ORDER BY o.question_id, o.sort, o.label`,
   )
-  const done = db.prepare(
-    `SELECT study_done_ms AS studyDoneMs, study_seconds AS studySeconds
+  const done = prepare(
+    db,
+    `SELECT study_done_ms AS "studyDoneMs", study_seconds AS "studySeconds"
      FROM lesson_progress WHERE user_id = ? AND lesson_id = ?`,
   )
   // Earlier first completions come first; the same millisecond goes by account age.
-  const place = db.prepare(
+  const place = prepare(
+    db,
     `SELECT count(*) + 1 AS place FROM lesson_progress
      WHERE lesson_id = @lessonId AND study_done_ms IS NOT NULL
        AND (study_done_ms < @doneMs OR (study_done_ms = @doneMs AND user_id < @userId))`,
   )
 
   return {
-    media: (lessonId: number): LessonMediaRow | undefined => media.get(lessonId) as LessonMediaRow | undefined,
-    questions: (lessonId: number): QuestionRow[] => questions.all(lessonId) as QuestionRow[],
-    options: (lessonId: number): OptionRow[] => options.all(lessonId) as OptionRow[],
-    done: (userId: number, lessonId: number): StudyDoneRow | undefined => done.get(userId, lessonId) as StudyDoneRow | undefined,
+    media: (lessonId: number): Promise<LessonMediaRow | undefined> => media.get<LessonMediaRow>(lessonId),
+    questions: (lessonId: number): Promise<QuestionRow[]> => questions.all<QuestionRow>(lessonId),
+    options: (lessonId: number): Promise<OptionRow[]> => options.all<OptionRow>(lessonId),
+    done: (userId: number, lessonId: number): Promise<StudyDoneRow | undefined> => done.get<StudyDoneRow>(userId, lessonId),
     /** the child's place, from 1, among those who completed this lesson's study */
-    place: (userId: number, lessonId: number, doneMs: number): number =>
-      (place.get({ userId, lessonId, doneMs }) as { place: number }).place,
+    place: async (userId: number, lessonId: number, doneMs: number): Promise<number> =>
+      Number(await place.value({ userId, lessonId, doneMs })),
   }
 })

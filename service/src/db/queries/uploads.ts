@@ -1,4 +1,5 @@
 // Records of stored files.
+import { perEngine, prepare, type Sql } from '../database.ts'
 import { perDb } from './index.ts'
 
 export interface NewUpload {
@@ -21,67 +22,86 @@ export interface Window {
 
 export type Recorded = 'recorded' | 'tooMany' | 'tooLarge' | 'gone'
 
+/** A path matching a glob (`posters/*`): GLOB on SQLite; on PostgreSQL LIKE, as case-sensitive, with the glob as a pattern. */
+const MATCHES: Sql = { sqlite: 'rel_path GLOB @glob', postgres: 'rel_path LIKE @like' }
+const likeOf = (glob: string) =>
+  glob
+    .replace(/[\\%_]/g, '\\$&')
+    .replace(/\*/g, '%')
+    .replace(/\?/g, '_')
+const pattern = (glob: string) => ({ glob, like: likeOf(glob) })
+
 export const uploadRecords = perDb((db) => {
-  const insert = db.prepare('INSERT INTO uploads (user_id, rel_path, size, mime_type, created_at) VALUES (?, ?, ?, ?, ?)')
-  const byPath = db.prepare('SELECT mime_type AS mimeType, size FROM uploads WHERE rel_path = ?')
-  const ownType = db.prepare('SELECT mime_type AS mimeType FROM uploads WHERE user_id = ? AND rel_path = ?')
-  const usage = db.prepare(
-    `SELECT count(*) AS count, COALESCE(sum(size), 0) AS bytes FROM uploads
-     WHERE user_id = @userId AND created_at >= @since AND rel_path GLOB @glob`,
+  const insert = prepare(db, 'INSERT INTO uploads (user_id, rel_path, size, mime_type, created_at) VALUES (?, ?, ?, ?, ?)')
+  const byPath = prepare(db, 'SELECT mime_type AS "mimeType", size FROM uploads WHERE rel_path = ?')
+  const ownType = prepare(db, 'SELECT mime_type AS "mimeType" FROM uploads WHERE user_id = ? AND rel_path = ?')
+  const usage = prepare(
+    db,
+    perEngine`SELECT count(*) AS count, COALESCE(sum(size), 0) AS bytes FROM uploads
+     WHERE user_id = @userId AND created_at >= @since AND ${MATCHES}`,
   )
   // A file of an account deleted meanwhile gets no record, so it is never kept past the deletion.
-  const insertLive = db.prepare(
+  const insertLive = prepare(
+    db,
     `INSERT INTO uploads (user_id, rel_path, size, mime_type, created_at)
      SELECT @userId, @relPath, @size, @mimeType, @createdAt
      WHERE EXISTS (SELECT 1 FROM users WHERE id = @userId AND deleted_at IS NULL)`,
   )
-  const drop = db.prepare('DELETE FROM uploads WHERE rel_path = ?')
-  const beyondLatest = db.prepare(
-    `SELECT rel_path AS relPath FROM uploads WHERE user_id = @userId AND rel_path GLOB @glob
-     ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET @keep`,
+  const drop = prepare(db, 'DELETE FROM uploads WHERE rel_path = ?')
+  const beyondLatest = prepare(
+    db,
+    perEngine`SELECT rel_path AS "relPath" FROM uploads WHERE user_id = @userId AND ${MATCHES}
+     ORDER BY created_at DESC, id DESC ${{ sqlite: 'LIMIT -1 OFFSET @keep', postgres: 'OFFSET @keep' }}`,
   )
 
-  const used = (userId: number, w: Pick<Window, 'since' | 'glob'>): { count: number; bytes: number } =>
-    usage.get({ userId, since: w.since, glob: w.glob ?? '*' }) as { count: number; bytes: number }
-  const within = (userId: number, w: Window, adding: { count: number; bytes: number }): Recorded | null => {
-    const { count, bytes } = used(userId, w)
+  const used = async (userId: number, w: Pick<Window, 'since' | 'glob'>): Promise<{ count: number; bytes: number }> =>
+    (await usage.get<{ count: number; bytes: number }>({ userId, since: w.since, ...pattern(w.glob ?? '*') })) ?? {
+      count: 0,
+      bytes: 0,
+    }
+  const within = async (userId: number, w: Window, adding: { count: number; bytes: number }): Promise<Recorded | null> => {
+    const { count, bytes } = await used(userId, w)
     if (w.maxCount > 0 && count + adding.count > w.maxCount) return 'tooMany'
     if (w.maxBytes > 0 && bytes + adding.bytes > w.maxBytes) return 'tooLarge'
     return null
   }
-  const record = db.transaction((row: NewUpload, windows: Window[]): Recorded => {
-    for (const w of windows) {
-      const over = within(row.userId, w, { count: 1, bytes: row.size })
-      if (over) return over
-    }
-    return insertLive.run(row).changes === 1 ? 'recorded' : 'gone'
-  })
 
   return {
     /** The record of a stored file, if its owner still has it. */
-    find: (relPath: string): { mimeType: string; size: number } | undefined =>
-      byPath.get(relPath) as { mimeType: string; size: number } | undefined,
-    insert: (userId: number, relPath: string, size: number, mimeType: string, createdAt: string): void =>
-      void insert.run(userId, relPath, size, mimeType, createdAt),
+    find: (relPath: string): Promise<{ mimeType: string; size: number } | undefined> =>
+      byPath.get<{ mimeType: string; size: number }>(relPath),
+    insert: async (userId: number, relPath: string, size: number, mimeType: string, createdAt: string): Promise<void> => {
+      await insert.run(userId, relPath, size, mimeType, createdAt)
+    },
     /** The checked type of a file this user stored under `relPath`, if they stored one there. */
-    ownType: (userId: number, relPath: string): string | undefined =>
-      (ownType.get(userId, relPath) as { mimeType: string } | undefined)?.mimeType,
+    ownType: async (userId: number, relPath: string): Promise<string | undefined> =>
+      (await ownType.get<{ mimeType: string }>(userId, relPath))?.mimeType,
     /** Whether the child has already reached a window's bounds, so that no new file could be taken. */
-    full: (userId: number, w: Window): boolean => within(userId, w, { count: 1, bytes: 1 }) !== null,
+    full: async (userId: number, w: Window): Promise<boolean> => (await within(userId, w, { count: 1, bytes: 1 })) !== null,
     /**
      * Records a file before it is put in place, when it keeps within every window and its owner is live.
      * Counted and written under one write lock, so services sharing the database count the same.
      */
-    record: (row: NewUpload, windows: Window[]): Recorded => record.immediate(row, windows),
+    record: (row: NewUpload, windows: Window[]): Promise<Recorded> =>
+      db.transaction(async () => {
+        for (const w of windows) {
+          const over = await within(row.userId, w, { count: 1, bytes: row.size })
+          if (over) return over
+        }
+        return (await insertLive.run(row)).changes === 1 ? 'recorded' : 'gone'
+      }),
     /** Forgets a file's record (one that could not be put in place). */
-    drop: (relPath: string): void => void drop.run(relPath),
+    drop: async (relPath: string): Promise<void> => {
+      await drop.run(relPath)
+    },
     /**
      * Forgets the child's files matching `glob` but the latest `keep`, and answers their paths for removal.
      */
-    dropAllBut: db.transaction((userId: number, glob: string, keep: number): string[] => {
-      const old = (beyondLatest.all({ userId, glob, keep }) as Array<{ relPath: string }>).map((r) => r.relPath)
-      for (const rel of old) drop.run(rel)
-      return old
-    }),
+    dropAllBut: (userId: number, glob: string, keep: number): Promise<string[]> =>
+      db.transaction(async () => {
+        const old = (await beyondLatest.all<{ relPath: string }>({ userId, ...pattern(glob), keep })).map((r) => r.relPath)
+        for (const rel of old) await drop.run(rel)
+        return old
+      }),
   }
 })
