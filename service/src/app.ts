@@ -21,6 +21,7 @@ import { turnsHook } from './turns.ts'
 import { capConnectionsPerAddress } from './connections.ts'
 import { checkDataFolder } from './data-folder.ts'
 import { checkAnswers, sameAsDefinition } from './endpoint.ts'
+import { healthPlugin } from './health.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -201,6 +202,7 @@ export async function buildApp(
   sameAsDefinition(app)
   if (opts.checkAnswers) checkAnswers(app)
   for (const plugin of routePlugins) await app.register(plugin)
+  await app.register(healthPlugin)
 
   // Static trees: the pictures and documents, demo media, and the built app. The security headers go on
   // what a browser shows as a page; the API's JSON answers are read by the app, not shown.

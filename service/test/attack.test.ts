@@ -51,6 +51,9 @@ interface Endpoint {
   guest?: { data: unknown; adds?: Record<string, number> }
 }
 
+/** Routes the service serves beside the app's contract (they have rows too). */
+const OUTSIDE_CONTRACT = ['/healthz']
+
 // The child is enrolled in the demo classes 1 to 4 (and left class 5): class 5 and its lessons are not theirs.
 const ENDPOINTS: Endpoint[] = [
   {
@@ -266,6 +269,8 @@ const ENDPOINTS: Endpoint[] = [
       { body: { type: 0, note: '', contact: { $ne: '' } } },
     ],
   },
+  // a balancer's health check, outside the app's contract
+  { method: 'GET', url: '/healthz', auth: 'public' },
 ]
 
 /** Rows and files that no refused call may add to. */
@@ -413,7 +418,7 @@ describe('attack table', () => {
 
   it('has a row for every route the service serves, and no row for a route it does not', () => {
     const rows = ENDPOINTS.map((e) => ({ method: e.method, path: e.url.split('?')[0] }))
-    const routes = registeredRoutes(t.app).filter((r) => r.endpoint)
+    const routes = registeredRoutes(t.app).filter((r) => r.endpoint || OUTSIDE_CONTRACT.includes(r.url))
     const named = (r: { method: string; url: string }) =>
       rows.some((row) => row.method === r.method && pathPattern(r.url).test(row.path))
     expect(routes.filter((r) => !named(r)).map((r) => `${r.method} ${r.url}`)).toEqual([])

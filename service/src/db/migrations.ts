@@ -431,4 +431,20 @@ export const migrations: Array<Migration> = [
       `)
     },
   },
+  {
+    version: 8,
+    name: 'rate hits',
+    up(db: Db) {
+      db.exec(`
+        -- Calls counted per limit and client for the rate limits, shared by every instance on this database.
+        -- hit_key: the limit's name and what it counts by; reset_ms: when the window ends.
+        CREATE TABLE rate_hits (
+          hit_key TEXT PRIMARY KEY,
+          reset_ms BIGINT NOT NULL,
+          hits INTEGER NOT NULL
+        );
+        CREATE INDEX rate_hits_reset ON rate_hits(reset_ms);
+      `)
+    },
+  },
 ]
