@@ -17,10 +17,17 @@ try {
 }
 
 let closing = false
+// A stop takes no new connections (and tells the balancer so), lets the requests in hand finish and exits 0;
+// one that outlasts its grace ends anyway, with 1.
 async function shutdown(signal: string): Promise<void> {
   if (closing) return
   closing = true
+  app.draining = true
   app.log.info(`${signal} received, closing`)
+  setTimeout(() => {
+    console.error(`Stop took longer than ${config.shutdownGraceMs} ms (SHUTDOWN_GRACE_MS): ending with requests unfinished`)
+    process.exit(1)
+  }, config.shutdownGraceMs)
   try {
     await app.close()
     process.exit(0)

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { signInOver, slowUpload, startInstance } from './process.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const cleanups: Array<() => void> = []
@@ -45,5 +46,42 @@ describe('service process', () => {
 
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
+  }, 90_000)
+
+  it('on SIGTERM takes no new connection, answers the upload in flight, then exits 0', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-main-'))
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+    const svc = await startInstance({ DATA_DIR: dataDir })
+    cleanups.push(svc.kill)
+    const me = await signInOver(svc.base, '13700000001')
+    const upload = slowUpload(svc.port, me)
+    // the service has the first half of the form before it is told to stop
+    await new Promise((r) => setTimeout(r, 300))
+    svc.child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    await expect(fetch(`${svc.base}/healthz`)).rejects.toThrow()
+    expect(svc.child.exitCode).toBeNull()
+    upload.finish()
+    const answer = await upload.answer
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.body)).toMatchObject({ url: expect.stringMatching(/^\/uploads\/files\/share\/[0-9a-f]{32}\.png$/) })
+    expect(await svc.exited).toBe(0)
+    expect(svc.stderr()).toBe('')
+  }, 90_000)
+
+  it('a stop that outlasts SHUTDOWN_GRACE_MS ends anyway with 1 and one line', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-main-'))
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+    const svc = await startInstance({ DATA_DIR: dataDir, SHUTDOWN_GRACE_MS: '500' })
+    cleanups.push(svc.kill)
+    const me = await signInOver(svc.base, '13700000002')
+    const upload = slowUpload(svc.port, me)
+    upload.answer.catch(() => {})
+    await new Promise((r) => setTimeout(r, 300))
+    const stopped = Date.now()
+    svc.child.kill('SIGTERM')
+    expect(await svc.exited).toBe(1)
+    expect(Date.now() - stopped).toBeGreaterThanOrEqual(500)
+    expect(svc.stderr().trim().split('\n')).toEqual([expect.stringContaining('SHUTDOWN_GRACE_MS')])
   }, 90_000)
 })
