@@ -22,11 +22,14 @@ import { capConnectionsPerAddress } from './connections.ts'
 import { checkDataFolder } from './data-folder.ts'
 import { checkAnswers, sameAsDefinition } from './endpoint.ts'
 import { healthPlugin } from './health.ts'
+import { folderStore, type FileStore } from './files.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: ServiceConfig
+    /** Uploaded files and posters. */
+    files: FileStore
   }
 }
 
@@ -100,7 +103,6 @@ export async function buildApp(
   opts: { db?: Db; logStream?: NodeJS.WritableStream; checkAnswers?: boolean } = {},
 ): Promise<FastifyInstance> {
   checkDataFolder(config.dataDir)
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const ownDb = !opts.db
   const db = opts.db ?? openDb(path.join(config.dataDir, 'service.db'))
 
@@ -126,6 +128,10 @@ export async function buildApp(
   app.addHook('onRequest', turnsHook({ maxWaiting: config.maxQueuedRequests, maxWaitMs: config.maxQueueWaitMs }))
   app.decorate('db', db)
   app.decorate('config', config)
+  // Half-received files go to a folder of this instance's own; what a stopped one left is cleared.
+  const files = folderStore(path.join(config.dataDir, 'uploads'), path.join(config.dataDir, 'upload-tmp'))
+  app.decorate('files', files)
+  app.addHook('onClose', async () => files.close())
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   try {

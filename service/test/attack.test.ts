@@ -852,16 +852,18 @@ describe('a stop between a file and its record leaves no file behind', { timeout
 
   it('an upload and a poster are recorded before their files land, so a stop then leaves only a record', async () => {
     const landed: boolean[] = []
+    // a file lands when it is written or moved into the uploads folder (not into a temp folder)
+    const intoUploads = (to: string) => to.startsWith(path.join(t.dataDir, 'uploads') + path.sep)
     const rename = fs.promises.rename
     vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
       await rename(from, to)
-      landed.push(recorded(String(to)))
+      if (intoUploads(String(to))) landed.push(recorded(String(to)))
     })
     const screenshotUrl = (await uploadAs(t, me)).body.url
     const writeFile = fs.promises.writeFile
     vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (out, data) => {
       await writeFile(out, data)
-      landed.push(recorded(String(out)))
+      if (intoUploads(String(out))) landed.push(recorded(String(out)))
     })
     expect((await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body.code).toBe(200)
     expect(landed).toEqual([true, true])

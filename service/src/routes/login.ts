@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import * as login from '../../../contract/login.ts'
@@ -54,7 +52,6 @@ function deleteAccount(db: Db, config: ServiceConfig, phone: string, owner: numb
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { limits } = app.config
-  const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
   // One count for both kinds of code: a client sending many of either is the same client.
   const smsLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.smsPerAddress, limits.smsOverall)
   const signInLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.signInPerAddress, limits.signInOverall)
@@ -93,7 +90,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     )
     if ('record' in outcome) return ok(outcome.record)
     // The rows are gone, so nothing serves these files any more; a file left by a failed removal is unreachable.
-    await Promise.all(outcome.files.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
+    await Promise.all(outcome.files.map((rel) => app.files.remove(rel)))
     // An empty record: the app stores it, and its next start goes to sign-in.
     return ok({ userId: '', token: '' })
   })
