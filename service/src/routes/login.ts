@@ -53,8 +53,8 @@ const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { limits } = app.config
   // One count for both kinds of code: a client sending many of either is the same client.
-  const smsLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.smsPerAddress, limits.smsOverall)
-  const signInLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.signInPerAddress, limits.signInOverall)
+  const smsLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, 'sms', limits.smsPerAddress, limits.smsOverall)
+  const signInLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, 'sign-in', limits.signInPerAddress, limits.signInOverall)
 
   const deliver = (req: { log: { info(o: object, m: string): void } }, phone: string, purpose: SmsPurpose) => (code: string) => {
     // The log is this stand-in's SMS channel; with logging off the line still goes out, or nobody could sign in.
