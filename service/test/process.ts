@@ -59,10 +59,15 @@ export async function postJson(base: string, url: string, body: unknown, headers
   return (await res.json()) as { code: number; message: string; data: unknown }
 }
 
-export async function signInOver(base: string, phoneNum: string): Promise<{ userId: string; satoken: string }> {
-  const sent = await postJson(base, '/app2/login/sendSmsCode', { phoneNum })
+/** Signs the number in through the real endpoints; `headers` go with both calls. */
+export async function signInOver(
+  base: string,
+  phoneNum: string,
+  headers: Record<string, string> = {},
+): Promise<{ userId: string; satoken: string }> {
+  const sent = await postJson(base, '/app2/login/sendSmsCode', { phoneNum }, headers)
   if (sent.code !== 200) throw new Error(`sendSmsCode: ${sent.message}`)
-  const done = await postJson(base, '/app2/login/submit', { phoneNum, smsCode: PROCESS_CODE })
+  const done = await postJson(base, '/app2/login/submit', { phoneNum, smsCode: PROCESS_CODE }, headers)
   const rec = done.data as { userId: number | string; token: string }
   return { userId: String(rec.userId), satoken: rec.token }
 }
