@@ -128,10 +128,6 @@ export async function buildApp(
   app.addHook('onRequest', turnsHook({ maxWaiting: config.maxQueuedRequests, maxWaitMs: config.maxQueueWaitMs }))
   app.decorate('db', db)
   app.decorate('config', config)
-  // Half-received files go to a folder of this instance's own; what a stopped one left is cleared.
-  const files = folderStore(path.join(config.dataDir, 'uploads'), path.join(config.dataDir, 'upload-tmp'))
-  app.decorate('files', files)
-  app.addHook('onClose', async () => files.close())
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   try {
@@ -141,6 +137,10 @@ export async function buildApp(
     if (ownDb) db.close()
     throw err
   }
+  // Half-received files go to a folder of this instance's own; what a stopped one left is cleared.
+  const files = folderStore(path.join(config.dataDir, 'uploads'), path.join(config.dataDir, 'upload-tmp'))
+  app.decorate('files', files)
+  app.addHook('onClose', async () => files.close())
   // A database that is full or busy for a moment must not end the service: the next hour sweeps again.
   const sweeper = setInterval(() => {
     try {
