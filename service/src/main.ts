@@ -28,6 +28,9 @@ async function shutdown(signal: string): Promise<void> {
     console.error(`Stop took longer than ${config.shutdownGraceMs} ms (SHUTDOWN_GRACE_MS): ending with requests unfinished`)
     process.exit(1)
   }, config.shutdownGraceMs)
+  // A connection whose request has been answered is closed, not kept for the client's next one: browsers and
+  // balancers keep theirs open, and the stop would otherwise wait for each to time out.
+  setInterval(() => app.server.closeIdleConnections(), 100).unref()
   try {
     await app.close()
     process.exit(0)

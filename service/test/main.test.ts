@@ -48,10 +48,11 @@ describe('service process', () => {
     expect(await exited).toBe(0)
   }, 90_000)
 
-  it('on SIGTERM takes no new connection, answers the upload in flight, then exits 0', async () => {
+  it('on SIGTERM takes no new connection, answers the upload in flight, closes its connection, then exits 0', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-main-'))
     cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
-    const svc = await startInstance({ DATA_DIR: dataDir })
+    // the client keeps its connection after the answer: the stop must not wait for it to time out
+    const svc = await startInstance({ DATA_DIR: dataDir, KEEP_ALIVE_TIMEOUT_MS: '60000', SHUTDOWN_GRACE_MS: '30000' })
     cleanups.push(svc.kill)
     const me = await signInOver(svc.base, '13700000001')
     const upload = slowUpload(svc.port, me)
@@ -65,6 +66,7 @@ describe('service process', () => {
     const answer = await upload.answer
     expect(answer.status).toBe(200)
     expect(JSON.parse(answer.body)).toMatchObject({ url: expect.stringMatching(/^\/uploads\/files\/share\/[0-9a-f]{32}\.png$/) })
+    await upload.closed
     expect(await svc.exited).toBe(0)
     expect(svc.stderr()).toBe('')
   }, 90_000)

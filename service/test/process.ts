@@ -75,11 +75,12 @@ export async function signInOver(
 /**
  * An upload of a picture sent in two halves over one raw connection: the second half goes when `finish` is
  * called, and `answer` resolves with the status and body (or the error, should the connection drop first).
+ * The connection is then left open, as browsers and balancers keep theirs; `closed` resolves when it ends.
  */
 export function slowUpload(
   port: number,
   headers: Record<string, string>,
-): { finish(): void; answer: Promise<{ status: number; body: string }> } {
+): { finish(): void; answer: Promise<{ status: number; body: string }>; closed: Promise<void> } {
   const f = form([{ name: 'path', value: 'files/share' }, file(PNG)])
   const head =
     `POST /app/files/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: ${f.headers['content-type']}\r\n` +
@@ -100,11 +101,11 @@ export function slowUpload(
       const length = /content-length: (\d+)/i.exec(top)
       if (body !== undefined && length && Buffer.byteLength(body) >= Number(length[1])) {
         resolve({ status: Number(top.split(' ')[1]), body })
-        socket.end()
       }
     })
     socket.on('error', reject)
     socket.on('close', () => reject(new Error(`closed before the whole answer: ${raw}`)))
   })
-  return { finish: () => socket.write(f.payload.subarray(half)), answer }
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+  return { finish: () => socket.write(f.payload.subarray(half)), answer, closed }
 }
