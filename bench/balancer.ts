@@ -1,7 +1,7 @@
 // Several instances behind a real balancer: Debian's nginx, started as this user from a temporary prefix,
 // in front of two service processes on one database (the shared SQLite file, or DATABASE_URL when set) and
 // one data folder. Port "one" balances over the first instance only, port "two" over both: each call runs
-// at 50 connections against one and then two in the same run, so the ratio two/one is what a second
+// at 50 connections against one and two by turns in the same run, so the ratio two/one is what a second
 // instance brings on this machine.
 //   BENCH_LOAD_SECONDS (default 5) per call and side; BENCH_NGINX (default /usr/sbin/nginx).
 import autocannon, { type Options, type Result } from 'autocannon'
@@ -159,12 +159,12 @@ export async function balancerBench(seconds: number): Promise<{ database: string
     const headers = { userId: String(record.userId), satoken: record.token }
     const rows: BalancerRow[] = []
     for (const call of CALLS) {
-      const side = async (port: number) => {
+      const side = async (port: number, duration: number) => {
         let refused = 0
         const result = await run({
           ...(call.options(`http://127.0.0.1:${port}`, headers) as Options),
           connections: BALANCER_CONNECTIONS,
-          duration: seconds,
+          duration,
           timeout: 10,
           // Only the head of the body is looked at: an envelope that is not 200 counts as refused.
           requests: [
@@ -176,13 +176,27 @@ export async function balancerBench(seconds: number): Promise<{ database: string
           ],
         } as Options)
         return {
-          rps: result.requests.average,
+          requests: result.requests.total,
+          seconds: result.duration,
           p99: result.latency.p99,
           errors: result.errors + result.timeouts + result.non2xx + refused,
         }
       }
-      const a = await side(one)
-      const b = await side(two)
+      // one, two, two, one: a change in the machine's load falls on both sides alike
+      const half = Math.max(1, seconds / 2)
+      const rounds = [one, two, two, one]
+      const measured: Array<Awaited<ReturnType<typeof side>>> = []
+      for (const port of rounds) measured.push(await side(port, half))
+      const sum = (port: number) => {
+        const mine = measured.filter((_, i) => rounds[i] === port)
+        return {
+          rps: mine.reduce((n, m) => n + m.requests, 0) / mine.reduce((n, m) => n + m.seconds, 0),
+          p99: Math.max(...mine.map((m) => m.p99)),
+          errors: mine.reduce((n, m) => n + m.errors, 0),
+        }
+      }
+      const a = sum(one)
+      const b = sum(two)
       rows.push({
         call: call.name,
         oneRps: a.rps,
