@@ -58,17 +58,21 @@ export function sendCode(
 ): void {
   const now = config.now()
   const codes = smsCodes(db)
-  const last = codes.latest(phone)
-  if (last && now - last.created_ms < SMS_RESEND_MS) {
-    const wait = Math.max(1, Math.ceil((last.created_ms + SMS_RESEND_MS - now) / 1000))
-    throw new ApiError(429, `验证码发送太频繁，请${wait}秒后再试`)
-  }
-  const { smsPerNumberDay: capMine, smsPerNumberDayOverall: capAll } = config.limits
-  if (capMine > 0 && codes.sentSince(phone, now - DAY_MS, address) >= capMine) throw new ApiError(429, MSG_DAILY_CAP)
-  if (capAll > 0 && codes.sentSince(phone, now - DAY_MS) >= capAll) throw new ApiError(429, MSG_DAILY_CAP)
   const code = config.smsFixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const salt = crypto.randomBytes(16).toString('hex')
-  codes.add(phone, purpose, salt, hashCode(salt, code), now, now + SMS_CODE_TTL_MS, owner, address)
+  // Looked at and stored under the write lock (IMMEDIATE): instances sharing the database, asked at the same
+  // moment, would otherwise each pass the checks on what it saw and each send a code.
+  db.transaction(() => {
+    const last = codes.latest(phone)
+    if (last && now - last.created_ms < SMS_RESEND_MS) {
+      const wait = Math.max(1, Math.ceil((last.created_ms + SMS_RESEND_MS - now) / 1000))
+      throw new ApiError(429, `验证码发送太频繁，请${wait}秒后再试`)
+    }
+    const { smsPerNumberDay: capMine, smsPerNumberDayOverall: capAll } = config.limits
+    if (capMine > 0 && codes.sentSince(phone, now - DAY_MS, address) >= capMine) throw new ApiError(429, MSG_DAILY_CAP)
+    if (capAll > 0 && codes.sentSince(phone, now - DAY_MS) >= capAll) throw new ApiError(429, MSG_DAILY_CAP)
+    const salt = crypto.randomBytes(16).toString('hex')
+    codes.add(phone, purpose, salt, hashCode(salt, code), now, now + SMS_CODE_TTL_MS, owner, address)
+  }).immediate()
   deliver(code)
 }
 

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from './harness.ts'
 import { postJson, signInOver, startInstance, type Instance } from './process.ts'
@@ -89,5 +90,42 @@ describe('two instances on one database and data folder', { timeout: 60_000 }, (
     const res = await fetch(`${b.base}/app2/userinfo/fetch`, { headers: me })
     expect(await res.json()).toMatchObject({ code: 200, data: { phoneNum: '13711110004' } })
     expect((await signInOver(b.base, '13711110005', from('10.3.0.5'))).satoken).toMatch(/\S/)
+  })
+})
+
+// Two instances asked for a code for one number at the same moment. A writer holding the database (another
+// instance's write) makes both wait after they have looked, so both would pass the checks on what they saw.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('two instances asked at the same moment', { timeout: 60_000 }, () => {
+  let folder = ''
+  let c: Instance
+  let d: Instance
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-instances-'))
+    // the limits per minute, which write first, are lifted so nothing else orders the two
+    const env = { DATA_DIR: folder, LIMIT_SMS_PER_ADDRESS: '0', LIMIT_SMS_OVERALL: '0' }
+    c = await startInstance(env)
+    d = await startInstance(env)
+  }, 120_000)
+  afterAll(() => {
+    c?.kill()
+    d?.kill()
+    fs.rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('send one code for a number, not one each', async () => {
+    const db = new Database(path.join(folder, 'service.db'))
+    try {
+      for (const phoneNum of ['13711130001', '13711130002']) {
+        db.prepare('BEGIN IMMEDIATE').run()
+        const asked = [c, d].map((to) => postJson(to.base, '/app2/login/sendSmsCode', { phoneNum }))
+        await new Promise((r) => setTimeout(r, 500))
+        db.prepare('COMMIT').run()
+        const codes = (await Promise.all(asked)).map((r) => r.code).sort()
+        expect(codes).toEqual([200, 429])
+        expect(db.prepare('SELECT count(*) AS n FROM sms_codes WHERE phone_num = ?').get(phoneNum)).toEqual({ n: 1 })
+      }
+    } finally {
+      db.close()
+    }
   })
 })
