@@ -43,6 +43,7 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
   let size = 0
   const headParts: Buffer[] = []
   let headLen = 0
+  const out = fs.createWriteStream(tmp)
   try {
     await pipeline(
       part.file,
@@ -56,9 +57,12 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
           yield chunk
         }
       },
-      fs.createWriteStream(tmp),
+      out,
     )
   } catch (err) {
+    // A form that broke off may fail the pipeline before the file is even open: removed once it is closed,
+    // or its opening would bring it back after the removal.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await fs.promises.rm(tmp, { force: true })
     throw err
   }
