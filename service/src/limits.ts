@@ -58,7 +58,7 @@ export function databaseStore(db: Db, now: () => number): new () => FastifyRateL
 }
 
 export const limitsPlugin = fp(async (app: FastifyInstance) => {
-  await app.register(rateLimit, { global: false, store: databaseStore(app.db, app.config.now) })
+  await app.register(rateLimit, { global: false, store: databaseStore(app.db, () => app.config.now()) })
 })
 
 /**
