@@ -89,6 +89,56 @@ describe('per address and overall', { timeout: 30_000 }, () => {
   })
 })
 
+// Two services on one database, as instances behind a balancer: the counts are the database's.
+describe('counted in the database', { timeout: 30_000 }, () => {
+  const hitRows = () => t.app.db.all('SELECT hit_key AS "key", hits AS "hits" FROM rate_hits ORDER BY hit_key')
+
+  it('LIMIT_SMS_PER_ADDRESS=3 and LIMIT_SMS_OVERALL=5 hold over two services together; a new minute starts again', async () => {
+    t = await makeApp({ LIMIT_SMS_PER_ADDRESS: '3', LIMIT_SMS_OVERALL: '5' })
+    const { buildApp } = await import('../src/app.ts')
+    const other = await buildApp(t.config, { db: t.app.db })
+    try {
+      const via = async (app: typeof other, address: string, n: number) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: SEND,
+          remoteAddress: address,
+          headers: { 'content-type': JSON_COLON },
+          payload: JSON.stringify({ phoneNum: phone(n) }),
+        })
+        return (res.json() as { message: string }).message
+      }
+      expect([await via(t.app, '10.0.0.1', 0), await via(other, '10.0.0.1', 1), await via(t.app, '10.0.0.1', 2)]).toEqual([
+        'success',
+        'success',
+        'success',
+      ])
+      expect(await via(other, '10.0.0.1', 3)).toBe('操作太频繁，请稍后再试')
+      expect(await via(other, '10.0.0.2', 4)).toBe('success')
+      expect(await via(t.app, '10.0.0.3', 5)).toBe('success')
+      // the overall count is reached: refused, and the address's count is given back
+      expect(await via(other, '10.0.0.4', 6)).toBe('当前请求人数较多，请稍后再试')
+      expect(await hitRows()).toEqual([
+        { key: 'sms:address:10.0.0.1', hits: 4 },
+        { key: 'sms:address:10.0.0.2', hits: 1 },
+        { key: 'sms:address:10.0.0.3', hits: 1 },
+        { key: 'sms:address:10.0.0.4', hits: 0 },
+        { key: 'sms:all', hits: 6 },
+      ])
+
+      t.advance(60_000)
+      expect(await via(other, '10.0.0.1', 7)).toBe('success')
+      // the ended windows are forgotten
+      expect(await hitRows()).toEqual([
+        { key: 'sms:address:10.0.0.1', hits: 1 },
+        { key: 'sms:all', hits: 1 },
+      ])
+    } finally {
+      await other.close()
+    }
+  })
+})
+
 describe('per number', { timeout: 30_000 }, () => {
   it('LIMIT_SMS_PER_NUMBER_DAY=3: the fourth code of a day is refused, the next day it is sent', async () => {
     t = await makeApp({ LIMIT_SMS_PER_NUMBER_DAY: '3' })
