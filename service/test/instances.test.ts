@@ -1,36 +1,52 @@
 // Two processes of the service on one database and one data folder, as instances behind a balancer. On
-// SQLite they share the file (its WAL works across processes); with TEST_DATABASE_URL set both use that
-// database instead.
+// SQLite they share the file (its WAL works across processes); with TEST_DATABASE_URL set both use a fresh
+// database made on that server.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PNG } from './harness.ts'
+import { openDb, type Database } from '../src/db/index.ts'
+import { freshDatabase, PNG, TEST_DATABASE_URL } from './harness.ts'
 import { postJson, signInOver, startInstance, type Instance } from './process.ts'
 
-let dataDir = ''
+/** A data folder and an empty database for a pair of instances; `target` is what the test opens to look in. */
+async function place(): Promise<{ env: Record<string, string>; target: string; remove(): Promise<void> }> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-instances-'))
+  const fresh = TEST_DATABASE_URL ? await freshDatabase() : null
+  return {
+    env: { DATA_DIR: folder, ...(fresh ? { DATABASE_URL: fresh.url, DATABASE_POOL_SIZE: '4' } : {}) },
+    target: fresh?.url ?? path.join(folder, 'service.db'),
+    remove: async () => {
+      await fresh?.drop()
+      fs.rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Both at the same moment, on an empty database: one migrates and seeds, the other waits and finds it done. */
+async function startTwo(env: Record<string, string>): Promise<[Instance, Instance]> {
+  const started = await Promise.allSettled([startInstance(env), startInstance(env)])
+  const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+  if (up.length === 2) return up as [Instance, Instance]
+  for (const i of up) i.kill()
+  throw (started.find((s) => s.status === 'rejected') as PromiseRejectedResult).reason
+}
+
+let where: Awaited<ReturnType<typeof place>>
 let a: Instance
 let b: Instance
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-instances-'))
-  const env: Record<string, string> = {
-    DATA_DIR: dataDir,
-    LIMIT_SMS_PER_ADDRESS: '3',
-    // each case comes from an address of its own, named the way a balancer names it
-    TRUST_PROXY: 'loopback',
-  }
-  if (process.env.TEST_DATABASE_URL) env.DATABASE_URL = process.env.TEST_DATABASE_URL
-  // one after the other: the first makes the schema and the demo content, the second finds them
-  a = await startInstance(env)
-  b = await startInstance(env)
+  where = await place()
+  // each case comes from an address of its own, named the way a balancer names it
+  ;[a, b] = await startTwo({ ...where.env, LIMIT_SMS_PER_ADDRESS: '3', TRUST_PROXY: 'loopback' })
 }, 120_000)
 
-afterAll(() => {
+afterAll(async () => {
   a?.kill()
   b?.kill()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await Promise.all([a?.exited, b?.exited])
+  await where?.remove()
 })
 
 const from = (address: string) => ({ 'x-forwarded-for': address })
@@ -93,39 +109,39 @@ describe('two instances on one database and data folder', { timeout: 60_000 }, (
   })
 })
 
-// Two instances asked for a code for one number at the same moment. A writer holding the database (another
-// instance's write) makes both wait after they have looked, so both would pass the checks on what they saw.
-describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('two instances asked at the same moment', { timeout: 60_000 }, () => {
-  let folder = ''
+// Two instances asked for a code for one number at the same moment. Another writer holding the codes (on
+// SQLite the write lock, on PostgreSQL the table against writes) makes both wait, on PostgreSQL after they
+// have looked, so both would pass the checks on what they saw.
+describe('two instances asked at the same moment', { timeout: 60_000 }, () => {
+  let here: Awaited<ReturnType<typeof place>>
   let c: Instance
   let d: Instance
+  let db: Database
   beforeAll(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-instances-'))
+    here = await place()
     // the limits per minute, which write first, are lifted so nothing else orders the two
-    const env = { DATA_DIR: folder, LIMIT_SMS_PER_ADDRESS: '0', LIMIT_SMS_OVERALL: '0' }
-    c = await startInstance(env)
-    d = await startInstance(env)
+    ;[c, d] = await startTwo({ ...here.env, LIMIT_SMS_PER_ADDRESS: '0', LIMIT_SMS_OVERALL: '0' })
+    db = await openDb(here.target, { poolSize: 2 })
   }, 120_000)
-  afterAll(() => {
+  afterAll(async () => {
+    await db?.close()
     c?.kill()
     d?.kill()
-    fs.rmSync(folder, { recursive: true, force: true })
+    await Promise.all([c?.exited, d?.exited])
+    await here?.remove()
   })
 
   it('send one code for a number, not one each', async () => {
-    const db = new Database(path.join(folder, 'service.db'))
-    try {
-      for (const phoneNum of ['13711130001', '13711130002']) {
-        db.prepare('BEGIN IMMEDIATE').run()
-        const asked = [c, d].map((to) => postJson(to.base, '/app2/login/sendSmsCode', { phoneNum }))
+    for (const phoneNum of ['13711130001', '13711130002']) {
+      let asked: Promise<{ code: number }[]> = Promise.resolve([])
+      await db.transaction(async (tx) => {
+        if (tx.engine === 'postgres') await tx.exec('LOCK TABLE sms_codes IN EXCLUSIVE MODE')
+        asked = Promise.all([c, d].map((to) => postJson(to.base, '/app2/login/sendSmsCode', { phoneNum })))
         await new Promise((r) => setTimeout(r, 500))
-        db.prepare('COMMIT').run()
-        const codes = (await Promise.all(asked)).map((r) => r.code).sort()
-        expect(codes).toEqual([200, 429])
-        expect(db.prepare('SELECT count(*) AS n FROM sms_codes WHERE phone_num = ?').get(phoneNum)).toEqual({ n: 1 })
-      }
-    } finally {
-      db.close()
+      })
+      const codes = (await asked).map((r) => r.code).sort()
+      expect(codes).toEqual([200, 429])
+      expect(await db.value('SELECT count(*) FROM sms_codes WHERE phone_num = ?', [phoneNum])).toBe(1)
     }
   })
 })
