@@ -58,9 +58,10 @@ export async function sendCode(
 ): Promise<void> {
   const now = config.now()
   const codes = smsCodes(db)
-  // Looked at and stored in one transaction (BEGIN IMMEDIATE on SQLite, SERIALIZABLE on PostgreSQL): instances
-  // sharing the database, asked at the same moment, would otherwise each pass the checks and each send a code.
+  // Looked at and stored in one transaction holding the number: instances sharing the database, asked at the
+  // same moment, would otherwise each pass the checks and each send a code.
   const code = await db.transaction(async () => {
+    await codes.holdNumber(phone)
     const last = await codes.latest(phone)
     if (last && now - last.created_ms < SMS_RESEND_MS) {
       const wait = Math.max(1, Math.ceil((last.created_ms + SMS_RESEND_MS - now) / 1000))

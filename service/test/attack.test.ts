@@ -581,6 +581,15 @@ describe('limits and sign-in against strangers', { timeout: 60_000 }, () => {
       )
     })
 
+    it('a whole school asking for codes at the same moment gets one each', async () => {
+      // as many connections as a busy instance holds, so the sends overlap in the database too
+      t = await makeApp({ DATABASE_POOL_SIZE: '20' })
+      const children = Array.from({ length: 120 }, (_, i) => phone(300 + i))
+      const sent = await Promise.all(children.map((p) => from('10.3.0.2', SEND, { phoneNum: p })))
+      expect(sent.map((a) => a.code)).toEqual(Array(120).fill(200))
+      expect(await t.app.db.value('SELECT count(DISTINCT phone_num) FROM sms_codes WHERE phone_num >= ?', [phone(300)])).toBe(120)
+    })
+
     it('behind a proxy named in TRUST_PROXY each child counts by its own address; others cannot pose as one', async () => {
       t = await makeApp({ TRUST_PROXY: '10.4.0.1', LIMIT_SMS_PER_ADDRESS: '1' })
       const via = (remote: string, child: string, n: number) =>
