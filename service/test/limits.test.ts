@@ -2,7 +2,8 @@
 // per number and address; old codes and dead sessions are forgotten. Each test starts its own service with its
 // own limits, which takes a while on a busy machine.
 import { afterEach, describe, expect, it } from 'vitest'
-import { FIXED_CODE, JSON_COLON, makeApp, signIn, type TestApp } from './harness.ts'
+import { SERVER_ERROR } from '../src/envelope.ts'
+import { FIXED_CODE, JSON_COLON, makeApp, refuse, signIn, type TestApp } from './harness.ts'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -135,6 +136,31 @@ describe('counted in the database', { timeout: 30_000 }, () => {
       ])
     } finally {
       await other.close()
+    }
+  })
+})
+
+describe('when the counts cannot be written', { timeout: 30_000 }, () => {
+  it('a limited call is answered as a server error, the service goes on, and counts again once it can', async () => {
+    t = await makeApp({ LIMIT_SMS_PER_ADDRESS: '3' })
+    const unhandled: unknown[] = []
+    const note = (err: unknown) => unhandled.push(err)
+    process.on('unhandledRejection', note)
+    try {
+      const undo = await refuse(t.app.db.database, 'INSERT', 'rate_hits', 'rate counts refused')
+      expect(await from('10.0.0.1', SEND, { phoneNum: phone(1) })).toEqual({
+        status: 500,
+        body: { code: 500, message: SERVER_ERROR, data: null },
+      })
+      // nothing was sent for it, and what is not limited is served
+      expect(await t.app.db.value('SELECT count(*) FROM sms_codes WHERE phone_num = ?', [phone(1)])).toBe(0)
+      expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+      await undo()
+      expect((await from('10.0.0.1', SEND, { phoneNum: phone(1) })).body.code).toBe(200)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', note)
     }
   })
 })
