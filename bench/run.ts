@@ -6,6 +6,7 @@
 //   BENCH_ONLY=start runs first and visible together; BENCH_BEFORE_APP_DIR=<folder> also measures that build's
 //   starts, interleaved with this one's (before and after side by side).
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
+//   BENCH_ONLY=balancer: two instances behind nginx against one (bench/balancer.ts); DATABASE_URL when set.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +17,7 @@ import { INTERACTIVE_RULE, firstScreenSample, type FirstScreenSample, type Kind 
 import { VISIBLE_RULE, visibleSample, type VisibleSample } from './visible-start'
 import { DATA_RULE, SLIDE_RULE, dataSample, resolveCover, type DataSample } from './data-screens'
 import { LOAD_SERVICE_ENV, loadBench, printLoad } from './load'
+import { balancerBench, printBalancer } from './balancer'
 import { AGENTS, SHARE_RULE, longestClass, shareSample, type Agent } from './share-capture'
 import { RANKING_RULE, rankingFloorSample, rankingSample, type FloorSample, type RankingSample } from './ranking'
 import { QUESTIONS, REVIEW_RULE, ROWS, reviewSample, type ReviewSample } from './review-screens'
@@ -293,6 +295,19 @@ async function serviceLoad(): Promise<void> {
   }
 }
 
+async function behindBalancer(): Promise<void> {
+  const seconds = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 5)
+  try {
+    console.log(`\ntwo instances and nginx for the balancer bench; ${load('balancer start')}`)
+    const result = await balancerBench(seconds)
+    printBalancer(result, seconds)
+    results.balancer = { seconds, ...result }
+  } catch (err) {
+    console.log(`\n4. Behind nginx: could not be measured: ${(err as Error).message}`)
+    results.balancer = { error: (err as Error).message }
+  }
+}
+
 async function shareCapture(b: BenchBrowser, service: Running): Promise<void> {
   const record = await signIn(service.base)
   const title = await longestClass(service.base, record)
@@ -471,8 +486,8 @@ async function reviewScreens(b: BenchBrowser, service: Running): Promise<void> {
 async function main(): Promise<void> {
   mkdirSync(tmpRoot, { recursive: true })
   const stops: (() => Promise<void>)[] = []
-  if (only === 'load') {
-    await serviceLoad()
+  if (only === 'load' || only === 'balancer') {
+    await (only === 'load' ? serviceLoad() : behindBalancer())
     results.seconds = (Date.now() - started) / 1000
     writeFileSync(join(tmpRoot, 'results.json'), JSON.stringify(results, null, 2))
     console.log(`\nfigures written to bench/.tmp/results.json (whole run ${secs()}; ${load('end')})`)
@@ -556,6 +571,7 @@ async function main(): Promise<void> {
       console.log(`  (done after ${secs()})`)
     }
     if (!only) await serviceLoad()
+    if (!only) await behindBalancer()
   } catch (err) {
     console.log(`bench could not start: ${(err as Error).stack ?? err}`)
     results.error = (err as Error).message

@@ -21,11 +21,15 @@ import { turnsHook } from './turns.ts'
 import { capConnectionsPerAddress } from './connections.ts'
 import { checkDataFolder } from './data-folder.ts'
 import { checkAnswers, sameAsDefinition } from './endpoint.ts'
+import { healthPlugin } from './health.ts'
+import { folderStore, type FileStore } from './files.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     config: ServiceConfig
+    /** Uploaded files and posters. */
+    files: FileStore
   }
 }
 
@@ -99,7 +103,6 @@ export async function buildApp(
   opts: { db?: Database; logStream?: NodeJS.WritableStream; checkAnswers?: boolean } = {},
 ): Promise<FastifyInstance> {
   checkDataFolder(config.dataDir)
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const ownDb = !opts.db
   const db =
     opts.db ??
@@ -137,6 +140,10 @@ export async function buildApp(
     if (ownDb) await db.close()
     throw err
   }
+  // Half-received files go to a folder of this instance's own; what a stopped one left is cleared.
+  const files = folderStore(path.join(config.dataDir, 'uploads'), path.join(config.dataDir, 'upload-tmp'))
+  app.decorate('files', files)
+  app.addHook('onClose', async () => files.close())
   // A database that is full or busy for a moment must not end the service: the next hour sweeps again.
   const sweeper = setInterval(() => {
     sweep(db, config).catch((err: unknown) => app.log.error({ err }, 'hourly sweep of codes and sessions failed'))
@@ -200,6 +207,7 @@ export async function buildApp(
   sameAsDefinition(app)
   if (opts.checkAnswers) checkAnswers(app)
   for (const plugin of routePlugins) await app.register(plugin)
+  await app.register(healthPlugin)
 
   // Static trees: the pictures and documents, demo media, and the built app. The security headers go on
   // what a browser shows as a page; the API's JSON answers are read by the app, not shown.

@@ -42,6 +42,8 @@ export interface ServiceConfig {
   /** Requests that may wait for their turn, and how long one may wait, before the service answers 503. */
   maxQueuedRequests: number
   maxQueueWaitMs: number
+  /** A stop (SIGTERM, SIGINT) waits this long for the requests in hand, then ends anyway. */
+  shutdownGraceMs: number
   dataDir: string
   /** A `postgres://` address (DATABASE_URL); unset: the SQLite file service.db in the data folder. */
   databaseUrl?: string
@@ -170,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, true),
     maxQueuedRequests: positiveInt(env, 'MAX_QUEUED_REQUESTS', 2000),
     maxQueueWaitMs: positiveInt(env, 'MAX_QUEUE_WAIT_MS', 10_000),
+    shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_MS', 10_000),
     dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR.trim()) : path.resolve('data'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),

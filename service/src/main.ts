@@ -18,10 +18,20 @@ try {
 }
 
 let closing = false
+// A stop takes no new connections (and tells the balancer so), lets the requests in hand finish and exits 0;
+// one that outlasts its grace ends anyway, with 1.
 async function shutdown(signal: string): Promise<void> {
   if (closing) return
   closing = true
+  app.draining = true
   app.log.info(`${signal} received, closing`)
+  setTimeout(() => {
+    console.error(`Stop took longer than ${config.shutdownGraceMs} ms (SHUTDOWN_GRACE_MS): ending with requests unfinished`)
+    process.exit(1)
+  }, config.shutdownGraceMs)
+  // A connection whose request has been answered is closed, not kept for the client's next one: browsers and
+  // balancers keep theirs open, and the stop would otherwise wait for each to time out.
+  setInterval(() => app.server.closeIdleConnections(), 100).unref()
   try {
     await app.close()
     process.exit(0)

@@ -58,8 +58,10 @@ export async function sendCode(
 ): Promise<void> {
   const now = config.now()
   const codes = smsCodes(db)
-  // the checks and the new code in one transaction: two requests at once cannot both pass the minute's wait
+  // Looked at and stored in one transaction holding the number: instances sharing the database, asked at the
+  // same moment, would otherwise each pass the checks and each send a code.
   const code = await db.transaction(async () => {
+    await codes.holdNumber(phone)
     const last = await codes.latest(phone)
     if (last && now - last.created_ms < SMS_RESEND_MS) {
       const wait = Math.max(1, Math.ceil((last.created_ms + SMS_RESEND_MS - now) / 1000))

@@ -53,6 +53,9 @@ interface Endpoint {
   guest?: { data: unknown; adds?: Record<string, number> }
 }
 
+/** Routes the service serves beside the app's contract (they have rows too). */
+const OUTSIDE_CONTRACT = ['/healthz']
+
 // The child is enrolled in the demo classes 1 to 4 (and left class 5): class 5 and its lessons are not theirs.
 const ENDPOINTS: Endpoint[] = [
   {
@@ -268,6 +271,8 @@ const ENDPOINTS: Endpoint[] = [
       { body: { type: 0, note: '', contact: { $ne: '' } } },
     ],
   },
+  // a balancer's health check, outside the app's contract
+  { method: 'GET', url: '/healthz', auth: 'public' },
 ]
 
 /** Rows and files that no refused call may add to. */
@@ -415,7 +420,7 @@ describe('attack table', () => {
 
   it('has a row for every route the service serves, and no row for a route it does not', () => {
     const rows = ENDPOINTS.map((e) => ({ method: e.method, path: e.url.split('?')[0] }))
-    const routes = registeredRoutes(t.app).filter((r) => r.endpoint)
+    const routes = registeredRoutes(t.app).filter((r) => r.endpoint || OUTSIDE_CONTRACT.includes(r.url))
     const named = (r: { method: string; url: string }) =>
       rows.some((row) => row.method === r.method && pathPattern(r.url).test(row.path))
     expect(routes.filter((r) => !named(r)).map((r) => `${r.method} ${r.url}`)).toEqual([])
@@ -574,6 +579,15 @@ describe('limits and sign-in against strangers', { timeout: 60_000 }, () => {
       expect(await answers(children.map((p) => from(school, SUBMIT, { phoneNum: p, smsCode: FIXED_CODE })))).toEqual(
         Array(40).fill(200),
       )
+    })
+
+    it('a whole school asking for codes at the same moment gets one each', async () => {
+      // as many connections as a busy instance holds, so the sends overlap in the database too
+      t = await makeApp({ DATABASE_POOL_SIZE: '20' })
+      const children = Array.from({ length: 120 }, (_, i) => phone(300 + i))
+      const sent = await Promise.all(children.map((p) => from('10.3.0.2', SEND, { phoneNum: p })))
+      expect(sent.map((a) => a.code)).toEqual(Array(120).fill(200))
+      expect(await t.app.db.value('SELECT count(DISTINCT phone_num) FROM sms_codes WHERE phone_num >= ?', [phone(300)])).toBe(120)
     })
 
     it('behind a proxy named in TRUST_PROXY each child counts by its own address; others cannot pose as one', async () => {
@@ -865,16 +879,18 @@ describe('a stop between a file and its record leaves no file behind', { timeout
 
   it('an upload and a poster are recorded before their files land, so a stop then leaves only a record', async () => {
     const landed: boolean[] = []
+    // a file lands when it is written or moved into the uploads folder (not into a temp folder)
+    const intoUploads = (to: string) => to.startsWith(path.join(t.dataDir, 'uploads') + path.sep)
     const rename = fs.promises.rename
     vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
       await rename(from, to)
-      landed.push(await recorded(String(to)))
+      if (intoUploads(String(to))) landed.push(await recorded(String(to)))
     })
     const screenshotUrl = (await uploadAs(t, me)).body.url
     const writeFile = fs.promises.writeFile
     vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (out, data) => {
       await writeFile(out, data)
-      landed.push(await recorded(String(out)))
+      if (intoUploads(String(out))) landed.push(await recorded(String(out)))
     })
     expect((await post(t.app, '/app2/class/createSharePic', { classId: 1, screenshotUrl }, authHeaders(me))).body.code).toBe(200)
     expect(landed).toEqual([true, true])

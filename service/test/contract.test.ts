@@ -11,6 +11,7 @@ import { Answer, endpoint } from '../../contract/endpoint.ts'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { ApiError, ok } from '../src/envelope.ts'
+import { HEALTH_PATH } from '../src/health.ts'
 import { registeredRoutes, routeOf } from '../src/endpoint.ts'
 import { makeApp, type TestApp } from './harness.ts'
 
@@ -46,7 +47,10 @@ afterAll(() => t.close())
 
 describe('the routes and the definitions', () => {
   it('registers every route of the service from its definition, and every definition once', () => {
-    const routes = registeredRoutes(t.app).filter((r) => !r.url.includes('*') && !r.url.startsWith('/test/'))
+    // (the balancer's health check is not the app's: outside the contract)
+    const routes = registeredRoutes(t.app).filter(
+      (r) => !r.url.includes('*') && !r.url.startsWith('/test/') && r.url !== HEALTH_PATH,
+    )
     const undefinedRoutes = routes.filter((r) => !r.endpoint).map((r) => `${r.method} ${r.url}`)
     expect(undefinedRoutes).toEqual([])
     const served = routes.map((r) => `${r.method} ${r.url}`).sort()

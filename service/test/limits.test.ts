@@ -2,7 +2,8 @@
 // per number and address; old codes and dead sessions are forgotten. Each test starts its own service with its
 // own limits, which takes a while on a busy machine.
 import { afterEach, describe, expect, it } from 'vitest'
-import { FIXED_CODE, JSON_COLON, makeApp, signIn, type TestApp } from './harness.ts'
+import { SERVER_ERROR } from '../src/envelope.ts'
+import { FIXED_CODE, JSON_COLON, makeApp, refuse, signIn, type TestApp } from './harness.ts'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -86,6 +87,81 @@ describe('per address and overall', { timeout: 30_000 }, () => {
     const { loadConfig } = await import('../src/config.ts')
     if (list) expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(list)
     else expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
+  })
+})
+
+// Two services on one database, as instances behind a balancer: the counts are the database's.
+describe('counted in the database', { timeout: 30_000 }, () => {
+  const hitRows = () => t.app.db.all('SELECT hit_key AS "key", hits AS "hits" FROM rate_hits ORDER BY hit_key')
+
+  it('LIMIT_SMS_PER_ADDRESS=3 and LIMIT_SMS_OVERALL=5 hold over two services together; a new minute starts again', async () => {
+    t = await makeApp({ LIMIT_SMS_PER_ADDRESS: '3', LIMIT_SMS_OVERALL: '5' })
+    const { buildApp } = await import('../src/app.ts')
+    const other = await buildApp(t.config, { db: t.app.db })
+    try {
+      const via = async (app: typeof other, address: string, n: number) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: SEND,
+          remoteAddress: address,
+          headers: { 'content-type': JSON_COLON },
+          payload: JSON.stringify({ phoneNum: phone(n) }),
+        })
+        return (res.json() as { message: string }).message
+      }
+      expect([await via(t.app, '10.0.0.1', 0), await via(other, '10.0.0.1', 1), await via(t.app, '10.0.0.1', 2)]).toEqual([
+        'success',
+        'success',
+        'success',
+      ])
+      expect(await via(other, '10.0.0.1', 3)).toBe('操作太频繁，请稍后再试')
+      expect(await via(other, '10.0.0.2', 4)).toBe('success')
+      expect(await via(t.app, '10.0.0.3', 5)).toBe('success')
+      // the overall count is reached: refused, and the address's count is given back
+      expect(await via(other, '10.0.0.4', 6)).toBe('当前请求人数较多，请稍后再试')
+      expect(await hitRows()).toEqual([
+        { key: 'sms:address:10.0.0.1', hits: 4 },
+        { key: 'sms:address:10.0.0.2', hits: 1 },
+        { key: 'sms:address:10.0.0.3', hits: 1 },
+        { key: 'sms:address:10.0.0.4', hits: 0 },
+        { key: 'sms:all', hits: 6 },
+      ])
+
+      t.advance(60_000)
+      expect(await via(other, '10.0.0.1', 7)).toBe('success')
+      // the ended windows are forgotten
+      expect(await hitRows()).toEqual([
+        { key: 'sms:address:10.0.0.1', hits: 1 },
+        { key: 'sms:all', hits: 1 },
+      ])
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('when the counts cannot be written', { timeout: 30_000 }, () => {
+  it('a limited call is answered as a server error, the service goes on, and counts again once it can', async () => {
+    t = await makeApp({ LIMIT_SMS_PER_ADDRESS: '3' })
+    const unhandled: unknown[] = []
+    const note = (err: unknown) => unhandled.push(err)
+    process.on('unhandledRejection', note)
+    try {
+      const undo = await refuse(t.app.db.database, 'INSERT', 'rate_hits', 'rate counts refused')
+      expect(await from('10.0.0.1', SEND, { phoneNum: phone(1) })).toEqual({
+        status: 500,
+        body: { code: 500, message: SERVER_ERROR, data: null },
+      })
+      // nothing was sent for it, and what is not limited is served
+      expect(await t.app.db.value('SELECT count(*) FROM sms_codes WHERE phone_num = ?', [phone(1)])).toBe(0)
+      expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+      await undo()
+      expect((await from('10.0.0.1', SEND, { phoneNum: phone(1) })).body.code).toBe(200)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', note)
+    }
   })
 })
 

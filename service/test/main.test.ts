@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { signInOver, slowUpload, startInstance } from './process.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const cleanups: Array<() => void> = []
@@ -86,5 +87,44 @@ describe('service process', () => {
       new RegExp(`^Cannot reach the database at postgres://reader:\\*\\*\\*@127\\.0\\.0\\.1:${port}/service: .*ECONNREFUSED`),
     )
     expect(stderr).not.toContain('secret')
+  }, 90_000)
+
+  it('on SIGTERM takes no new connection, answers the upload in flight, closes its connection, then exits 0', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-main-'))
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+    // the client keeps its connection after the answer: the stop must not wait for it to time out
+    const svc = await startInstance({ DATA_DIR: dataDir, KEEP_ALIVE_TIMEOUT_MS: '60000', SHUTDOWN_GRACE_MS: '30000' })
+    cleanups.push(svc.kill)
+    const me = await signInOver(svc.base, '13700000001')
+    const upload = slowUpload(svc.port, me)
+    // the service has the first half of the form before it is told to stop
+    await new Promise((r) => setTimeout(r, 300))
+    svc.child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    await expect(fetch(`${svc.base}/healthz`)).rejects.toThrow()
+    expect(svc.child.exitCode).toBeNull()
+    upload.finish()
+    const answer = await upload.answer
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.body)).toMatchObject({ url: expect.stringMatching(/^\/uploads\/files\/share\/[0-9a-f]{32}\.png$/) })
+    await upload.closed
+    expect(await svc.exited).toBe(0)
+    expect(svc.stderr()).toBe('')
+  }, 90_000)
+
+  it('a stop that outlasts SHUTDOWN_GRACE_MS ends anyway with 1 and one line', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-main-'))
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+    const svc = await startInstance({ DATA_DIR: dataDir, SHUTDOWN_GRACE_MS: '500' })
+    cleanups.push(svc.kill)
+    const me = await signInOver(svc.base, '13700000002')
+    const upload = slowUpload(svc.port, me)
+    upload.answer.catch(() => {})
+    await new Promise((r) => setTimeout(r, 300))
+    const stopped = Date.now()
+    svc.child.kill('SIGTERM')
+    expect(await svc.exited).toBe(1)
+    expect(Date.now() - stopped).toBeGreaterThanOrEqual(500)
+    expect(svc.stderr().trim().split('\n')).toEqual([expect.stringContaining('SHUTDOWN_GRACE_MS')])
   }, 90_000)
 })

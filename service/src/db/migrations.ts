@@ -496,4 +496,22 @@ export const migrations: Array<Migration> = [
       }
     },
   },
+  {
+    version: 9,
+    name: 'rate hits',
+    async up(db: Queryable) {
+      await db.exec(
+        ddl(`
+        -- Calls counted per limit and client for the rate limits, shared by every instance on this database.
+        -- hit_key: the limit's name and what it counts by; reset_ms: when the window ends.
+        CREATE TABLE rate_hits (
+          hit_key TEXT PRIMARY KEY,
+          reset_ms INTEGER NOT NULL,
+          hits INTEGER NOT NULL
+        );
+        CREATE INDEX rate_hits_reset ON rate_hits(reset_ms);
+      `),
+      )
+    },
+  },
 ]

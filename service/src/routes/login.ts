@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import * as login from '../../../contract/login.ts'
@@ -60,10 +58,9 @@ async function deleteAccount(
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { limits } = app.config
-  const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
   // One count for both kinds of code: a client sending many of either is the same client.
-  const smsLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.smsPerAddress, limits.smsOverall)
-  const signInLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, limits.signInPerAddress, limits.signInOverall)
+  const smsLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, 'sms', limits.smsPerAddress, limits.smsOverall)
+  const signInLimits: onRequestAsyncHookHandler[] = limitPerMinute(app, 'sign-in', limits.signInPerAddress, limits.signInOverall)
 
   const deliver = (req: { log: { info(o: object, m: string): void } }, phone: string, purpose: SmsPurpose) => (code: string) => {
     // The log is this stand-in's SMS channel; with logging off the line still goes out, or nobody could sign in.
@@ -99,7 +96,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     )
     if ('record' in outcome) return ok(outcome.record)
     // The rows are gone, so nothing serves these files any more; a file left by a failed removal is unreachable.
-    await Promise.all(outcome.files.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
+    await Promise.all(outcome.files.map((rel) => app.files.remove(rel)))
     // An empty record: the app stores it, and its next start goes to sign-in.
     return ok({ userId: '', token: '' })
   })

@@ -1,6 +1,4 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { NO_SCREENSHOT, createSharePic } from '../../../contract/share.ts'
@@ -14,7 +12,6 @@ import { requireEnrolledClass } from '../learning/progress.ts'
 import { composePoster } from '../poster.ts'
 import { shownName } from '../profile-rules.ts'
 import { refuseNoSpace } from '../stored.ts'
-import { folderInside } from '../uploads.ts'
 
 export const APP_NAME = '禾屿伴读HD'
 export { NO_SCREENSHOT }
@@ -41,15 +38,14 @@ export function uploadedPath(address: string): string | null {
 const plugin: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
-  const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
+  const { files } = app
 
   // Composes the poster around a capture the same child uploaded; nobody else's file is read.
   app.post(createSharePic.path, routeOf(createSharePic, { auth: 'user' }), async (req) => {
     const cls = await requireEnrolledClass(db, req.userId, req.body.classId)
     const rel = uploadedPath(req.body.screenshotUrl)
     const stored = rel ? await shareFiles(db).ownUpload(req.userId, rel) : undefined
-    const file = stored ? folderInside(uploadsRoot, stored.relPath.split('/')) : null
-    if (!stored || !file || !stored.mimeType.startsWith('image/')) throw new ApiError(404, NO_SCREENSHOT)
+    if (!stored || !stored.mimeType.startsWith('image/')) throw new ApiError(404, NO_SCREENSHOT)
     // Any poster of the last minute counts, whichever class it was for; asked before the costly drawing.
     const minute: Window = {
       since: new Date(app.config.now() - 60_000).toISOString(),
@@ -62,7 +58,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     const nickName = shownName((await accounts(db).profile(req.userId))?.nickName)
     let poster: Buffer
     try {
-      poster = await composePoster(await fs.promises.readFile(file), {
+      poster = await composePoster(await files.read(stored.relPath), {
         className: cls.title,
         nickName,
         appName: APP_NAME,
@@ -74,7 +70,6 @@ const plugin: FastifyPluginAsync = async (base) => {
 
     const classFolder = `${POSTER_FOLDER}/${cls.id}`
     const relOut = `${classFolder}/${crypto.randomBytes(16).toString('hex')}.png`
-    const out = path.join(uploadsRoot, relOut)
     // The record first, then the file, as for an upload.
     const recorded = await uploadRecords(db).record(
       {
@@ -89,16 +84,14 @@ const plugin: FastifyPluginAsync = async (base) => {
     if (recorded === 'gone') throw new ApiError(401, SIGN_IN_EXPIRED)
     if (recorded !== 'recorded') throw new ApiError(429, POSTERS_TOO_OFTEN, 429)
     try {
-      await fs.promises.mkdir(path.dirname(out), { recursive: true })
-      await fs.promises.writeFile(out, poster)
+      await files.write(relOut, poster)
     } catch (err) {
       await uploadRecords(db).drop(relOut)
-      await fs.promises.rm(out, { force: true })
       refuseNoSpace(err)
     }
     // A new poster replaces the older ones of its class: only the latest few are kept.
     const older = await uploadRecords(db).dropAllBut(req.userId, `${classFolder}/*`, app.config.storage.postersKeptPerClass)
-    await Promise.all(older.map((rel) => fs.promises.rm(path.join(uploadsRoot, rel), { force: true })))
+    await Promise.all(older.map((rel) => files.remove(rel)))
     return ok({ pic: `/uploads/${relOut}` })
   })
 }

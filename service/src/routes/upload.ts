@@ -10,9 +10,8 @@ import { uploadRecords, type Window } from '../db/queries/uploads.ts'
 import { SIGN_IN_EXPIRED } from '../auth.ts'
 import { ApiError, NOT_FOUND } from '../envelope.ts'
 import { lessonFor } from '../learning/progress.ts'
-import { ORPHAN_GRACE_MS, isNoSpace, refuseNoSpace, sweepOrphans } from '../stored.ts'
-import { claimTempFolder } from '../temp-folder.ts'
-import { SNIFF_BYTES, declaredKind, folderInside, formBoundary, lessonFolder, safeSegments, sniffType } from '../uploads.ts'
+import { ORPHAN_GRACE_MS, isNoSpace, refuseNoSpace } from '../stored.ts'
+import { SNIFF_BYTES, declaredKind, formBoundary, lessonFolder, safeSegments, sniffType } from '../uploads.ts'
 
 /** The address of a stored file below /uploads/: safe folder words, then the random name we gave it. */
 const STORED_PATH = /^(?:[A-Za-z0-9_-]{1,64}\/){0,8}[0-9a-f]{32}\.[a-z0-9]{2,4}$/
@@ -44,6 +43,7 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
   let size = 0
   const headParts: Buffer[] = []
   let headLen = 0
+  const out = fs.createWriteStream(tmp)
   try {
     await pipeline(
       part.file,
@@ -57,9 +57,12 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
           yield chunk
         }
       },
-      fs.createWriteStream(tmp),
+      out,
     )
   } catch (err) {
+    // A form that broke off may fail the pipeline before the file is even open: removed once it is closed,
+    // or its opening would bring it back after the removal.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await fs.promises.rm(tmp, { force: true })
     throw err
   }
@@ -72,17 +75,13 @@ async function receive(part: MultipartFile, tmpDir: string): Promise<Received> {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const uploadsRoot = path.resolve(app.config.dataDir, 'uploads')
-  fs.mkdirSync(uploadsRoot, { recursive: true })
-  // Half-received files go to a folder of this instance's own; what a stopped one left is cleared.
-  const temp = claimTempFolder(path.resolve(app.config.dataDir, 'upload-tmp'))
-  app.addHook('onClose', async () => temp.close())
-  const tmpDir = temp.dir
+  const { files } = app
 
   // Files no record names: left by a stop between a record's removal and its file's, or by an older service.
   let sweeping: Promise<unknown> | null = null
   const sweep = () => {
-    sweeping ??= sweepOrphans(app.db, uploadsRoot, Date.now() - ORPHAN_GRACE_MS)
+    sweeping ??= files
+      .sweep(app.db, Date.now() - ORPHAN_GRACE_MS)
       .catch((err: unknown) => app.log.error({ err }, 'sweep of stored files failed'))
       .finally(() => (sweeping = null))
     return sweeping
@@ -140,7 +139,7 @@ const plugin: FastifyPluginAsync = async (app) => {
           part.file.resume()
           continue
         }
-        received = await receive(part, tmpDir)
+        received = await receive(part, files.tempDir)
       }
     } catch (err) {
       giveUp()
@@ -168,8 +167,6 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (!declared || !sniffed || sniffed.kind !== declared) throw new ApiError(415, UPLOAD_REFUSED.badType)
 
       const segments = safeSegments(asked)
-      const folder = folderInside(uploadsRoot, segments)
-      if (!folder) throw new ApiError(400, UPLOAD_REFUSED.badPath)
       // A lesson's folder takes files only from children in its class, and a clock-in folder only its own child's.
       const forLesson = lessonFolder(segments)
       if (forLesson === 'malformed') throw new ApiError(400, UPLOAD_REFUSED.badPath)
@@ -177,8 +174,7 @@ const plugin: FastifyPluginAsync = async (app) => {
         if (forLesson.ownerId !== null && forLesson.ownerId !== userId) throw new ApiError(403, UPLOAD_REFUSED.notYours)
         await lessonFor(app.db, userId, forLesson.lessonId, app.config.now())
       }
-      const file = path.join(folder, `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`)
-      const rel = path.relative(uploadsRoot, file).split(path.sep).join('/')
+      const rel = [...segments, `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`].join('/')
       // The record first, then the file: a stop in between leaves a record without a file, never a file
       // that nothing names and no deletion removes.
       const recorded = await uploadRecords(app.db).record(
@@ -194,11 +190,10 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (recorded === 'gone') throw new ApiError(401, SIGN_IN_EXPIRED)
       if (recorded !== 'recorded') throw new ApiError(429, UPLOAD_REFUSED.tooOften, 429)
       try {
-        await fs.promises.mkdir(folder, { recursive: true })
-        await fs.promises.rename(tmp, file)
+        await files.put(rel, tmp)
       } catch (err) {
         await uploadRecords(app.db).drop(rel)
-        await fs.promises.rm(file, { force: true })
+        await files.remove(rel)
         refuseNoSpace(err)
       }
       return { url: `/uploads/${rel}` }
@@ -214,12 +209,12 @@ const plugin: FastifyPluginAsync = async (app) => {
     const rel = req.params['*']
     const record = STORED_PATH.test(rel) ? await uploadRecords(app.db).find(rel) : undefined
     if (!record) throw new ApiError(404, NOT_FOUND, 404)
-    return reply
+    reply
       .header('Cache-Control', 'private, no-cache')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', `inline; filename="${path.posix.basename(rel)}"`)
       .header('Content-Type', record.mimeType)
-      .sendFile(rel, uploadsRoot, { cacheControl: false })
+    return files.send(reply, rel)
   })
 }
 

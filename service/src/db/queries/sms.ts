@@ -56,8 +56,20 @@ export const smsCodes = perDb((db) => {
   const forgetWrong = prepare(db, 'DELETE FROM sms_wrong_tries WHERE phone_num = ? AND address = ?')
   // The guard on used_ms makes a second redemption of the same row impossible even if two requests interleave.
   const spend = prepare(db, 'UPDATE sms_codes SET used_ms = ? WHERE id = ? AND used_ms IS NULL AND void_ms IS NULL')
+  const holdLock = prepare(db, 'SELECT pg_advisory_xact_lock(7162, hashtext(?))')
 
   return {
+    /**
+     * First thing in a transaction: holds the number until it ends, so a send for it elsewhere waits, then reads
+     * what this one wrote. On SQLite BEGIN IMMEDIATE holds the whole file already. On PostgreSQL a lock per
+     * number, each read seeing what was committed before it: under SERIALIZABLE, sends for different numbers at
+     * once conflict with each other (their reads lock pages, not rows) and many would fail after their retries.
+     */
+    holdNumber: async (phone: string): Promise<void> => {
+      if (db.engine !== 'postgres') return
+      await db.exec('SET TRANSACTION ISOLATION LEVEL READ COMMITTED')
+      await holdLock.value(phone)
+    },
     latest: (phone: string): Promise<CodeRow | undefined> => latest.get<CodeRow>(phone),
     /** The number's codes not used, voided or expired at `now`, newest first. */
     open: (phone: string, now: number): Promise<CodeRow[]> => open.all<CodeRow>(phone, now),
