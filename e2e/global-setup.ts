@@ -37,7 +37,14 @@ async function waitUp(url: string, child: ChildProcess, ms: number): Promise<voi
   throw new Error('the service did not come up')
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export interface RunningService {
+  base: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/** The real service on a free port and a fresh data folder, set as the browser tests need it. */
+export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -59,16 +66,34 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DEMO_ENROLL: 'history',
       // an answer that differs from its endpoint's definition is a 500 the test then meets
       CHECK_ANSWERS: '1',
+      ...extraEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
-  await waitUp(`${base}/app2/class/labels`, child, 30_000)
-  process.env.E2E_BASE_URL = base
-  process.env.E2E_DATA_DIR = dataDir
-  return async () => {
-    child.kill('SIGTERM')
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+  try {
+    await waitUp(`${base}/app2/class/labels`, child, 60_000)
+  } catch (err) {
+    child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
+    throw err
   }
+  return {
+    base,
+    dataDir,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM')
+        await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const service = await startService()
+  process.env.E2E_BASE_URL = service.base
+  process.env.E2E_DATA_DIR = service.dataDir
+  return () => service.stop()
 }
