@@ -2,6 +2,8 @@
 // through the screen, reaches home, studies a lesson and sees the study's result. The rest of the suite
 // runs on SQLite; this road shows the other engine serves the same app.
 import type { Page } from '@playwright/test'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { expectRoute, startApp, topScreen, freshPhone } from './helpers'
 import { expect, expectNoOverlay, nextAnswer, openClass, openLessonStop, test as base } from './fixtures'
 import { startService, SMS_CODE, type RunningService } from './global-setup'
@@ -10,6 +12,7 @@ import { start as startCluster, stop as stopCluster } from '../scripts/pg-cluste
 
 const test = base.extend<object, { pgService: RunningService }>({
   pgService: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const cluster = await startCluster()
       let service: RunningService | undefined
@@ -43,7 +46,8 @@ async function signInThroughScreen(page: Page, phone: string): Promise<void> {
 test.skip(({ userAgent }) => !userAgent?.includes('Android'), 'the PostgreSQL road runs on one system')
 
 test('on PostgreSQL: sign in, home, a question study finished, its result', async ({ page, pgService }, info) => {
-  expect(pgService.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+  // the service keeps nothing in a SQLite file of its own: its rows are on the PostgreSQL server
+  expect(existsSync(join(pgService.dataDir, 'service.db'))).toBe(false)
   const classes = page.waitForResponse((r) => r.url().includes('/app2/home/myClass'))
   await signInThroughScreen(page, freshPhone(info))
   await expectRoute(page, ROUTES.home)
