@@ -720,8 +720,9 @@ describe('class caches under a flood of ids', () => {
       const res = await t.app.inject({ url: `/app2/lesson/getClass?classId=${id}`, headers: authHeaders(me) })
       expect(res.json().code).toBe(404)
     }
-    for (let id = 1_000_000; id < 1_200_000; id++) await q.classById(id)
-    for (let id = 1_000_000; id < 1_001_000; id++) await q.classContent(id)
+    // several times the bounds, one query each: enough to overflow a cache that kept them
+    for (let id = 1_000_000; id < 1_000_000 + 5 * CLASSES_KEPT; id++) await q.classById(id)
+    for (let id = 1_000_000; id < 1_000_000 + 5 * CONTENTS_KEPT; id++) await q.classContent(id)
     expect(q.kept()).toEqual(before)
     // the demo classes are still served and kept
     expect((await t.app.inject({ url: '/app2/lesson/getClass?classId=1', headers: authHeaders(me) })).json().code).toBe(200)
