@@ -85,7 +85,7 @@ const tools = (s: MountedScreen) => s.wrapper.findAll('.home__tools button').map
 const stored = (s: MountedScreen) => s.platform.storage.get('personal_information')
 
 async function tapTab(s: MountedScreen, index: number) {
-  await s.wrapper.findAll('.van-tab')[index].trigger('click')
+  await s.wrapper.findAll('[role="tab"]')[index].trigger('click')
   await flush()
 }
 async function tapButton(s: MountedScreen, label: string) {
@@ -296,7 +296,7 @@ describe('home: refresh and tabs', () => {
     await tapTab(s, 2)
     await tapTab(s, 0)
     expect(paths(svc).slice(before)).toEqual([RECOMMEND, RECOMMEND, MY_CLASS])
-    expect(s.wrapper.findAll('.van-tab')[0].classes()).toContain('van-tab--active')
+    expect(s.wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
   })
 
   it.each([
