@@ -90,6 +90,9 @@ interface Layer {
 
 /** The page stack: every screen stays mounted, the top one is shown. Navigations run one after
  * another, so a go-back that an emitter awaits has really finished before it emits. */
+/** The longest a screen fetched ahead waits for an idle moment. */
+const PREFETCH_WAIT_MS = 500
+
 export class PageStack implements Navigator {
   readonly entries: StackEntry[] = shallowReactive([])
   private queue: Promise<unknown> = Promise.resolve()
@@ -230,6 +233,22 @@ export class PageStack implements Navigator {
         this.options.log.error(`${entry.route}: ${hook} failed`, err)
       }
     }
+  }
+
+  prefetch(routes: readonly string[]): void {
+    type Idle = (cb: () => void, options?: { timeout: number }) => number
+    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback
+    const next = (i: number): void => {
+      if (i >= routes.length) return
+      const go = (): void =>
+        void this.options.load(routes[i]).then(
+          () => next(i + 1),
+          () => next(i + 1),
+        )
+      if (idle) idle(go, { timeout: PREFETCH_WAIT_MS })
+      else setTimeout(go, 0)
+    }
+    next(0)
   }
 
   private async doOpen(target: string, extra: QueryInput, kind: 'open' | 'replace' | 'restart'): Promise<boolean> {

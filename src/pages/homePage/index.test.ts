@@ -242,6 +242,23 @@ describe('home: every show', () => {
   })
 })
 
+describe('home: the screens it opens', () => {
+  it.each([
+    ['a signed-in child', undefined, ['pages/classDetails/index', 'pages/notebook/index']],
+    ['a guest', null, []],
+  ] as const)('are fetched ahead for %s, the class and the error book first', async (_, record, first) => {
+    const { s } = await start({ record })
+    const ahead = s.platform.navigator.prefetched
+    expect(ahead.slice(0, first.length)).toEqual(first)
+    expect(ahead).toEqual(
+      expect.arrayContaining(['pages/personal/index', 'pages/library/index', 'pages/courseCentre/index', 'pages/discover/index']),
+    )
+    if (record === null) expect(ahead).not.toContain('pages/notebook/index')
+    // fetched, not opened
+    expect(s.platform.navigator.calls).toEqual([])
+  })
+})
+
 describe('home: refresh and tabs', () => {
   it('the refresh event sends the three requests at once', async () => {
     const { s, svc } = await start()
