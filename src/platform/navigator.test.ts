@@ -317,4 +317,27 @@ describe('screens fetched ahead', () => {
     expect(asked).toEqual(['a', 'b', 'c'])
     expect(stack.entries).toHaveLength(0)
   })
+
+  it('stop once a navigation has been asked for', async () => {
+    const asked: string[] = []
+    const stack = new PageStack({
+      load: async (route) => {
+        asked.push(route)
+        return { name: route }
+      },
+      log: new FakeLog(),
+      exit: () => undefined,
+      wait: async () => undefined,
+      nextFrame: async () => undefined,
+    })
+    stack.prefetch(['a', 'b', 'c'])
+    await new Promise((r) => setTimeout(r, 5))
+    expect(asked).toEqual(['a', 'b', 'c'])
+    asked.length = 0
+    stack.prefetch(['a', 'b', 'c'])
+    void stack.open('d')
+    await new Promise((r) => setTimeout(r, 5))
+    // only the screen the child asked for
+    expect(asked).toEqual(['d'])
+  })
 })

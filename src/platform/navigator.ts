@@ -96,6 +96,8 @@ const PREFETCH_WAIT_MS = 500
 export class PageStack implements Navigator {
   readonly entries: StackEntry[] = shallowReactive([])
   private queue: Promise<unknown> = Promise.resolve()
+  /** navigations asked for so far */
+  private moves = 0
   private nextId = 1
   private listeners: Change[] = []
   private layers: Layer[] = []
@@ -206,6 +208,7 @@ export class PageStack implements Navigator {
   }
 
   private enqueue(task: () => Promise<boolean>): Promise<boolean> {
+    this.moves++
     const run = this.queue.then(task, task)
     this.queue = run.catch(() => undefined)
     return run.catch((err) => {
@@ -238,13 +241,17 @@ export class PageStack implements Navigator {
   prefetch(routes: readonly string[]): void {
     type Idle = (cb: () => void, options?: { timeout: number }) => number
     const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback
+    // once the child goes somewhere, that screen has the device to itself: nothing more is fetched
+    const asked = this.moves
     const next = (i: number): void => {
       if (i >= routes.length) return
-      const go = (): void =>
+      const go = (): void => {
+        if (this.moves !== asked) return
         void this.options.load(routes[i]).then(
           () => next(i + 1),
           () => next(i + 1),
         )
+      }
       if (idle) idle(go, { timeout: PREFETCH_WAIT_MS })
       else setTimeout(go, 0)
     }

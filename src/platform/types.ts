@@ -30,7 +30,8 @@ export interface Navigator {
    * goes back one screen. Resolves true when it did either. */
   deviceBack(): Promise<boolean>
   /** Fetches these screens' files in idle moments, one after the other, so that opening one later
-   * waits for none of them; a screen that cannot be fetched is left for its opening. */
+   * waits for none of them; a screen that cannot be fetched is left for its opening, and nothing more
+   * is fetched once a navigation has been asked for. */
   prefetch(routes: readonly string[]): void
 }
 

@@ -243,19 +243,21 @@ describe('home: every show', () => {
 })
 
 describe('home: the screens it opens', () => {
-  it.each([
-    ['a signed-in child', undefined, ['pages/classDetails/index', 'pages/notebook/index']],
-    ['a guest', null, []],
-  ] as const)('are fetched ahead for %s, the class and the error book first', async (_, record, first) => {
-    const { s } = await start({ record })
-    const ahead = s.platform.navigator.prefetched
-    expect(ahead.slice(0, first.length)).toEqual(first)
-    expect(ahead).toEqual(
-      expect.arrayContaining(['pages/personal/index', 'pages/library/index', 'pages/courseCentre/index', 'pages/discover/index']),
-    )
-    if (record === null) expect(ahead).not.toContain('pages/notebook/index')
+  it('fetches the class details and the error book ahead for a signed-in child, again on each return', async () => {
+    const { s } = await start()
+    const ahead = ['pages/classDetails/index', 'pages/notebook/index']
+    expect(s.platform.navigator.prefetched).toEqual(ahead)
     // fetched, not opened
     expect(s.platform.navigator.calls).toEqual([])
+    // a move elsewhere stops the fetching: a return to home goes on with it
+    await s.hide()
+    await s.show()
+    expect(s.platform.navigator.prefetched).toEqual([...ahead, ...ahead])
+  })
+
+  it('fetches nothing ahead for a guest, who has neither', async () => {
+    const { s } = await start({ record: null })
+    expect(s.platform.navigator.prefetched).toEqual([])
   })
 })
 
