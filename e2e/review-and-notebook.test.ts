@@ -204,7 +204,7 @@ test('the error book by class and state: "全部" sends no classId, the tab "全
   await topScreen(page).getByRole('tab', { name: '今日复习' }).click()
   await topScreen(page).getByRole('button', { name: '全部' }).click()
   await expect(rowTitles(page)).toHaveCount(all)
-  await expect(topScreen(page).locator('.van-tab--active')).toHaveText('全部')
+  await expect(topScreen(page).getByRole('tab', { selected: true })).toHaveText('全部')
   await expectNoOverlay(page)
   expect(rows()).toEqual([
     { size: '1000', current: '1' },

@@ -342,6 +342,42 @@ test.describe('the entry screen', () => {
     expect(seen.filter((e) => e === 'ask /app2/home/init')).toHaveLength(1)
   })
 
+  test("a signed-in start asks for home's first answers from the page head, and home takes each of them", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const signIn = await signInViaApi(request, testInfo)
+    await page.addInitScript(() => {
+      const w = window as unknown as { headAsked?: string[]; __firstAnswers?: { list: { url: string }[] } }
+      let table: { list: { url: string }[] } | undefined
+      Object.defineProperty(window, '__firstAnswers', {
+        configurable: true,
+        get: () => table,
+        set: (t: { list: { url: string }[] }) => {
+          table = t
+          // the head script fills the list right after setting it
+          queueMicrotask(() => (w.headAsked = t.list.map((e) => e.url)))
+        },
+      })
+    })
+    await startApp(page, { record: signIn })
+    await expectRoute(page, HOME)
+    await expect(topScreen(page).locator('.home__card').first()).toBeVisible()
+    await atRest(page)
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { headAsked?: string[]; __firstAnswers?: { list: { url: string }[] } }
+      return { asked: w.headAsked, left: w.__firstAnswers?.list.map((e) => e.url) }
+    })
+    expect(seen.asked).toEqual([
+      expect.stringMatching(/^\/app2\/home\/init\?appid=/),
+      '/app2/home/recommend',
+      '/app2/userinfo/fetch',
+      '/app2/home/myClass',
+    ])
+    // every answer was taken by the app, none left waiting
+    expect(seen.left).toEqual([])
+  })
+
   test('a later start goes to sign-in; 跳过 reaches home without a record, and the next start is sign-in again', async ({
     page,
   }) => {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { firstRoute } from '../src/app/first-screen'
 import { createWebStorage } from '../src/platform/web/storage'
-import { COMPILE_HINT, filesOf, firstScreenPreload, preloadScript, type PreloadFiles } from './first-preload'
+import {
+  COMPILE_HINT,
+  EARLY_WORKER,
+  HOME_EARLY,
+  filesOf,
+  firstScreenPreload,
+  preloadScript,
+  type PreloadFiles,
+} from './first-preload'
 
 const FILES: PreloadFiles = {
   home: { js: ['./h.js'], css: ['./h.css'] },
@@ -83,9 +91,16 @@ describe('the first screen fetched from the page head', () => {
 })
 
 /** Runs the build step on a bundle, as the bundler would. */
-function runPlugin(bundle: Record<string, unknown>): void {
-  const plugin = firstScreenPreload() as unknown as { generateBundle: { handler: (o: unknown, b: unknown) => void } }
-  plugin.generateBundle.handler({}, bundle)
+function runPlugin(
+  bundle: Record<string, unknown>,
+  emitFile: (f: { fileName: string; source: string }) => void = () => undefined,
+): void {
+  const plugin = firstScreenPreload() as unknown as {
+    configResolved: (c: unknown) => void
+    generateBundle: { handler: (o: unknown, b: unknown) => void }
+  }
+  plugin.configResolved({ env: {} })
+  plugin.generateBundle.handler.call({ emitFile }, {}, bundle)
 }
 
 describe('the head script in the built page', () => {
@@ -96,7 +111,8 @@ describe('the head script in the built page', () => {
         '<head><title>t</title>\n<script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="stylesheet" href="./assets/index.css"></head>',
     }
     const bundle = { 'index.html': html }
-    runPlugin(bundle)
+    const emitted: { fileName: string; source: string }[] = []
+    runPlugin(bundle, (f) => emitted.push(f))
     const page = String(html.source)
     const inline = page.indexOf('<script>(function(){')
     expect(inline).toBeGreaterThan(page.indexOf('</title>'))
@@ -104,8 +120,13 @@ describe('the head script in the built page', () => {
     expect(inline).toBeLessThan(page.indexOf('<link rel="stylesheet"'))
     // the service allows it by its hash: it must be the page's one inline script, whole
     expect(page.match(/<script>/g)).toHaveLength(1)
+    // with the worker that sends a signed-in start's first requests, a file of the build's own
+    expect(emitted).toEqual([
+      { type: 'asset', fileName: expect.stringMatching(/^assets\/early-[0-9a-f]{8}\.js$/), source: EARLY_WORKER },
+    ])
+    const early = { requests: { ...HOME_EARLY, base: '' }, worker: `./${emitted[0].fileName}` }
     expect(page).toContain(
-      `<script>${preloadScript({ home: { js: [], css: [] }, login: { js: [], css: [] }, guide: { js: [], css: [] } })}</script>`,
+      `<script>${preloadScript({ home: { js: [], css: [] }, login: { js: [], css: [] }, guide: { js: [], css: [] } }, early)}</script>`,
     )
   })
 })

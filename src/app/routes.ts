@@ -154,8 +154,14 @@ export function routeSetting(path: string): RouteSetting | undefined {
 type Importer = () => Promise<{ default: Component }>
 
 /** Screens present in this build, by route: a screen is the file src/<route>.vue. The entry screen
- * is part of the first bundle, since every start shows it. */
-const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/guide/judge.vue'])
+ * is part of the first bundle, since every start shows it. Only the screens' own files: a view a
+ * screen keeps beside it goes in the screen's chunk, not in a file of its own the screen waits for. */
+const files = import.meta.glob<{ default: Component }>([
+  '../pages/*/index.vue',
+  '../pages/guide/guide.vue',
+  '../pages/login/webView.vue',
+  '../pages/blank.vue',
+])
 const entry: Importer = () => Promise.resolve({ default: Judge })
 
 export function screenImporter(path: string): Importer | undefined {

@@ -50,6 +50,10 @@ export function useNav() {
     if (!onTop(`replace ${route}`)) return Promise.resolve(false)
     return once(() => nav.replace(route, query as QueryInput), `replace ${route}`)
   }
+  /** The screens this one opens, fetched while the child looks at it. */
+  function prefetch(...routes: RoutePath[]): void {
+    nav.prefetch(routes)
+  }
   function back(n = 1): Promise<boolean> {
     if (!onTop('back')) return Promise.resolve(false)
     return once(() => nav.back(n), 'back')
@@ -58,6 +62,7 @@ export function useNav() {
   return {
     open,
     replace,
+    prefetch,
     /** Clears the stack, from whichever screen: a sign-out or a deletion holds even when the child
      * has left the screen that asked for it. */
     restart<P extends RoutePath>(route: P, query?: QueryFor<P>): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { appIdFor } from './appid'
+import { stopEarly, takeEarly, type EarlyAnswer } from './early'
 import { clearRecord, readRecord } from './session'
 import { DEFAULT_TIMEOUT_MS, requestTimeoutMs } from './timeout'
 
@@ -125,16 +126,19 @@ export async function httpRequest<T = unknown>(
   } else {
     body = JSON.stringify(data)
   }
+  // a signed-in start's first requests may be under way from the page's head already
+  const early = options.method === 'GET' ? takeEarly(url.slice(config.baseUrl.length), headers) : undefined
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(new Error('request timed out')), requestTimeoutMs())
-  let res: Response
-  let text: string
+  let answer: EarlyAnswer
   try {
-    res = await fetch(url, { method: options.method, headers, body, signal: ctl.signal, credentials: 'same-origin' })
-    text = await res.text()
+    // null: the head script did not send it after all
+    answer =
+      (early && (await earlyAnswer(early.answer, ctl.signal))) ?? (await sent(url, options.method, headers, body, ctl.signal))
   } finally {
     clearTimeout(timer)
   }
+  const { text } = answer
   let parsed: Envelope<T> | string = text
   try {
     parsed = JSON.parse(text) as Envelope<T>
@@ -145,9 +149,30 @@ export async function httpRequest<T = unknown>(
     expire(headers.satoken)
     return new Promise<never>(() => undefined)
   }
+  return { statusCode: answer.status, data: parsed, header: answer.header }
+}
+
+async function sent(
+  url: string,
+  method: Method,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal,
+): Promise<EarlyAnswer> {
+  const res = await fetch(url, { method, headers, body, signal, credentials: 'same-origin' })
+  const text = await res.text()
   const header: Record<string, string> = {}
   res.headers.forEach((v, k) => (header[k] = v))
-  return { statusCode: res.status, data: parsed, header }
+  return { status: res.status, text, header }
+}
+
+/** The head script's answer, within the same time-out; given up on, it sends no further step. */
+function earlyAnswer(answer: Promise<EarlyAnswer | null>, signal: AbortSignal): Promise<EarlyAnswer | null> {
+  const late = new Promise<never>((_, fail) => signal.addEventListener('abort', () => fail(signal.reason as Error)))
+  return Promise.race([answer, late]).catch((err: unknown) => {
+    stopEarly()
+    throw err
+  })
 }
 
 /** The envelope of a response when it is one (a non-JSON body has none). */

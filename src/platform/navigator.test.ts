@@ -290,3 +290,54 @@ describe('addresses', () => {
     expect(parseUrl('pages/x?bad=%E0%A4%A').query.bad).toBe('%E0%A4%A')
   })
 })
+
+describe('screens fetched ahead', () => {
+  it('are loaded one after the other, each once its turn comes, past one that fails, changing no screen', async () => {
+    const asked: string[] = []
+    const held = new Map<string, { ok: () => void; fail: () => void }>()
+    const stack = new PageStack({
+      load: (route) => {
+        asked.push(route)
+        return new Promise((ok, fail) => held.set(route, { ok: () => ok({ name: route }), fail: () => fail(new Error('gone')) }))
+      },
+      log: new FakeLog(),
+      exit: () => undefined,
+      wait: async () => undefined,
+      nextFrame: async () => undefined,
+    })
+    const turn = () => new Promise((r) => setTimeout(r, 5))
+    stack.prefetch(['a', 'b', 'c'])
+    await turn()
+    expect(asked).toEqual(['a'])
+    held.get('a')!.fail()
+    await turn()
+    expect(asked).toEqual(['a', 'b'])
+    held.get('b')!.ok()
+    await turn()
+    expect(asked).toEqual(['a', 'b', 'c'])
+    expect(stack.entries).toHaveLength(0)
+  })
+
+  it('stop once a navigation has been asked for', async () => {
+    const asked: string[] = []
+    const stack = new PageStack({
+      load: async (route) => {
+        asked.push(route)
+        return { name: route }
+      },
+      log: new FakeLog(),
+      exit: () => undefined,
+      wait: async () => undefined,
+      nextFrame: async () => undefined,
+    })
+    stack.prefetch(['a', 'b', 'c'])
+    await new Promise((r) => setTimeout(r, 5))
+    expect(asked).toEqual(['a', 'b', 'c'])
+    asked.length = 0
+    stack.prefetch(['a', 'b', 'c'])
+    void stack.open('d')
+    await new Promise((r) => setTimeout(r, 5))
+    // only the screen the child asked for
+    expect(asked).toEqual(['d'])
+  })
+})

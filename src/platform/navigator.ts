@@ -90,9 +90,14 @@ interface Layer {
 
 /** The page stack: every screen stays mounted, the top one is shown. Navigations run one after
  * another, so a go-back that an emitter awaits has really finished before it emits. */
+/** The longest a screen fetched ahead waits for an idle moment. */
+const PREFETCH_WAIT_MS = 500
+
 export class PageStack implements Navigator {
   readonly entries: StackEntry[] = shallowReactive([])
   private queue: Promise<unknown> = Promise.resolve()
+  /** navigations asked for so far */
+  private moves = 0
   private nextId = 1
   private listeners: Change[] = []
   private layers: Layer[] = []
@@ -203,6 +208,7 @@ export class PageStack implements Navigator {
   }
 
   private enqueue(task: () => Promise<boolean>): Promise<boolean> {
+    this.moves++
     const run = this.queue.then(task, task)
     this.queue = run.catch(() => undefined)
     return run.catch((err) => {
@@ -230,6 +236,26 @@ export class PageStack implements Navigator {
         this.options.log.error(`${entry.route}: ${hook} failed`, err)
       }
     }
+  }
+
+  prefetch(routes: readonly string[]): void {
+    type Idle = (cb: () => void, options?: { timeout: number }) => number
+    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback
+    // once the child goes somewhere, that screen has the device to itself: nothing more is fetched
+    const asked = this.moves
+    const next = (i: number): void => {
+      if (i >= routes.length) return
+      const go = (): void => {
+        if (this.moves !== asked) return
+        void this.options.load(routes[i]).then(
+          () => next(i + 1),
+          () => next(i + 1),
+        )
+      }
+      if (idle) idle(go, { timeout: PREFETCH_WAIT_MS })
+      else setTimeout(go, 0)
+    }
+    next(0)
   }
 
   private async doOpen(target: string, extra: QueryInput, kind: 'open' | 'replace' | 'restart'): Promise<boolean> {

@@ -29,6 +29,10 @@ export interface Navigator {
   /** The device's (or browser's) back: closes the topmost layer of the top screen or the app, else
    * goes back one screen. Resolves true when it did either. */
   deviceBack(): Promise<boolean>
+  /** Fetches these screens' files in idle moments, one after the other, so that opening one later
+   * waits for none of them; a screen that cannot be fetched is left for its opening, and nothing more
+   * is fetched once a navigation has been asked for. */
+  prefetch(routes: readonly string[]): void
 }
 
 export type EventPayload = Record<string, unknown>

@@ -85,7 +85,7 @@ const tools = (s: MountedScreen) => s.wrapper.findAll('.home__tools button').map
 const stored = (s: MountedScreen) => s.platform.storage.get('personal_information')
 
 async function tapTab(s: MountedScreen, index: number) {
-  await s.wrapper.findAll('.van-tab')[index].trigger('click')
+  await s.wrapper.findAll('[role="tab"]')[index].trigger('click')
   await flush()
 }
 async function tapButton(s: MountedScreen, label: string) {
@@ -242,6 +242,25 @@ describe('home: every show', () => {
   })
 })
 
+describe('home: the screens it opens', () => {
+  it('fetches the class details and the error book ahead for a signed-in child, again on each return', async () => {
+    const { s } = await start()
+    const ahead = ['pages/classDetails/index', 'pages/notebook/index']
+    expect(s.platform.navigator.prefetched).toEqual(ahead)
+    // fetched, not opened
+    expect(s.platform.navigator.calls).toEqual([])
+    // a move elsewhere stops the fetching: a return to home goes on with it
+    await s.hide()
+    await s.show()
+    expect(s.platform.navigator.prefetched).toEqual([...ahead, ...ahead])
+  })
+
+  it('fetches nothing ahead for a guest, who has neither', async () => {
+    const { s } = await start({ record: null })
+    expect(s.platform.navigator.prefetched).toEqual([])
+  })
+})
+
 describe('home: refresh and tabs', () => {
   it('the refresh event sends the three requests at once', async () => {
     const { s, svc } = await start()
@@ -296,7 +315,7 @@ describe('home: refresh and tabs', () => {
     await tapTab(s, 2)
     await tapTab(s, 0)
     expect(paths(svc).slice(before)).toEqual([RECOMMEND, RECOMMEND, MY_CLASS])
-    expect(s.wrapper.findAll('.van-tab')[0].classes()).toContain('van-tab--active')
+    expect(s.wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
   })
 
   it.each([

@@ -47,7 +47,7 @@ const marked = (s: MountedScreen) => s.wrapper.findAll('.nb__class--on').map((b)
 const rowTexts = (s: MountedScreen) =>
   s.wrapper.findAll('.nb__rows .nb__row').map((r) => [r.find('.nb__title').text(), r.find('.nb__remark').text()])
 const rowQueries = (svc: FakeService) => svc.seen(ROWS).map((r) => r.query)
-const tab = (s: MountedScreen, title: string) => s.wrapper.findAll('.van-tab').find((t) => t.text() === title)!
+const tab = (s: MountedScreen, title: string) => s.wrapper.findAll('[role="tab"]').find((t) => t.text() === title)!
 
 describe('opening', () => {
   it('asks for the classes, then the first 1000 rows of everything, and shows both', async () => {
@@ -66,7 +66,7 @@ describe('opening', () => {
     const second = s.wrapper.findAll('.nb__rows .nb__row')[1]
     expect(second.find('.nb__remark').attributes('style')).toContain('color: #0d7414')
     expect(second.find('.nb__arrow').attributes('style')).toContain('color: #0d7414')
-    expect(s.wrapper.find('.van-tab--active').text()).toBe('全部')
+    expect(s.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('全部')
     expect(s.wrapper.find('.nb__next').text()).toBe('下次复习')
     expect(s.loadingShown()).toBe(false)
   })
@@ -138,7 +138,7 @@ describe('filters', () => {
     await s.wrapper.findAll('.nb__class')[1].trigger('click')
     await flush()
     expect(marked(s)).toEqual(['班级3'])
-    expect(s.wrapper.find('.van-tab--active').text()).toBe('全部')
+    expect(s.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('全部')
     await s.wrapper.findAll('.nb__class')[0].trigger('click')
     await flush()
     expect(marked(s)).toEqual(['全部'])
@@ -214,7 +214,7 @@ describe('refresh_notebook', () => {
     await flush()
     expect(columnTexts(s)).toEqual(['全部', '班级5', '班级3', '班级8'])
     expect(marked(s)).toEqual(['班级3'])
-    expect(s.wrapper.find('.van-tab--active').text()).toBe('复习中')
+    expect(s.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('复习中')
     expect(rowTexts(s)).toEqual([['第12题', '明天复习']])
     expect(svc.seen(ROWS)).toHaveLength(4)
   })

@@ -45,6 +45,12 @@ export class FakeNavigator implements Navigator {
     return this.stack
   }
 
+  /** the routes screens asked to have fetched ahead, in order */
+  prefetched: string[] = []
+  prefetch(routes: readonly string[]): void {
+    this.prefetched.push(...routes)
+  }
+
   /** A screen this double does not hold (one mounted on its own by a test) counts as on top. */
   isTop(page: PageRecord): boolean {
     const at = this.stack.indexOf(page)
