@@ -44,7 +44,14 @@ interface Ctx {
 interface Call {
   name: string
   options: (base: string, headers: Record<string, string>) => Partial<Options>
+  /** requests/s as a share of the trivial route's, at GOAL_CONNECTIONS */
+  goal?: number
 }
+
+/** The concurrency at which each call's goal holds. */
+export const GOAL_CONNECTIONS = 50
+/** Children in the ranked class before its ranking is asked for, so a 1000-row page comes back whole. */
+export const RANKED_CHILDREN = 1000
 
 let phoneSeq = 0
 /** A number no earlier sign-in of this run used: the service allows one code per number per minute. */
@@ -57,9 +64,28 @@ const JSON_HEADERS = { 'content-type': 'application/json;charset:utf-8' }
 
 export const CALLS: Call[] = [
   { name: 'trivial: version check', options: (b) => ({ url: `${b}/app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd` }) },
-  { name: "home's my classes", options: (b, h) => ({ url: `${b}/app2/home/myClass`, headers: h }) },
-  { name: 'class details: lesson rows', options: (b, h) => ({ url: `${b}/app2/lesson/list?classId=1`, headers: h }) },
-  { name: 'lesson map', options: (b, h) => ({ url: `${b}/app2/lesson/107/getLesson`, headers: h }) },
+  { name: "home's my classes", goal: 0.35, options: (b, h) => ({ url: `${b}/app2/home/myClass`, headers: h }) },
+  {
+    name: 'class details: lesson rows',
+    goal: 0.35,
+    options: (b, h) => ({ url: `${b}/app2/lesson/list?classId=1`, headers: h }),
+  },
+  { name: 'lesson map', goal: 0.35, options: (b, h) => ({ url: `${b}/app2/lesson/107/getLesson`, headers: h }) },
+  {
+    name: 'ranking of a class (1000 rows)',
+    goal: 0.25,
+    options: (b, h) => ({ url: `${b}/app2/rank/list?classId=1&size=1000&current=1`, headers: h }),
+  },
+  {
+    name: 'report write',
+    goal: 0.35,
+    options: (b, h) => ({
+      url: `${b}/app2/report/add`,
+      method: 'POST',
+      headers: { ...h, ...JSON_HEADERS },
+      body: JSON.stringify({ type: 1, note: 'bench', contact: '' }),
+    }),
+  },
   {
     name: 'sign-in (code + submit, new child)',
     options: () => ({
@@ -142,9 +168,22 @@ function connectionProbe(url: string, headers: Record<string, string>): { stop()
   }
 }
 
+/** Signs new children in (each joins the demo classes) until `count` more exist, a few at a time. */
+async function moreChildren(base: string, count: number): Promise<void> {
+  let left = count
+  const one = async (): Promise<void> => {
+    while (left > 0) {
+      left--
+      await signIn(base, freshPhone())
+    }
+  }
+  await Promise.all(Array.from({ length: 16 }, one))
+}
+
 export async function loadBench(service: Running, smsCode: string, seconds: number): Promise<LoadRow[]> {
   const record = await signIn(service.base)
   const headers = { userId: String(record.userId), satoken: record.token }
+  await moreChildren(service.base, RANKED_CHILDREN)
   const rows: LoadRow[] = []
   const bare = await bareServer()
   const calls: Array<Call & { base: string }> = [
@@ -215,11 +254,18 @@ async function measure(
   }
 }
 
+function goalOf(r: LoadRow): string {
+  const goal = CALLS.find((c) => c.name === r.call)?.goal
+  if (goal === undefined) return ''
+  if (r.connections !== GOAL_CONNECTIONS) return `(>= ${goal})`
+  return `>= ${goal} ${r.ratio >= goal ? 'met' : 'MISSED'}`
+}
+
 export function printLoad(rows: LoadRow[], seconds: number): void {
   console.log(`\n3. Service under load (autocannon on loopback, ${seconds} s per row; ratio = requests/s ÷ trivial route's)`)
   console.log(
     table([
-      ['call', 'conns', 'req/s', 'p50', 'p99', 'max', 'new conn p50/max', 'errors', 'time-outs', 'refused', 'ratio', 'target'],
+      ['call', 'conns', 'req/s', 'p50', 'p99', 'max', 'new conn p50/max', 'errors', 'time-outs', 'refused', 'ratio', 'goal'],
       ...rows.map((r) => [
         r.call,
         String(r.connections),
@@ -232,10 +278,12 @@ export function printLoad(rows: LoadRow[], seconds: number): void {
         String(r.timeouts),
         String(r.refused),
         fmt(r.ratio, 2),
-        r.call === CALLS[0].name || r.call === FLOOR || r.call.startsWith('sign-in') ? '' : '>= 0.25',
+        goalOf(r),
       ]),
     ]),
   )
+  console.log(`  goal: the ratio at ${GOAL_CONNECTIONS} connections (the other rows are shown for the trend)`)
+  console.log(`  the ranked class holds ${RANKED_CHILDREN + 1} signed-in children beside its demo classmates`)
   console.log('  sign-in rows count one code and one submit as two requests; each submit makes a new enrolled child')
   console.log('  new conn: a fresh connection every 100 ms from a second into the load, from its own process, connect to')
   console.log('  whole answer;')
