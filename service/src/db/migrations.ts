@@ -485,4 +485,37 @@ export const migrations: Array<Migration> = [
       await db.exec('ALTER TABLE classes DROP COLUMN fit_grade')
     },
   },
+  {
+    version: 9,
+    name: 'right answers counted per class and child',
+    async up(db: Queryable) {
+      await db.exec(
+        ddl(`
+        -- The questions of a class a child has answered right in any run, each counted once: kept up to date
+        -- where answers are recorded, so the class ranking reads counts instead of counting answers.
+        CREATE TABLE class_right_counts (
+          class_id INTEGER NOT NULL REFERENCES classes(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          right_count INTEGER NOT NULL,
+          PRIMARY KEY (class_id, user_id)
+        );
+        CREATE INDEX class_right_counts_user ON class_right_counts(user_id);
+      `),
+      )
+      await fillRightCounts(db)
+    },
+  },
 ]
+
+/** Counts every class's right answers again from the recorded answers (the table starts empty). */
+export async function fillRightCounts(db: Queryable): Promise<void> {
+  await db.run(
+    `INSERT INTO class_right_counts (class_id, user_id, right_count)
+     SELECT l.class_id, qr.user_id, COUNT(DISTINCT qr.question_id)
+     FROM question_results qr
+     JOIN questions q ON q.id = qr.question_id
+     JOIN lessons l ON l.id = q.lesson_id
+     WHERE qr.correct = 1
+     GROUP BY l.class_id, qr.user_id`,
+  )
+}

@@ -11,6 +11,8 @@ export interface RankRow {
   avatarUrl: string
   nickName: string
   rightCount: number
+  /** the checked type of the child's own upload at avatarUrl, if the address names one */
+  avatarType: string | null
 }
 
 export interface ClassQuestion {
@@ -19,27 +21,22 @@ export interface ClassQuestion {
 }
 
 // Every live child of the class with the number of the class's questions they have answered right
-// in any run (a question counts once), placed by that number.
+// in any run (a question counts once, kept in class_right_counts as answers are recorded), placed by
+// that number; with the type of the upload behind an avatar address, so no row asks for it apart.
 const RANKED = `
-  WITH counts AS (
-    SELECT e.user_id AS "userId", COUNT(DISTINCT r.question_id) AS "rightCount"
+  WITH ranked AS (
+    SELECT e.user_id AS "userId", COALESCE(c.right_count, 0) AS "rightCount",
+           RANK() OVER (ORDER BY COALESCE(c.right_count, 0) DESC) AS rank
     FROM enrolments e
     JOIN users u ON u.id = e.user_id AND u.deleted_at IS NULL
-    LEFT JOIN (
-      SELECT qr.user_id, qr.question_id
-      FROM question_results qr
-      JOIN questions q ON q.id = qr.question_id
-      JOIN lessons l ON l.id = q.lesson_id
-      WHERE qr.correct = 1 AND l.class_id = @classId
-    ) r ON r.user_id = e.user_id
+    LEFT JOIN class_right_counts c ON c.class_id = e.class_id AND c.user_id = e.user_id
     WHERE e.class_id = @classId
-    GROUP BY e.user_id
-  ),
-  ranked AS (
-    SELECT "userId", "rightCount", RANK() OVER (ORDER BY "rightCount" DESC) AS rank FROM counts
   )
   SELECT ranked."userId", ranked.rank, COALESCE(u.avatar_url, '') AS "avatarUrl", COALESCE(u.nick_name, '') AS "nickName",
-         ranked."rightCount"
+         ranked."rightCount",
+         CASE WHEN u.avatar_url LIKE '/uploads/%' THEN
+           (SELECT up.mime_type FROM uploads up WHERE up.user_id = u.id AND '/uploads/' || up.rel_path = u.avatar_url LIMIT 1)
+         END AS "avatarType"
   FROM ranked JOIN users u ON u.id = ranked."userId"`
 
 export const ranking = perDb((db) => {
@@ -62,6 +59,16 @@ export const questionResults = perDb((db) => {
        correct = CASE WHEN excluded.correct > question_results.correct THEN excluded.correct ELSE question_results.correct END,
        answered_ms = CASE WHEN question_results.correct = 1 THEN question_results.answered_ms ELSE excluded.answered_ms END`,
   )
+  // A right answer to a question the child had not yet answered right in any run adds one to the class's count.
+  const countRight = prepare(
+    db,
+    `INSERT INTO class_right_counts (class_id, user_id, right_count)
+     SELECT l.class_id, @userId, 1 FROM questions q JOIN lessons l ON l.id = q.lesson_id
+     WHERE q.id = @questionId AND NOT EXISTS (
+       SELECT 1 FROM question_results r WHERE r.user_id = @userId AND r.question_id = @questionId AND r.correct = 1
+     )
+     ON CONFLICT (class_id, user_id) DO UPDATE SET right_count = class_right_counts.right_count + 1`,
+  )
   const ofClass = prepare(
     db,
     `SELECT q.id, q.purpose FROM questions q JOIN lessons l ON l.id = q.lesson_id
@@ -79,9 +86,11 @@ export const questionResults = perDb((db) => {
       purpose: Run
       correct: boolean
       answeredMs: number
-    }): Promise<void> => {
-      await record.run({ ...r, correct: r.correct ? 1 : 0 })
-    },
+    }): Promise<void> =>
+      db.transaction(async () => {
+        if (r.correct) await countRight.run({ userId: r.userId, questionId: r.questionId })
+        await record.run({ ...r, correct: r.correct ? 1 : 0 })
+      }),
     /** The class's questions in course order. */
     ofClass: (classId: number): Promise<ClassQuestion[]> => ofClass.all<ClassQuestion>(classId),
   }
