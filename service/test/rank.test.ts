@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { accounts } from '../src/db/queries/accounts.ts'
+import { fillRightCounts } from '../src/db/migrations.ts'
 import { questionResults, ranking } from '../src/db/queries/rank.ts'
 import { enrol } from '../src/learning/progress.ts'
 import { fitLines } from '../src/poster.ts'
@@ -221,6 +222,11 @@ describe('class ranking', { timeout: 30_000 }, () => {
       expect(await ranking(db).place(3, ids.get(name as string)!), name as string).toMatchObject({ rank, rightCount })
     }
     expect(await ranking(db).place(3, ids.get('戊')!)).toBeUndefined()
+    // the counts a database had before they were kept come out the same from its answers
+    await db.run('DELETE FROM class_right_counts')
+    await fillRightCounts(db)
+    expect((await get('/app2/rank/list?classId=3&size=1000&current=1', me)).data).toEqual(everyone)
+    expect(await mine()).toEqual(after)
   })
 
   it('pages hold at most 1000 rows; places run on across pages; a deleted account has none', async () => {

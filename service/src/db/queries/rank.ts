@@ -21,30 +21,50 @@ export interface ClassQuestion {
 }
 
 // Every live child of the class with the number of the class's questions they have answered right
-// in any run (a question counts once, kept in class_right_counts as answers are recorded), placed by
-// that number; with the type of the upload behind an avatar address, so no row asks for it apart.
-const RANKED = `
-  WITH ranked AS (
-    SELECT e.user_id AS "userId", COALESCE(c.right_count, 0) AS "rightCount",
-           RANK() OVER (ORDER BY COALESCE(c.right_count, 0) DESC) AS rank
-    FROM enrolments e
-    JOIN users u ON u.id = e.user_id AND u.deleted_at IS NULL
-    LEFT JOIN class_right_counts c ON c.class_id = e.class_id AND c.user_id = e.user_id
-    WHERE e.class_id = @classId
-  )
-  SELECT ranked."userId", ranked.rank, COALESCE(u.avatar_url, '') AS "avatarUrl", COALESCE(u.nick_name, '') AS "nickName",
-         ranked."rightCount",
-         CASE WHEN u.avatar_url LIKE '/uploads/%' THEN
-           (SELECT up.mime_type FROM uploads up WHERE up.user_id = u.id AND '/uploads/' || up.rel_path = u.avatar_url LIMIT 1)
-         END AS "avatarType"
-  FROM ranked JOIN users u ON u.id = ranked."userId"`
+// in any run (a question counts once, kept in class_right_counts as answers are recorded), best first and
+// in the order they came to the service among equals; with the type of the upload behind an avatar
+// address, so no row asks for it apart. Read in the order of class_right_counts_rank: nothing to sort.
+const LIVE = `
+  FROM class_right_counts c
+  JOIN enrolments e ON e.user_id = c.user_id AND e.class_id = c.class_id
+  JOIN users u ON u.id = c.user_id AND u.deleted_at IS NULL
+  WHERE c.class_id = @classId`
+
+const ROW = `SELECT c.user_id AS "userId", c.right_count AS "rightCount", COALESCE(u.avatar_url, '') AS "avatarUrl",
+    COALESCE(u.nick_name, '') AS "nickName",
+    CASE WHEN u.avatar_url LIKE '/uploads/%' THEN
+      (SELECT up.mime_type FROM uploads up WHERE up.user_id = u.id AND '/uploads/' || up.rel_path = u.avatar_url LIMIT 1)
+    END AS "avatarType"`
+
+type Unplaced = Omit<RankRow, 'rank'>
 
 export const ranking = perDb((db) => {
-  const page = prepare(db, `${RANKED} ORDER BY ranked.rank, ranked."userId" LIMIT @limit OFFSET @offset`)
-  const one = prepare(db, `${RANKED} WHERE ranked."userId" = @userId`)
+  const page = prepare(db, `${ROW} ${LIVE} ORDER BY c.right_count DESC, c.user_id LIMIT @limit OFFSET @offset`)
+  // a place is 1 + the children with more right answers: equal counts share it and the next is skipped
+  const above = prepare(db, `SELECT count(*) ${LIVE} AND c.right_count > @rightCount`)
+  const one = prepare(
+    db,
+    `${ROW}, (SELECT count(*) FROM class_right_counts c2
+       JOIN enrolments e2 ON e2.user_id = c2.user_id AND e2.class_id = c2.class_id
+       JOIN users u2 ON u2.id = c2.user_id AND u2.deleted_at IS NULL
+       WHERE c2.class_id = @classId AND c2.right_count > c.right_count) + 1 AS rank
+     ${LIVE} AND c.user_id = @userId`,
+  )
   return {
     /** One page of the class's ranking, best first. */
-    page: (classId: number, limit: number, offset: number): Promise<RankRow[]> => page.all<RankRow>({ classId, limit, offset }),
+    page: async (classId: number, limit: number, offset: number): Promise<RankRow[]> => {
+      const rows = await page.all<Unplaced>({ classId, limit, offset })
+      const placed: RankRow[] = []
+      for (const [i, r] of rows.entries()) {
+        const prev = placed[i - 1]
+        let rank: number
+        if (prev && prev.rightCount === r.rightCount) rank = prev.rank
+        else if (i > 0 || offset === 0) rank = offset + i + 1
+        else rank = Number(await above.value({ classId, rightCount: r.rightCount })) + 1
+        placed.push({ ...r, rank })
+      }
+      return placed
+    },
     /** The child's own place in the class; undefined when the child is not in it. */
     place: (classId: number, userId: number): Promise<RankRow | undefined> => one.get<RankRow>({ classId, userId }),
   }
