@@ -135,23 +135,23 @@ export const learning = perDb((db) => {
     `SELECT p.lesson_id AS "lessonId", p.study_done_ms AS "studyDoneMs", p.review_done_ms AS "reviewDoneMs",
             p.last_studied_ms AS "lastStudiedMs"
      FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)`,
   )
   const doneTasks = prepare(
     db,
     `SELECT tp.task_id FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
-       WHERE tp.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)`,
+       WHERE tp.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)`,
   )
   const plans = prepare(
     db,
     `SELECT id, class_id AS "classId", start_day AS "startDay", make_ups_left AS "makeUpsLeft" FROM clockin_plans
-     WHERE user_id = @userId AND (@classId IS NULL OR class_id = @classId)`,
+     WHERE user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR class_id = @classId)`,
   )
   const childWindows = prepare(
     db,
     `SELECT w.lesson_id AS "lessonId", w.start_at AS start, w.end_at AS "end", w.made_up_ms AS "madeUpMs"
      FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR p.class_id = @classId)`,
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR p.class_id = @classId)`,
   )
   // The same rows, the joined classes and the last studied lesson in one statement, one round trip: each
   // branch is tagged by its kind and lays its values out in shared number and text columns.
@@ -162,28 +162,28 @@ export const learning = perDb((db) => {
     `SELECT 'p' AS kind, p.lesson_id AS n1, p.study_done_ms AS n2, p.review_done_ms AS n3, p.last_studied_ms AS n4,
             ${T} AS t1, ${T} AS t2
      FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
      UNION ALL
      SELECT 't', tp.task_id, ${N}, ${N}, ${N}, ${T}, ${T}
      FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
-     WHERE tp.user_id = @userId AND (@classId IS NULL OR l.class_id = @classId)
+     WHERE tp.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
      UNION ALL
      SELECT 'c', id, class_id, make_ups_left, ${N}, start_day, ${T} FROM clockin_plans
-     WHERE user_id = @userId AND (@classId IS NULL OR class_id = @classId)
+     WHERE user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR class_id = @classId)
      UNION ALL
      SELECT 'w', w.lesson_id, w.made_up_ms, ${N}, ${N}, w.start_at, w.end_at
      FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
-     WHERE p.user_id = @userId AND (@classId IS NULL OR p.class_id = @classId)
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR p.class_id = @classId)
      UNION ALL
      SELECT 'e', c.id, c.sort, ${N}, ${N}, ${T}, ${T} FROM enrolments e JOIN classes c ON c.id = e.class_id
-     WHERE e.user_id = @userId AND (@classId IS NULL OR e.class_id = @classId)
+     WHERE e.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR e.class_id = @classId)
      UNION ALL
      SELECT 'l', x.id, x.class_id, ${N}, ${N}, x.title, ${T} FROM (
        SELECT l.id, l.class_id, l.title
        FROM lesson_progress p
        JOIN lessons l ON l.id = p.lesson_id
        JOIN enrolments e ON e.user_id = p.user_id AND e.class_id = l.class_id
-       WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (@classId IS NULL OR l.class_id = @classId)
+       WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
        ORDER BY p.last_studied_ms DESC, l.id DESC LIMIT 1
      ) x`,
   )
@@ -211,7 +211,7 @@ export const learning = perDb((db) => {
      FROM lesson_progress p
      JOIN lessons l ON l.id = p.lesson_id
      JOIN enrolments e ON e.user_id = p.user_id AND e.class_id = l.class_id
-     WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (@classId IS NULL OR l.class_id = @classId)
+     WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
      ORDER BY p.last_studied_ms DESC, l.id DESC LIMIT 1`,
   )
   const touchProgress = prepare(db, 'INSERT INTO lesson_progress (user_id, lesson_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
