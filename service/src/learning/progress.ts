@@ -119,18 +119,20 @@ export async function enrolledStanding(
   return { cls, standing }
 }
 
-/** Every lesson of a class in course order, with this child's state of each step at `now`. */
+/** Every lesson of a class in course order (or just `onlyLesson`), with this child's state of each step at `now`. */
 export async function classLessons(
   db: Db,
   userId: number,
   cls: ClassRow,
   now: number,
   known?: ChildFacts,
+  onlyLesson?: number,
 ): Promise<LessonView[]> {
   const child = known ?? (await childFacts(db, userId, cls.id))
   const { lessons, tasksOf } = await learning(db).classContent(cls.id)
   const plan = cls.type === ClassType.clockin ? child.plans.get(cls.id) : undefined
-  return lessons.map((l) => {
+  const asked = onlyLesson === undefined ? lessons : lessons.filter((l) => l.id === onlyLesson)
+  return asked.map((l) => {
     const own = tasksOf.get(l.id) ?? []
     const p = child.progress.get(l.id)
     const w = plan ? child.windows.get(l.id) : undefined
@@ -176,7 +178,7 @@ export async function lessonFor(
   const classId = await learning(db).lessonClassId(lessonId)
   if (classId === undefined) throw new ApiError(404, LESSON_NOT_FOUND)
   const { cls, standing } = await enrolledStanding(db, userId, classId)
-  const lesson = (await classLessons(db, userId, cls, now, standing.facts)).find((l) => l.id === lessonId)
+  const [lesson] = await classLessons(db, userId, cls, now, standing.facts, lessonId)
   if (!lesson) throw new ApiError(404, LESSON_NOT_FOUND)
   return { cls, lesson, plan: standing.facts.plans.get(cls.id) ?? null }
 }

@@ -53,17 +53,14 @@ export const ranking = perDb((db) => {
   return {
     /** One page of the class's ranking, best first. */
     page: async (classId: number, limit: number, offset: number): Promise<RankRow[]> => {
-      const rows = await page.all<Unplaced>({ classId, limit, offset })
-      const placed: RankRow[] = []
+      const rows = (await page.all<Unplaced>({ classId, limit, offset })) as RankRow[]
       for (const [i, r] of rows.entries()) {
-        const prev = placed[i - 1]
-        let rank: number
-        if (prev && prev.rightCount === r.rightCount) rank = prev.rank
-        else if (i > 0 || offset === 0) rank = offset + i + 1
-        else rank = Number(await above.value({ classId, rightCount: r.rightCount })) + 1
-        placed.push({ ...r, rank })
+        const prev = rows[i - 1]
+        if (prev && prev.rightCount === r.rightCount) r.rank = prev.rank
+        else if (i > 0 || offset === 0) r.rank = offset + i + 1
+        else r.rank = Number(await above.value({ classId, rightCount: r.rightCount })) + 1
       }
-      return placed
+      return rows
     },
     /** The child's own place in the class; undefined when the child is not in it. */
     place: (classId: number, userId: number): Promise<RankRow | undefined> => one.get<RankRow>({ classId, userId }),
