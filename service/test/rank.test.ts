@@ -263,6 +263,8 @@ describe('class ranking', { timeout: 30_000 }, () => {
   it.each([
     ['no sign-in', '/app2/rank/list?classId=1', false, 401],
     ['a class the child is not in', '/app2/rank/list?classId=6', true, 403],
+    ['a page past the end of a class the child is not in', '/app2/rank/list?classId=6&size=5&current=900', true, 403],
+    ['a class that does not exist', '/app2/rank/list?classId=999', true, 404],
     ['my place in a class the child is not in', '/app2/rank/my?classId=6', true, 403],
     ['a page larger than 1000', '/app2/rank/list?classId=1&size=1001', true, 400],
     ['page 0', '/app2/rank/list?classId=1&current=0', true, 400],

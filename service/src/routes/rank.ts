@@ -4,7 +4,7 @@ import * as rank from '../../../contract/rank.ts'
 import { routeOf } from '../endpoint.ts'
 import { ranking, type RankRow } from '../db/queries/rank.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { NOT_ENROLLED, requireEnrolledClass } from '../learning/progress.ts'
+import { NOT_ENROLLED, findClass, requireEnrolledClass } from '../learning/progress.ts'
 import { ownUpload, shownAvatar, shownName } from '../profile-rules.ts'
 
 export const MAX_PAGE = rank.MAX_PAGE
@@ -24,8 +24,10 @@ const plugin: FastifyPluginAsync = async (base) => {
   // Only a child of the class sees its ranking.
   app.get(rank.list.path, routeOf(rank.list, { auth: 'user' }), async (req) => {
     const { classId, size, current } = req.query
-    await requireEnrolledClass(db, req.userId, classId)
-    return ok((await ranking(db).page(classId, size, (current - 1) * size)).map(shown))
+    await findClass(db, classId)
+    const rows = await ranking(db).page(classId, req.userId, size, (current - 1) * size)
+    if (!rows) throw new ApiError(403, NOT_ENROLLED)
+    return ok(rows.map(shown))
   })
 
   app.get(rank.my.path, routeOf(rank.my, { auth: 'user' }), async (req) => {

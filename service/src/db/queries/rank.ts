@@ -39,7 +39,14 @@ const ROW = `SELECT c.user_id AS "userId", c.right_count AS "rightCount", COALES
 type Unplaced = Omit<RankRow, 'rank'>
 
 export const ranking = perDb((db) => {
-  const page = prepare(db, `${ROW} ${LIVE} ORDER BY c.right_count DESC, c.user_id LIMIT @limit OFFSET @offset`)
+  // with whether the child asking is in the class, so the check costs no round trip of its own
+  const page = prepare(
+    db,
+    `${ROW}, CASE WHEN EXISTS (SELECT 1 FROM enrolments a WHERE a.user_id = @askerId AND a.class_id = @classId)
+       THEN 1 ELSE 0 END AS "askerIn"
+     ${LIVE} ORDER BY c.right_count DESC, c.user_id LIMIT @limit OFFSET @offset`,
+  )
+  const asks = prepare(db, 'SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
   // a place is 1 + the children with more right answers: equal counts share it and the next is skipped
   const above = prepare(db, `SELECT count(*) ${LIVE} AND c.right_count > @rightCount`)
   const one = prepare(
@@ -51,9 +58,13 @@ export const ranking = perDb((db) => {
      ${LIVE} AND c.user_id = @userId`,
   )
   return {
-    /** One page of the class's ranking, best first. */
-    page: async (classId: number, limit: number, offset: number): Promise<RankRow[]> => {
-      const rows = (await page.all<Unplaced>({ classId, limit, offset })) as RankRow[]
+    /** One page of the class's ranking, best first; null when the child asking (`askerId`) is not in the class. */
+    page: async (classId: number, askerId: number, limit: number, offset: number): Promise<RankRow[] | null> => {
+      const rows = (await page.all<Unplaced & { askerIn: number }>({ classId, askerId, limit, offset })) as Array<
+        RankRow & { askerIn: number }
+      >
+      const askerIn = rows.length > 0 ? rows[0].askerIn === 1 : (await asks.get(askerId, classId)) !== undefined
+      if (!askerIn) return null
       for (const [i, r] of rows.entries()) {
         const prev = rows[i - 1]
         if (prev && prev.rightCount === r.rightCount) r.rank = prev.rank
