@@ -1,7 +1,9 @@
 // Load on the service's read calls and sign-in: autocannon on loopback against the real service, each call
 // at 10, 50 and 200 connections for a bounded time, beside a trivial route measured in the same run.
 //   BENCH_LOAD_SECONDS (default 5) per call and concurrency; BENCH_SERVICE_ROOT=<checkout> measures the
-//   service of another checkout (an older commit, for a before/after comparison).
+//   service of another checkout (an older commit, for a before/after comparison); BENCH_LOAD_CALLS=<words>
+//   measures only the calls whose names hold one of the comma-separated words; BENCH_DATABASE_URL=<postgres://
+//   address of an empty database> runs the service on PostgreSQL.
 import autocannon, { type Options, type Result } from 'autocannon'
 import { spawn } from 'node:child_process'
 import { freePort } from './lib/env'
@@ -44,7 +46,16 @@ interface Ctx {
 interface Call {
   name: string
   options: (base: string, headers: Record<string, string>) => Partial<Options>
+  /** requests/s as a share of the trivial route's, at GOAL_CONNECTIONS */
+  goal?: number
+  /** made once before the call's rows are measured */
+  before?: (base: string) => Promise<void>
 }
+
+/** The concurrency at which each call's goal holds. */
+export const GOAL_CONNECTIONS = 50
+/** Children who join the ranked class before its full page is asked for, so 1000 rows come back. */
+export const RANKED_CHILDREN = 1000
 
 let phoneSeq = 0
 /** A number no earlier sign-in of this run used: the service allows one code per number per minute. */
@@ -57,9 +68,33 @@ const JSON_HEADERS = { 'content-type': 'application/json;charset:utf-8' }
 
 export const CALLS: Call[] = [
   { name: 'trivial: version check', options: (b) => ({ url: `${b}/app2/version/check2?version=v1.0.21&appid=qmtr.a0.hd` }) },
-  { name: "home's my classes", options: (b, h) => ({ url: `${b}/app2/home/myClass`, headers: h }) },
-  { name: 'class details: lesson rows', options: (b, h) => ({ url: `${b}/app2/lesson/list?classId=1`, headers: h }) },
-  { name: 'lesson map', options: (b, h) => ({ url: `${b}/app2/lesson/107/getLesson`, headers: h }) },
+  { name: "home's my classes", goal: 0.35, options: (b, h) => ({ url: `${b}/app2/home/myClass`, headers: h }) },
+  {
+    name: 'class details: lesson rows',
+    goal: 0.35,
+    options: (b, h) => ({ url: `${b}/app2/lesson/list?classId=1`, headers: h }),
+  },
+  { name: 'lesson map', goal: 0.35, options: (b, h) => ({ url: `${b}/app2/lesson/107/getLesson`, headers: h }) },
+  {
+    name: 'ranking of a class (1000 rows asked)',
+    goal: 0.25,
+    options: (b, h) => ({ url: `${b}/app2/rank/list?classId=1&size=1000&current=1`, headers: h }),
+  },
+  {
+    name: 'report write',
+    goal: 0.35,
+    options: (b, h) => ({
+      url: `${b}/app2/report/add`,
+      method: 'POST',
+      headers: { ...h, ...JSON_HEADERS },
+      body: JSON.stringify({ type: 1, note: 'bench', contact: '' }),
+    }),
+  },
+  {
+    name: 'ranking of a full class (1000 rows sent)',
+    before: (base) => moreChildren(base, RANKED_CHILDREN),
+    options: (b, h) => ({ url: `${b}/app2/rank/list?classId=1&size=1000&current=1`, headers: h }),
+  },
   {
     name: 'sign-in (code + submit, new child)',
     options: () => ({
@@ -142,14 +177,42 @@ function connectionProbe(url: string, headers: Record<string, string>): { stop()
   }
 }
 
+/**
+ * Signs new children in (each joins the demo classes) until `count` more exist, a few at a time; a sign-in
+ * the service refuses (one that lost to another on PostgreSQL, say) is tried again with another number.
+ */
+async function moreChildren(base: string, count: number): Promise<void> {
+  let left = count
+  let refused = 0
+  const one = async (): Promise<void> => {
+    while (left > 0) {
+      left--
+      try {
+        await signIn(base, freshPhone())
+      } catch (err) {
+        if (++refused > count) throw err
+        left++
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: 4 }, one))
+}
+
 export async function loadBench(service: Running, smsCode: string, seconds: number): Promise<LoadRow[]> {
+  // BENCH_LOAD_CALLS=ranking,lesson: only the calls whose names hold one of the words (and the trivial route)
+  const only = process.env.BENCH_LOAD_CALLS?.split(',')
+    .map((w) => w.trim())
+    .filter(Boolean)
   const record = await signIn(service.base)
   const headers = { userId: String(record.userId), satoken: record.token }
   const rows: LoadRow[] = []
   const bare = await bareServer()
   const calls: Array<Call & { base: string }> = [
     { name: FLOOR, options: (b) => ({ url: `${b}/` }), base: bare.base },
-    ...CALLS.map((c) => ({ ...c, base: service.base })),
+    ...CALLS.filter((c, i) => i === 0 || !only || only.some((w) => c.name.includes(w))).map((c) => ({
+      ...c,
+      base: service.base,
+    })),
   ]
   try {
     await measure(calls, headers, smsCode, seconds, rows)
@@ -171,6 +234,7 @@ async function measure(
   rows: LoadRow[],
 ): Promise<void> {
   for (const call of calls) {
+    await call.before?.(call.base)
     for (const connections of LOAD_CONNECTIONS) {
       let refused = 0
       const base = call.options(call.base, headers)
@@ -215,11 +279,18 @@ async function measure(
   }
 }
 
+function goalOf(r: LoadRow): string {
+  const goal = CALLS.find((c) => c.name === r.call)?.goal
+  if (goal === undefined) return ''
+  if (r.connections !== GOAL_CONNECTIONS) return `(>= ${goal})`
+  return `>= ${goal} ${r.ratio >= goal ? 'met' : 'MISSED'}`
+}
+
 export function printLoad(rows: LoadRow[], seconds: number): void {
   console.log(`\n3. Service under load (autocannon on loopback, ${seconds} s per row; ratio = requests/s ÷ trivial route's)`)
   console.log(
     table([
-      ['call', 'conns', 'req/s', 'p50', 'p99', 'max', 'new conn p50/max', 'errors', 'time-outs', 'refused', 'ratio', 'target'],
+      ['call', 'conns', 'req/s', 'p50', 'p99', 'max', 'new conn p50/max', 'errors', 'time-outs', 'refused', 'ratio', 'goal'],
       ...rows.map((r) => [
         r.call,
         String(r.connections),
@@ -232,10 +303,12 @@ export function printLoad(rows: LoadRow[], seconds: number): void {
         String(r.timeouts),
         String(r.refused),
         fmt(r.ratio, 2),
-        r.call === CALLS[0].name || r.call === FLOOR || r.call.startsWith('sign-in') ? '' : '>= 0.25',
+        goalOf(r),
       ]),
     ]),
   )
+  console.log(`  goal: the ratio at ${GOAL_CONNECTIONS} connections (the other rows are shown for the trend)`)
+  console.log('  ranking: the class as seeded (a score of children); a full class: after another 1000 children joined it')
   console.log('  sign-in rows count one code and one submit as two requests; each submit makes a new enrolled child')
   console.log('  new conn: a fresh connection every 100 ms from a second into the load, from its own process, connect to')
   console.log('  whole answer;')

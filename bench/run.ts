@@ -280,13 +280,24 @@ async function dataScreens(b: BenchBrowser, service: Running): Promise<void> {
 async function serviceLoad(): Promise<void> {
   const seconds = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 5)
   const from = process.env.BENCH_SERVICE_ROOT || undefined
+  // PostgreSQL: an empty database of its own (the seed and the bench's sign-ins are written into it)
+  const databaseUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+  if (process.env.BENCH_PG === '1' && !databaseUrl) {
+    console.log('\n3. Service under load: BENCH_PG=1 needs BENCH_DATABASE_URL, a postgres:// address of an empty database')
+    results.serviceLoad = { error: 'no database for BENCH_PG' }
+    return
+  }
   // its own service: thousands of sign-ins must not meet the limits meant for real clients
-  const service = await startService(process.env.BENCH_APP_DIR || join(tmpRoot, 'no-app'), { from, env: LOAD_SERVICE_ENV })
+  const env = { ...LOAD_SERVICE_ENV, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  const service = await startService(process.env.BENCH_APP_DIR || join(tmpRoot, 'no-app'), { from, env })
+  const engine = databaseUrl ? 'PostgreSQL' : 'SQLite'
   try {
-    console.log(`\nservice for the load bench ready after ${secs()}${from ? ` (from ${from})` : ''}; ${load('load start')}`)
+    console.log(
+      `\nservice for the load bench ready after ${secs()} on ${engine}${from ? ` (from ${from})` : ''}; ${load('load start')}`,
+    )
     const rows = await loadBench(service, SMS_CODE, seconds)
     printLoad(rows, seconds)
-    results.serviceLoad = { seconds, from: from ?? 'this checkout', rows }
+    results.serviceLoad = { seconds, engine, from: from ?? 'this checkout', rows }
   } catch (err) {
     console.log(`\n3. Service under load: could not be measured: ${(err as Error).message}`)
     results.serviceLoad = { error: (err as Error).message }

@@ -75,6 +75,13 @@ export function shownAvatar(address: string | null | undefined, ownsPicture: (re
   return rel !== null && ownsPicture(rel) ? address : DEFAULT_AVATAR
 }
 
+/** The rules' question (`ownsPicture`) answered from the type of the child's own upload at `avatarUrl`, read with it. */
+export function ownUpload(r: { avatarUrl: string; avatarType: string | null }): (relPath: string) => boolean {
+  const asked = uploadedAvatarPath(r.avatarUrl)
+  const own = asked !== null && r.avatarType?.startsWith('image/') === true
+  return (rel) => own && rel === asked
+}
+
 /**
  * Reads whether the stored file behind `address` is a picture this child uploaded, and answers the rules'
  * question (`ownsPicture`) for that address.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { accounts } from '../src/db/queries/accounts.ts'
-import { questionResults } from '../src/db/queries/rank.ts'
+import { fillRightCounts } from '../src/db/migrations.ts'
+import { questionResults, ranking } from '../src/db/queries/rank.ts'
 import { enrol } from '../src/learning/progress.ts'
 import { fitLines } from '../src/poster.ts'
 import { DEFAULT_AVATAR, DEFAULT_NICK_NAME } from '../src/profile-rules.ts'
@@ -156,6 +157,78 @@ describe('class ranking', { timeout: 30_000 }, () => {
     }
   })
 
+  it('places: ties share and skip, no answers and wrong answers rank last, a deleted account drops out', async () => {
+    const me = await child()
+    const db = t.app.db
+    const now = t.config.now()
+    const qs = await questionResults(db).ofClass(3)
+    type Answer = [number, 'study' | 'test' | 'review', boolean]
+    const right = (n: number): Answer[] => qs.slice(0, n).map((q) => [q.id, q.purpose, true])
+    // class 3 has no ranked answers of its own: everyone else in it has 0
+    const children: Array<{ name: string; answers: Answer[] }> = [
+      { name: '甲', answers: right(3) },
+      { name: '乙', answers: right(5) },
+      { name: '丙', answers: [...right(3), [qs[0].id, 'review', true]] },
+      { name: '丁', answers: [] },
+      { name: '戊', answers: right(5) },
+      { name: '己', answers: [[qs[0].id, qs[0].purpose, false]] },
+      {
+        name: '庚',
+        answers: [
+          [qs[9].id, 'study', true],
+          [qs[9].id, 'test', true],
+          [qs[9].id, 'review', false],
+        ],
+      },
+    ]
+    const ids = new Map<string, number>()
+    for (const c of children) {
+      const id = await accounts(db).createUser({ phoneNum: `rank:${c.name}`, nickName: c.name, createdAt: 'x' })
+      ids.set(c.name, id)
+      await enrol(db, id, 3, now)
+      for (const [questionId, purpose, correct] of c.answers) {
+        await questionResults(db).record({ userId: id, questionId, purpose, correct, answeredMs: now })
+      }
+    }
+    const mine = async () =>
+      (await get('/app2/rank/list?classId=3&size=1000&current=1', me)).data
+        .filter((r: any) => ids.has(r.nickName))
+        .map((r: any) => [r.nickName, r.rank, r.rightCount])
+    // equal counts keep the order the children joined in
+    expect(await mine()).toEqual([
+      ['乙', 1, 5],
+      ['戊', 1, 5],
+      ['甲', 3, 3],
+      ['丙', 3, 3],
+      ['庚', 5, 1],
+      ['丁', 6, 0],
+      ['己', 6, 0],
+    ])
+    await accounts(db).erase(ids.get('戊')!, 'x')
+    const after = [
+      ['乙', 1, 5],
+      ['甲', 2, 3],
+      ['丙', 2, 3],
+      ['庚', 4, 1],
+      ['丁', 5, 0],
+      ['己', 5, 0],
+    ]
+    expect(await mine()).toEqual(after)
+    const everyone = (await get('/app2/rank/list?classId=3&size=1000&current=1', me)).data
+    expect(everyone.map((r: any) => r.rank)).toEqual(expectedPlaces(everyone.map((r: any) => r.rightCount)))
+    expect(everyone.filter((r: any) => r.rank === 5)).toHaveLength(everyone.length - 4)
+    // one's own place says the same as the list
+    for (const [name, rank, rightCount] of after) {
+      expect(await ranking(db).place(3, ids.get(name as string)!), name as string).toMatchObject({ rank, rightCount })
+    }
+    expect(await ranking(db).place(3, ids.get('戊')!)).toBeUndefined()
+    // the counts a database had before they were kept come out the same from its answers
+    await db.run('DELETE FROM class_right_counts')
+    await fillRightCounts(db)
+    expect((await get('/app2/rank/list?classId=3&size=1000&current=1', me)).data).toEqual(everyone)
+    expect(await mine()).toEqual(after)
+  })
+
   it('pages hold at most 1000 rows; places run on across pages; a deleted account has none', async () => {
     const me = await child()
     const db = t.app.db
@@ -190,6 +263,8 @@ describe('class ranking', { timeout: 30_000 }, () => {
   it.each([
     ['no sign-in', '/app2/rank/list?classId=1', false, 401],
     ['a class the child is not in', '/app2/rank/list?classId=6', true, 403],
+    ['a page past the end of a class the child is not in', '/app2/rank/list?classId=6&size=5&current=900', true, 403],
+    ['a class that does not exist', '/app2/rank/list?classId=999', true, 404],
     ['my place in a class the child is not in', '/app2/rank/my?classId=6', true, 403],
     ['a page larger than 1000', '/app2/rank/list?classId=1&size=1001', true, 400],
     ['page 0', '/app2/rank/list?classId=1&current=0', true, 400],

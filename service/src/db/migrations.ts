@@ -514,4 +514,44 @@ export const migrations: Array<Migration> = [
       )
     },
   },
+  {
+    version: 10,
+    name: 'right answers counted per class and child',
+    async up(db: Queryable) {
+      await db.exec(
+        ddl(`
+        -- The questions of a class a child has answered right in any run, each counted once: kept up to date
+        -- where answers are recorded, so the class ranking reads counts instead of counting answers. Every
+        -- enrolment has its row (0 until a right answer), so the ranking reads the class in index order.
+        CREATE TABLE class_right_counts (
+          class_id INTEGER NOT NULL REFERENCES classes(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          right_count INTEGER NOT NULL,
+          PRIMARY KEY (class_id, user_id)
+        );
+        CREATE INDEX class_right_counts_user ON class_right_counts(user_id);
+        CREATE INDEX class_right_counts_rank ON class_right_counts(class_id, right_count DESC, user_id);
+      `),
+      )
+      await fillRightCounts(db)
+    },
+  },
 ]
+
+/** Counts every class's right answers from the recorded answers, and gives every enrolment its row (from empty). */
+export async function fillRightCounts(db: Queryable): Promise<void> {
+  await db.run(
+    `INSERT INTO class_right_counts (class_id, user_id, right_count)
+     SELECT l.class_id, qr.user_id, COUNT(DISTINCT qr.question_id)
+     FROM question_results qr
+     JOIN questions q ON q.id = qr.question_id
+     JOIN lessons l ON l.id = q.lesson_id
+     WHERE qr.correct = 1
+     GROUP BY l.class_id, qr.user_id`,
+  )
+  await db.run(
+    `INSERT INTO class_right_counts (class_id, user_id, right_count)
+     SELECT class_id, user_id, 0 FROM enrolments WHERE true
+     ON CONFLICT (class_id, user_id) DO NOTHING`,
+  )
+}

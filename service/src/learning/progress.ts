@@ -3,7 +3,15 @@
 // so every screen sees the same states.
 
 import type { Db } from '../db/index.ts'
-import { learning, type ClassRow, type PlanRow, type ProgressRow, type WindowRow } from '../db/queries/learning.ts'
+import {
+  learning,
+  type ChildRows,
+  type ClassRow,
+  type LessonRef,
+  type PlanRow,
+  type ProgressRow,
+  type WindowRow,
+} from '../db/queries/learning.ts'
 import { ApiError } from '../envelope.ts'
 import {
   ClassType,
@@ -74,7 +82,10 @@ export interface ChildFacts {
 
 /** The child's facts in one class, or in every class (`classId` null) for an answer about several. */
 export async function childFacts(db: Db, userId: number, classId: number | null): Promise<ChildFacts> {
-  const rows = await learning(db).childRows(userId, classId)
+  return factsOf(await learning(db).childRows(userId, classId))
+}
+
+function factsOf(rows: ChildRows): ChildFacts {
   return {
     progress: new Map(rows.progress.map((p) => [p.lessonId, p])),
     doneTasks: new Set(rows.doneTaskIds),
@@ -83,18 +94,45 @@ export async function childFacts(db: Db, userId: number, classId: number | null)
   }
 }
 
-/** Every lesson of a class in course order, with this child's state of each step at `now`. */
+/** The child's facts with the classes they joined (catalogue order) and their last studied lesson. */
+export interface ChildStanding {
+  facts: ChildFacts
+  enrolledIds: number[]
+  last: LessonRef | null
+}
+
+/** What childFacts, the joined classes and lastStudied answer, in one read (of one class, or of all with null). */
+export async function childStanding(db: Db, userId: number, classId: number | null): Promise<ChildStanding> {
+  const view = await learning(db).childView(userId, classId)
+  return { facts: factsOf(view), enrolledIds: view.enrolledIds, last: view.last ?? null }
+}
+
+/** requireEnrolledClass with the child's standing in the class, read together. */
+export async function enrolledStanding(
+  db: Db,
+  userId: number,
+  classId: number,
+): Promise<{ cls: ClassRow; standing: ChildStanding }> {
+  const cls = await findClass(db, classId)
+  const standing = await childStanding(db, userId, classId)
+  if (!standing.enrolledIds.includes(classId)) throw new ApiError(403, NOT_ENROLLED)
+  return { cls, standing }
+}
+
+/** Every lesson of a class in course order (or just `onlyLesson`), with this child's state of each step at `now`. */
 export async function classLessons(
   db: Db,
   userId: number,
   cls: ClassRow,
   now: number,
   known?: ChildFacts,
+  onlyLesson?: number,
 ): Promise<LessonView[]> {
   const child = known ?? (await childFacts(db, userId, cls.id))
   const { lessons, tasksOf } = await learning(db).classContent(cls.id)
   const plan = cls.type === ClassType.clockin ? child.plans.get(cls.id) : undefined
-  return lessons.map((l) => {
+  const asked = onlyLesson === undefined ? lessons : lessons.filter((l) => l.id === onlyLesson)
+  return asked.map((l) => {
     const own = tasksOf.get(l.id) ?? []
     const p = child.progress.get(l.id)
     const w = plan ? child.windows.get(l.id) : undefined
@@ -136,13 +174,13 @@ export async function lessonFor(
   userId: number,
   lessonId: number,
   now: number,
-): Promise<{ cls: ClassRow; lesson: LessonView }> {
+): Promise<{ cls: ClassRow; lesson: LessonView; plan: PlanRow | null }> {
   const classId = await learning(db).lessonClassId(lessonId)
   if (classId === undefined) throw new ApiError(404, LESSON_NOT_FOUND)
-  const cls = await requireEnrolledClass(db, userId, classId)
-  const lesson = (await classLessons(db, userId, cls, now)).find((l) => l.id === lessonId)
+  const { cls, standing } = await enrolledStanding(db, userId, classId)
+  const [lesson] = await classLessons(db, userId, cls, now, standing.facts, lessonId)
   if (!lesson) throw new ApiError(404, LESSON_NOT_FOUND)
-  return { cls, lesson }
+  return { cls, lesson, plan: standing.facts.plans.get(cls.id) ?? null }
 }
 
 /** The lesson of the child's most recent study start or completion, optionally within one class. */

@@ -6,7 +6,7 @@ import { accounts } from '../db/queries/accounts.ts'
 import { catalogue } from '../db/queries/catalogue.ts'
 import { learning } from '../db/queries/learning.ts'
 import { ok } from '../envelope.ts'
-import { childFacts, classLessons, lastStudied } from '../learning/progress.ts'
+import { childStanding, classLessons } from '../learning/progress.ts'
 import { StepStatus, weekPlan, windowDay } from '../learning/rules.ts'
 
 const plugin: FastifyPluginAsync = async (base) => {
@@ -28,10 +28,12 @@ const plugin: FastifyPluginAsync = async (base) => {
     const now = app.config.now()
     const classList = []
     const planned: Array<{ day: string; done: boolean }> = []
-    // One read of the child's rows for all their classes, not one per class.
-    const child = await childFacts(app.db, userId, null)
-    for (const cls of await learning(app.db).enrolledClasses(userId)) {
-      const lessons = await classLessons(app.db, userId, cls, now, child)
+    // One read of the child's rows, classes and last lesson for all their classes, not one per class.
+    const { facts, enrolledIds, last: pre } = await childStanding(app.db, userId, null)
+    for (const id of enrolledIds) {
+      const cls = await learning(app.db).classById(id)
+      if (!cls) continue
+      const lessons = await classLessons(app.db, userId, cls, now, facts)
       classList.push({
         id: cls.id,
         title: cls.title,
@@ -47,7 +49,6 @@ const plugin: FastifyPluginAsync = async (base) => {
       }
     }
     const week = weekPlan(planned, now)
-    const pre = await lastStudied(app.db, userId)
     return ok({
       classList,
       // Left out when nothing is planned this week, so no 0-of-0 bar is drawn.

@@ -4,7 +4,7 @@ import * as lesson from '../../../contract/lesson.ts'
 import { routeOf } from '../endpoint.ts'
 import { learning } from '../db/queries/learning.ts'
 import { ok } from '../envelope.ts'
-import { classLessons, findPlan, lastStudied, lessonFor, requireEnrolledClass, startPlan } from '../learning/progress.ts'
+import { classLessons, enrolledStanding, findPlan, lessonFor, requireEnrolledClass, startPlan } from '../learning/progress.ts'
 import { ClassType } from '../learning/rules.ts'
 
 const user = { auth: 'user' } as const
@@ -28,10 +28,10 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   app.get(lesson.list.path, routeOf(lesson.list, user), async (req) => {
-    const cls = await requireEnrolledClass(db, req.userId, req.query.classId)
-    const last = await lastStudied(db, req.userId, cls.id)
+    const { cls, standing } = await enrolledStanding(db, req.userId, req.query.classId)
+    const last = standing.last
     return ok(
-      (await classLessons(db, req.userId, cls, app.config.now())).map((l) => ({
+      (await classLessons(db, req.userId, cls, app.config.now(), standing.facts)).map((l) => ({
         id: l.id,
         title: l.title,
         className: l.className,
@@ -59,10 +59,10 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   app.get(lesson.getLesson.path, routeOf(lesson.getLesson, user), async (req) => {
-    const { cls, lesson } = await lessonFor(db, req.userId, req.params.lessonId, app.config.now())
+    const { cls, lesson, plan: ownPlan } = await lessonFor(db, req.userId, req.params.lessonId, app.config.now())
     const { state } = lesson
     const clockin = cls.type === ClassType.clockin
-    const plan = clockin ? await findPlan(db, req.userId, cls.id) : null
+    const plan = clockin ? ownPlan : null
     return ok({
       id: lesson.id,
       classId: cls.id,

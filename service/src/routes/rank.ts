@@ -4,16 +4,15 @@ import * as rank from '../../../contract/rank.ts'
 import { routeOf } from '../endpoint.ts'
 import { ranking, type RankRow } from '../db/queries/rank.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { NOT_ENROLLED, requireEnrolledClass } from '../learning/progress.ts'
-import { picturesOf, shownAvatar, shownName } from '../profile-rules.ts'
-import type { Db } from '../db/index.ts'
+import { NOT_ENROLLED, findClass, requireEnrolledClass } from '../learning/progress.ts'
+import { ownUpload, shownAvatar, shownName } from '../profile-rules.ts'
 
 export const MAX_PAGE = rank.MAX_PAGE
 
 /** A row as classmates see it: a default name and picture for a child who set none. */
-const shown = async (db: Db, r: RankRow) => ({
+const shown = (r: RankRow) => ({
   rank: r.rank,
-  avatarUrl: shownAvatar(r.avatarUrl, await picturesOf(db, r.userId, r.avatarUrl)),
+  avatarUrl: shownAvatar(r.avatarUrl, ownUpload(r)),
   nickName: shownName(r.nickName),
   rightCount: r.rightCount,
 })
@@ -25,10 +24,10 @@ const plugin: FastifyPluginAsync = async (base) => {
   // Only a child of the class sees its ranking.
   app.get(rank.list.path, routeOf(rank.list, { auth: 'user' }), async (req) => {
     const { classId, size, current } = req.query
-    await requireEnrolledClass(db, req.userId, classId)
-    const rows = []
-    for (const r of await ranking(db).page(classId, size, (current - 1) * size)) rows.push(await shown(db, r))
-    return ok(rows)
+    await findClass(db, classId)
+    const rows = await ranking(db).page(classId, req.userId, size, (current - 1) * size)
+    if (!rows) throw new ApiError(403, NOT_ENROLLED)
+    return ok(rows.map(shown))
   })
 
   app.get(rank.my.path, routeOf(rank.my, { auth: 'user' }), async (req) => {
@@ -36,7 +35,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     await requireEnrolledClass(db, req.userId, classId)
     const mine = await ranking(db).place(classId, req.userId)
     if (!mine) throw new ApiError(403, NOT_ENROLLED)
-    return ok(await shown(db, mine))
+    return ok(shown(mine))
   })
 }
 

@@ -28,6 +28,7 @@ export const PERSONAL_ROWS = [
   'DELETE FROM sessions WHERE user_id = @userId',
   'DELETE FROM sms_codes WHERE phone_num = @phone OR user_id = @userId',
   'DELETE FROM question_results WHERE user_id = @userId',
+  'DELETE FROM class_right_counts WHERE user_id = @userId',
   'DELETE FROM task_progress WHERE user_id = @userId',
   'DELETE FROM lesson_progress WHERE user_id = @userId',
   'DELETE FROM plan_windows WHERE plan_id IN (SELECT id FROM clockin_plans WHERE user_id = @userId)',

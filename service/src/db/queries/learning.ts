@@ -55,6 +55,13 @@ export interface ChildRows {
   windows: WindowRow[]
 }
 
+/** The child's rows with the classes they joined and their last studied lesson, read in one statement. */
+export interface ChildView extends ChildRows {
+  /** joined classes in catalogue order */
+  enrolledIds: number[]
+  last: LessonRef | undefined
+}
+
 export interface ProgressRow {
   lessonId: number
   studyDoneMs: number | null
@@ -85,6 +92,11 @@ export const learning = perDb((db) => {
   )
   const enrolled = prepare(db, 'SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
   const enrol = prepare(db, 'INSERT INTO enrolments (user_id, class_id, joined_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  // the ranking lists a class's children from their counts: each joins with one (answers kept before stay)
+  const rankRow = prepare(
+    db,
+    'INSERT INTO class_right_counts (class_id, user_id, right_count) VALUES (?, ?, 0) ON CONFLICT (class_id, user_id) DO NOTHING',
+  )
   const plan = prepare(
     db,
     `SELECT id, start_day AS "startDay", make_ups_left AS "makeUpsLeft" FROM clockin_plans WHERE user_id = ? AND class_id = ?`,
@@ -141,6 +153,40 @@ export const learning = perDb((db) => {
      FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
      WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR p.class_id = @classId)`,
   )
+  // The same rows, the joined classes and the last studied lesson in one statement, one round trip: each
+  // branch is tagged by its kind and lays its values out in shared number and text columns.
+  const N = 'CAST(NULL AS BIGINT)'
+  const T = 'CAST(NULL AS TEXT)'
+  const childView = prepare(
+    db,
+    `SELECT 'p' AS kind, p.lesson_id AS n1, p.study_done_ms AS n2, p.review_done_ms AS n3, p.last_studied_ms AS n4,
+            ${T} AS t1, ${T} AS t2
+     FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
+     UNION ALL
+     SELECT 't', tp.task_id, ${N}, ${N}, ${N}, ${T}, ${T}
+     FROM task_progress tp JOIN lesson_tasks t ON t.id = tp.task_id JOIN lessons l ON l.id = t.lesson_id
+     WHERE tp.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
+     UNION ALL
+     SELECT 'c', id, class_id, make_ups_left, ${N}, start_day, ${T} FROM clockin_plans
+     WHERE user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR class_id = @classId)
+     UNION ALL
+     SELECT 'w', w.lesson_id, w.made_up_ms, ${N}, ${N}, w.start_at, w.end_at
+     FROM plan_windows w JOIN clockin_plans p ON p.id = w.plan_id
+     WHERE p.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR p.class_id = @classId)
+     UNION ALL
+     SELECT 'e', c.id, c.sort, ${N}, ${N}, ${T}, ${T} FROM enrolments e JOIN classes c ON c.id = e.class_id
+     WHERE e.user_id = @userId AND (CAST(@classId AS BIGINT) IS NULL OR e.class_id = @classId)
+     UNION ALL
+     SELECT 'l', x.id, x.class_id, ${N}, ${N}, x.title, ${T} FROM (
+       SELECT l.id, l.class_id, l.title
+       FROM lesson_progress p
+       JOIN lessons l ON l.id = p.lesson_id
+       JOIN enrolments e ON e.user_id = p.user_id AND e.class_id = l.class_id
+       WHERE p.user_id = @userId AND p.last_studied_ms IS NOT NULL AND (CAST(@classId AS BIGINT) IS NULL OR l.class_id = @classId)
+       ORDER BY p.last_studied_ms DESC, l.id DESC LIMIT 1
+     ) x`,
+  )
   const enrolledClassIds = prepare(
     db,
     'SELECT c.id FROM enrolments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ? ORDER BY c.sort, c.id',
@@ -150,6 +196,7 @@ export const learning = perDb((db) => {
   // (Counters such as view_times are not among them.)
   const classes = new Lru<number, ClassRow>(CLASSES_KEPT)
   const contents = new Lru<number, ClassContent>(CONTENTS_KEPT)
+  const lessonClasses = new Lru<number, number>(CLASSES_KEPT)
   const cachedClass = async (classId: number): Promise<ClassRow | undefined> => {
     let row = classes.get(classId)
     if (!row) {
@@ -194,9 +241,11 @@ export const learning = perDb((db) => {
     /** How many classes and class contents are held in memory now. */
     kept: (): { classes: number; contents: number } => ({ classes: classes.size, contents: contents.size }),
     isEnrolled: async (userId: number, classId: number): Promise<boolean> => (await enrolled.get(userId, classId)) !== undefined,
-    enrol: async (userId: number, classId: number, now: number): Promise<void> => {
-      await enrol.run(userId, classId, now)
-    },
+    enrol: (userId: number, classId: number, now: number): Promise<void> =>
+      db.transaction(async () => {
+        await enrol.run(userId, classId, now)
+        await rankRow.run(classId, userId)
+      }),
     plan: (userId: number, classId: number): Promise<PlanRow | undefined> => plan.get<PlanRow>(userId, classId),
     planCount: async (classId: number): Promise<number> => (await planCount.value<number>(classId)) ?? 0,
     insertPlan: async (userId: number, classId: number, startDay: string, now: number, makeUps: number): Promise<number> =>
@@ -240,8 +289,30 @@ export const learning = perDb((db) => {
       plans: await plans.all<ChildRows['plans'][number]>({ userId, classId }),
       windows: await childWindows.all<WindowRow>({ userId, classId }),
     }),
-    lessonClassId: async (lessonId: number): Promise<number | undefined> =>
-      (await lessonClass.get<{ classId: number }>(lessonId))?.classId,
+    /** What childRows, the joined classes and lastStudied answer, of one class or of all (`classId` null). */
+    childView: async (userId: number, classId: number | null): Promise<ChildView> => {
+      type Row = { kind: string; n1: number; n2: number | null; n3: number | null; n4: number | null; t1: string; t2: string }
+      const view: ChildView = { progress: [], doneTaskIds: [], plans: [], windows: [], enrolledIds: [], last: undefined }
+      const enrolled: Array<{ id: number; sort: number }> = []
+      for (const r of await childView.all<Row>({ userId, classId })) {
+        if (r.kind === 'p') view.progress.push({ lessonId: r.n1, studyDoneMs: r.n2, reviewDoneMs: r.n3, lastStudiedMs: r.n4 })
+        else if (r.kind === 't') view.doneTaskIds.push(r.n1)
+        else if (r.kind === 'c') view.plans.push({ id: r.n1, classId: r.n2!, makeUpsLeft: r.n3!, startDay: r.t1 })
+        else if (r.kind === 'w') view.windows.push({ lessonId: r.n1, madeUpMs: r.n2, start: r.t1, end: r.t2 })
+        else if (r.kind === 'e') enrolled.push({ id: r.n1, sort: r.n2! })
+        else view.last = { id: r.n1, classId: r.n2!, title: r.t1 }
+      }
+      view.enrolledIds = enrolled.sort((a, b) => a.sort - b.sort || a.id - b.id).map((c) => c.id)
+      return view
+    },
+    lessonClassId: async (lessonId: number): Promise<number | undefined> => {
+      let classId = lessonClasses.get(lessonId)
+      if (classId === undefined) {
+        classId = (await lessonClass.get<{ classId: number }>(lessonId))?.classId
+        if (classId !== undefined) lessonClasses.set(lessonId, classId)
+      }
+      return classId
+    },
     /** The lesson of the child's most recent study start or completion, in a joined class (or in one class). */
     lastStudied: (userId: number, classId: number | null): Promise<LessonRef | undefined> =>
       lastStudied.get<LessonRef>({ userId, classId }),
