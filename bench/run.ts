@@ -7,6 +7,7 @@
 //   starts, interleaved with this one's (before and after side by side).
 //   The load part (bench/load.ts) needs no build and no browser; BENCH_LOAD_SECONDS, BENCH_SERVICE_ROOT there.
 //   BENCH_ONLY=balancer: two instances behind nginx against one (bench/balancer.ts); DATABASE_URL when set.
+import { start as startCluster, stop as stopCluster, type Cluster } from '../scripts/pg-cluster.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
@@ -281,11 +282,18 @@ async function serviceLoad(): Promise<void> {
   const seconds = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 5)
   const from = process.env.BENCH_SERVICE_ROOT || undefined
   // PostgreSQL: an empty database of its own (the seed and the bench's sign-ins are written into it)
-  const databaseUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+  // BENCH_PG=1 without an address: a throwaway cluster of its own, stopped at the end
+  let databaseUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+  let cluster: Cluster | undefined
   if (process.env.BENCH_PG === '1' && !databaseUrl) {
-    console.log('\n3. Service under load: BENCH_PG=1 needs BENCH_DATABASE_URL, a postgres:// address of an empty database')
-    results.serviceLoad = { error: 'no database for BENCH_PG' }
-    return
+    try {
+      cluster = await startCluster()
+      databaseUrl = cluster.url
+    } catch (err) {
+      console.log(`\n3. Service under load: no PostgreSQL cluster could be started: ${(err as Error).message}`)
+      results.serviceLoad = { error: 'no database for BENCH_PG' }
+      return
+    }
   }
   // its own service: thousands of sign-ins must not meet the limits meant for real clients
   const env = { ...LOAD_SERVICE_ENV, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
@@ -303,6 +311,7 @@ async function serviceLoad(): Promise<void> {
     results.serviceLoad = { error: (err as Error).message }
   } finally {
     await service.stop()
+    stopCluster(cluster)
   }
 }
 
