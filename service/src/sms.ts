@@ -102,7 +102,10 @@ export async function redeemCode<T>(
   const per = config.limits.wrongCodesPerAddress
   // Read, checked and spent (or counted wrong) in one transaction; a wrong code's count is kept, so its
   // refusal is thrown once the count has committed.
+  // The number is held as for a send: a crowd signing in at once, each with its own number, would otherwise
+  // conflict under SERIALIZABLE on PostgreSQL (shared pages, not rows) and some fail after their retries.
   const outcome = await db.transaction(async (): Promise<{ value: T } | { wrongTries: number }> => {
+    await codes.holdNumber(phone)
     const open = await codes.open(phone, now)
     if (open.length === 0) throw new ApiError(400, (await codes.latest(phone)) ? MSG_CODE_SPENT : MSG_CODE_NOT_SENT)
     const mine = await codes.wrongOf(phone, address)

@@ -590,6 +590,17 @@ describe('limits and sign-in against strangers', { timeout: 60_000 }, () => {
       expect(await t.app.db.value('SELECT count(DISTINCT phone_num) FROM sms_codes WHERE phone_num >= ?', [phone(300)])).toBe(120)
     })
 
+    it('a whole school signing in at the same moment, each a new child, is signed in all at once', async () => {
+      t = await makeApp({ DATABASE_POOL_SIZE: '20' })
+      const children = Array.from({ length: 120 }, (_, i) => phone(500 + i))
+      for (const p of children) expect((await from('10.3.0.3', SEND, { phoneNum: p })).code).toBe(200)
+      const signed = await Promise.all(children.map((p) => from('10.3.0.3', SUBMIT, { phoneNum: p, smsCode: FIXED_CODE })))
+      expect(signed.map((a) => a.code)).toEqual(Array(120).fill(200))
+      expect(await t.app.db.value('SELECT count(*) FROM users WHERE phone_num BETWEEN ? AND ?', [phone(500), phone(619)])).toBe(
+        120,
+      )
+    })
+
     it('behind a proxy named in TRUST_PROXY each child counts by its own address; others cannot pose as one', async () => {
       t = await makeApp({ TRUST_PROXY: '10.4.0.1', LIMIT_SMS_PER_ADDRESS: '1' })
       const via = (remote: string, child: string, n: number) =>
