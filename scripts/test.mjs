@@ -1,7 +1,7 @@
 // npm test: everything that gates a change. Installs what is missing, then type checks, unit tests
 // and browser tests, and ends with one line "N passed, N failed".
 import { chromiumPath, ensureBuilt, ensureDependencies, has, hasCjkFont, must, root, run } from './lib.mjs'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { start as startCluster, stop as stopCluster } from './pg-cluster.mjs'
 
@@ -37,10 +37,18 @@ async function servicesOnPostgres() {
   }
 }
 
+/** Debian's PostgreSQL server programs (or PG_BIN), for the service's second run and one browser road. */
+function hasPostgres() {
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'initdb'))
+  const base = '/usr/lib/postgresql'
+  return existsSync(base) && readdirSync(base).some((v) => existsSync(join(base, v, 'bin', 'initdb')))
+}
+
 function ensureBrowser() {
   const missing = []
   if (!chromiumPath()) missing.push('chromium')
   if (!hasCjkFont()) missing.push('fonts-noto-cjk')
+  if (!hasPostgres()) missing.push('postgresql')
   if (!missing.length) return
   const isRoot = process.getuid?.() === 0
   if (isRoot && has('apt-get')) {
@@ -50,7 +58,7 @@ function ensureBrowser() {
     return
   }
   console.error(
-    `The browser tests need ${missing.join(' and ')}. Install ${missing.length > 1 ? 'them' : 'it'} first, e.g.\n` +
+    `The tests need ${missing.join(' and ')}. Install ${missing.length > 1 ? 'them' : 'it'} first, e.g.\n` +
       `  sudo apt-get install ${missing.join(' ')}\n` +
       `(or point CHROMIUM_PATH at a Chromium binary).`,
   )
