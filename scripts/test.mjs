@@ -22,7 +22,14 @@ async function servicesOnPostgres() {
     const json = join(out, 'service-postgres.json')
     const code = run(
       process.execPath,
-      ['node_modules/vitest/vitest.mjs', 'run', 'service', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`],
+      [
+        'node_modules/vitest/vitest.mjs',
+        'run',
+        'service/test/',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${json}`,
+      ],
       { env: { ...process.env, TEST_DATABASE_URL: cluster.url } },
     )
     if (!existsSync(json)) return { passed: 0, failed: 1 }
