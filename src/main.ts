@@ -1,12 +1,17 @@
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { config } from './config'
-import { ENTRY_ROUTE, ROUTES, loadScreen } from './app/routes'
+import { ENTRY_ROUTE, ROUTES, fetchScreenAhead, loadScreen } from './app/routes'
 import { start } from './app/start'
 import { installOffline } from './app/offline'
 
 // the entry screen and the blank re-entry screen draw nothing: what replaces them appears at once
-const web = createWebPlatform({ loadScreen, version: config.version, blankScreens: [ENTRY_ROUTE, ROUTES.blank] })
+const web = createWebPlatform({
+  loadScreen,
+  fetchAhead: fetchScreenAhead,
+  version: config.version,
+  blankScreens: [ENTRY_ROUTE, ROUTES.blank],
+})
 installPlatform(web)
 window.addEventListener('unhandledrejection', (e) => {
   web.log.error('unhandled rejection', e.reason)

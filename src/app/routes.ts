@@ -151,12 +151,18 @@ export function routeSetting(path: string): RouteSetting | undefined {
   return routes.find((r) => r.path === path)
 }
 
-type Importer = () => Promise<{ default: Component }>
+/** A screen file; `fetchAhead`, when it has one, fetches what the screen would fetch only once its
+ * data has come (a screen fetched ahead while the child looks at another). */
+interface ScreenModule {
+  default: Component
+  fetchAhead?: () => unknown
+}
+type Importer = () => Promise<ScreenModule>
 
 /** Screens present in this build, by route: a screen is the file src/<route>.vue. The entry screen
  * is part of the first bundle, since every start shows it. Only the screens' own files: a view a
  * screen keeps beside it goes in the screen's chunk, not in a file of its own the screen waits for. */
-const files = import.meta.glob<{ default: Component }>([
+const files = import.meta.glob<ScreenModule>([
   '../pages/*/index.vue',
   '../pages/guide/guide.vue',
   '../pages/login/webView.vue',
@@ -172,13 +178,28 @@ export function screenImporter(path: string): Importer | undefined {
 /** Screens fetched before: opening one again stays within the task that asked, where the module
  * system would answer only in a later one. */
 const loaded = new Map<string, Component>()
+const later = new Map<string, () => unknown>()
 
 export async function loadScreen(path: string): Promise<Component | undefined> {
   const known = loaded.get(path)
   if (known) return known
   const importer = screenImporter(path)
   if (!importer) return undefined
-  const screen = (await importer()).default
-  loaded.set(path, screen)
+  const file = await importer()
+  loaded.set(path, file.default)
+  if (file.fetchAhead) later.set(path, file.fetchAhead)
+  return file.default
+}
+
+/** The screen, and what it fetches once its data has come, each once. */
+export async function fetchScreenAhead(path: string): Promise<Component | undefined> {
+  const screen = await loadScreen(path)
+  const more = later.get(path)
+  later.delete(path)
+  // one that fails is fetched when the screen needs it
+  if (more)
+    void Promise.resolve()
+      .then(more)
+      .catch(() => undefined)
   return screen
 }

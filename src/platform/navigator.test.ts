@@ -318,6 +318,27 @@ describe('screens fetched ahead', () => {
     expect(stack.entries).toHaveLength(0)
   })
 
+  it('go through the loader for fetching ahead when there is one', async () => {
+    const asked: string[] = []
+    const stack = new PageStack({
+      load: async (route) => {
+        asked.push(`load ${route}`)
+        return { name: route }
+      },
+      ahead: async (route) => {
+        asked.push(`ahead ${route}`)
+        return { name: route }
+      },
+      log: new FakeLog(),
+      exit: () => undefined,
+      wait: async () => undefined,
+      nextFrame: async () => undefined,
+    })
+    stack.prefetch(['a', 'b'])
+    await new Promise((r) => setTimeout(r, 5))
+    expect(asked).toEqual(['ahead a', 'ahead b'])
+  })
+
   it('stop once a navigation has been asked for', async () => {
     const asked: string[] = []
     const stack = new PageStack({

@@ -31,6 +31,8 @@ export type ScreenLoader = (route: string) => Promise<Component | undefined>
 
 export interface StackOptions {
   load: ScreenLoader
+  /** how a screen is fetched ahead (default: as it is loaded): also what it fetches once its data is in */
+  ahead?: ScreenLoader
   log: LogFacility
   /** leaving the application, when going back from the root */
   exit: () => void
@@ -247,7 +249,7 @@ export class PageStack implements Navigator {
       if (i >= routes.length) return
       const go = (): void => {
         if (this.moves !== asked) return
-        void this.options.load(routes[i]).then(
+        void (this.options.ahead ?? this.options.load)(routes[i]).then(
           () => next(i + 1),
           () => next(i + 1),
         )

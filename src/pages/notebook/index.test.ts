@@ -4,6 +4,7 @@ import { mountScreen, type MountedScreen } from '@/test/mount-screen'
 import { FakeService, flush, type Reply, type SeenRequest } from '@/test/fake-service'
 import Notebook from './index.vue'
 import * as richText from './rich-text'
+import { ROUTES, fetchScreenAhead, loadScreen } from '@/app/routes'
 
 // the sanitiser's fetch, watched: the screen asks for it only for a list with a title in markup
 vi.mock('./rich-text', async (actual) => {
@@ -281,6 +282,20 @@ describe('rows', () => {
     arrive(true)
     await flush()
     expect(rowTexts(s)).toHaveLength(1)
+  })
+
+  it('fetched ahead, the screen brings its sanitiser along, once; opened alone, it does not', async () => {
+    const load = vi.mocked(richText.loadSanitiser)
+    load.mockClear()
+    expect(await loadScreen(ROUTES.notebook)).toBe(Notebook)
+    await flush()
+    expect(load).not.toHaveBeenCalled()
+    expect(await fetchScreenAhead(ROUTES.notebook)).toBe(Notebook)
+    await flush()
+    expect(load).toHaveBeenCalledTimes(1)
+    await fetchScreenAhead(ROUTES.notebook)
+    await flush()
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it('draws only the rows in view of a long book, follows the scrolling and reuses the row elements', async () => {

@@ -19,6 +19,8 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(options: {
   loadScreen: ScreenLoader
+  /** a screen fetched ahead, with what it fetches later (default: loadScreen) */
+  fetchAhead?: ScreenLoader
   version: string
   blankScreens?: readonly string[]
 }): WebPlatform {
@@ -34,17 +36,21 @@ export function createWebPlatform(options: {
     () => import('./later').then((m) => m.createLaterFacilities({ topElement, storage, log })),
     log,
   )
-  const stack: PageStack = new PageStack({
-    load: (route) => {
+  const loadWith =
+    (loadScreen: ScreenLoader): ScreenLoader =>
+    (route) => {
       // the first real screen comes up without the later facilities; every screen after it waits
       // for them, so what it asks of the device happens within the tap that asked
       if (stack.entries.every((e) => blank.has(e.route))) {
         // counted from the screen's load rather than its showing, hence the longer wait
         if (!blank.has(route)) whenSettled(() => void later.load().catch(() => undefined), SETTLE_MS + 500)
-        return options.loadScreen(route)
+        return loadScreen(route)
       }
-      return Promise.all([options.loadScreen(route), later.load().catch(() => undefined)]).then(([screen]) => screen)
-    },
+      return Promise.all([loadScreen(route), later.load().catch(() => undefined)]).then(([screen]) => screen)
+    }
+  const stack: PageStack = new PageStack({
+    load: loadWith(options.loadScreen),
+    ahead: options.fetchAhead && loadWith(options.fetchAhead),
     log,
     exit: () => runtime.exit(),
     blank,
