@@ -90,11 +90,11 @@ interface Layer {
   release: () => void
 }
 
-/** The page stack: every screen stays mounted, the top one is shown. Navigations run one after
- * another, so a go-back that an emitter awaits has really finished before it emits. */
 /** The longest a screen fetched ahead waits for an idle moment. */
 const PREFETCH_WAIT_MS = 500
 
+/** The page stack: every screen stays mounted, the top one is shown. Navigations run one after
+ * another, so a go-back that an emitter awaits has really finished before it emits. */
 export class PageStack implements Navigator {
   readonly entries: StackEntry[] = shallowReactive([])
   private queue: Promise<unknown> = Promise.resolve()
