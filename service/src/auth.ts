@@ -26,11 +26,22 @@ declare module 'fastify' {
     readonly userId: number
     /** The stored hash of this sign-in's token, when there is a live sign-in (to end just this one). */
     sessionHash: string | null
+    /**
+     * The revision of the signed-in child's own learning rows, read with the sign-in; reads made for this
+     * request may answer from what was read at the same revision. Null without a sign-in.
+     */
+    childRev: number | null
   }
 }
 
+// The one-shot form (Node 20.12 and later) costs a third of a Hash object, and every signed-in call pays it.
+const sha256: (text: string) => string =
+  typeof (crypto as { hash?: unknown }).hash === 'function'
+    ? (text) => (crypto as unknown as { hash(alg: string, data: string, enc: 'hex'): string }).hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex')
+
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+  return sha256(token)
 }
 
 /** Starts a session for the user and returns its token; only the hash is stored. */
@@ -51,16 +62,29 @@ function header(req: FastifyRequest, name: string): string {
   return (first ?? '').trim()
 }
 
-/** Checks a token against the user id it claims to belong to; returns the user id or null. */
-export async function verifySession(db: Db, config: ServiceConfig, userIdText: string, token: string): Promise<number | null> {
+export interface LiveSession {
+  userId: number
+  tokenHash: string
+  rev: number
+}
+
+/** Checks a token against the user id it claims to belong to; the live sign-in, or null. */
+export async function verifySession(
+  db: Db,
+  config: ServiceConfig,
+  userIdText: string,
+  token: string,
+): Promise<LiveSession | null> {
   if (!/^[1-9]\d{0,15}$/.test(userIdText) || token === '') return null
-  const userId = await accounts(db).sessionUser(hashToken(token), config.now())
-  return userId !== undefined && userId === Number(userIdText) ? userId : null
+  const tokenHash = hashToken(token)
+  const found = await accounts(db).sessionUser(tokenHash, config.now())
+  return found !== undefined && found.userId === Number(userIdText) ? { userId: found.userId, tokenHash, rev: found.rev } : null
 }
 
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('maybeUserId', null)
   app.decorateRequest('sessionHash', null)
+  app.decorateRequest('childRev', null)
   app.decorateRequest('userId', {
     getter(this: FastifyRequest): number {
       // A fault of the route, not of the caller: it reads a user it never asked for.
@@ -76,9 +100,13 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     const userIdText = header(req, 'userid')
     const token = header(req, 'satoken')
     if (auth === 'guest' && userIdText === '' && token === '') return
-    const userId = await verifySession(app.db, app.config, userIdText, token)
-    if (userId === null && auth !== 'maybe') throw new ApiError(401, SIGN_IN_EXPIRED)
-    req.maybeUserId = userId
-    if (userId !== null) req.sessionHash = hashToken(token)
+    const session = await verifySession(app.db, app.config, userIdText, token)
+    if (session === null) {
+      if (auth !== 'maybe') throw new ApiError(401, SIGN_IN_EXPIRED)
+      return
+    }
+    req.maybeUserId = session.userId
+    req.sessionHash = session.tokenHash
+    req.childRev = session.rev
   })
 })

@@ -97,6 +97,20 @@ describe('two instances on one database and data folder', { timeout: 60_000 }, (
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
   })
 
+  it("what a child does through one shows at once in the other's home, lesson rows and lesson map", async () => {
+    const me = await signInOver(a.base, '13711110006', from('10.3.0.6'))
+    const reads = ['/app2/home/myClass', '/app2/lesson/list?classId=1', '/app2/lesson/110/getLesson']
+    const read = async (to: Instance) =>
+      Promise.all(reads.map(async (url) => (await (await fetch(`${to.base}${url}`, { headers: me })).json()) as unknown))
+    const before = await read(b)
+    // read twice, so the second instance answers from what it keeps
+    expect(await read(b)).toEqual(before)
+    expect((await postJson(a.base, '/app2/lesson/110/completeStudy', { useTime: 30 }, me)).code).toBe(200)
+    const after = await read(b)
+    expect(after).toEqual(await read(a))
+    reads.forEach((url, i) => expect(after[i], url).not.toEqual(before[i]))
+  })
+
   it('the second keeps serving when the first is stopped with SIGTERM', async () => {
     const me = await signInOver(b.base, '13711110004', from('10.3.0.4'))
     a.child.kill('SIGTERM')

@@ -11,7 +11,7 @@ import { migrations } from '../src/db/migrations.ts'
 import { PostgresDatabase } from '../src/db/postgres.ts'
 import { SqliteDatabase } from '../src/db/sqlite.ts'
 import { catalogue } from '../src/db/queries/catalogue.ts'
-import { TEST_DATABASE_URL, freshDatabase } from './harness.ts'
+import { TEST_DATABASE_URL, freshDatabase, makeApp, signIn } from './harness.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const cleanups: Array<() => Promise<void> | void> = []
@@ -113,4 +113,54 @@ describe('instances starting on one database at once', () => {
       await db.close()
     }
   }, 120_000)
+})
+
+describe("a child's revision", () => {
+  it('moves with every write to one of the rows the learning reads take together, and only for that child', async () => {
+    const t = await makeApp({ DEMO_ENROLL: '0' })
+    cleanups.push(() => t.close())
+    const db = t.app.db
+    const [me, other] = [Number((await signIn(t, '13722220001')).userId), Number((await signIn(t, '13722220002')).userId)]
+    const lesson = (await db.value<number>('SELECT id FROM lessons WHERE class_id = 4 ORDER BY id LIMIT 1'))!
+    const task = (await db.value<number>('SELECT id FROM lesson_tasks ORDER BY id LIMIT 1'))!
+    const plan = () => db.value<number>('SELECT id FROM clockin_plans WHERE user_id = ?', [me])
+    const rev = async (userId: number) => Number(await db.value('SELECT rev FROM users WHERE id = ?', [userId]))
+    await db.run('INSERT INTO enrolments (user_id, class_id, joined_ms) VALUES (?, 4, 1)', [other])
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      ['joins a class', () => db.run('INSERT INTO enrolments (user_id, class_id, joined_ms) VALUES (?, 4, 1)', [me])],
+      [
+        'starts a plan',
+        () =>
+          db.run(
+            "INSERT INTO clockin_plans (user_id, class_id, start_day, started_ms, make_ups_left) VALUES (?, 4, '2025-03-03', 1, 2)",
+            [me],
+          ),
+      ],
+      ['spends a make-up', () => db.run('UPDATE clockin_plans SET make_ups_left = 1 WHERE user_id = ?', [me])],
+      [
+        'gets a window',
+        async () =>
+          db.run("INSERT INTO plan_windows (plan_id, lesson_id, day, start_at, end_at) VALUES (?, ?, '2025-03-03', 'a', 'b')", [
+            await plan(),
+            lesson,
+          ]),
+      ],
+      ['makes a window up', async () => db.run('UPDATE plan_windows SET made_up_ms = 5 WHERE plan_id = ?', [await plan()])],
+      ['starts a lesson', () => db.run('INSERT INTO lesson_progress (user_id, lesson_id) VALUES (?, ?)', [me, lesson])],
+      ['studies it', () => db.run('UPDATE lesson_progress SET study_done_ms = 9 WHERE user_id = ?', [me])],
+      ['does a task', () => db.run('INSERT INTO task_progress (user_id, task_id, done_ms) VALUES (?, ?, 1)', [me, task])],
+      ['loses the task', () => db.run('DELETE FROM task_progress WHERE user_id = ?', [me])],
+      ['loses the lesson', () => db.run('DELETE FROM lesson_progress WHERE user_id = ?', [me])],
+      ['loses the window', async () => db.run('DELETE FROM plan_windows WHERE plan_id = ?', [await plan()])],
+      ['loses the plan', () => db.run('DELETE FROM clockin_plans WHERE user_id = ?', [me])],
+      ['leaves the class', () => db.run('DELETE FROM enrolments WHERE user_id = ?', [me])],
+    ]
+    const others = await rev(other)
+    for (const [what, write] of writes) {
+      const was = await rev(me)
+      await write()
+      expect(await rev(me), what).toBeGreaterThan(was)
+    }
+    expect(await rev(other)).toBe(others)
+  })
 })

@@ -536,7 +536,56 @@ export const migrations: Array<Migration> = [
       await fillRightCounts(db)
     },
   },
+  {
+    version: 11,
+    name: "a revision of each child's learning rows",
+    async up(db: Queryable) {
+      // Bumped by the database itself in the transaction that changes one of the child's rows the
+      // learning reads take together (progress, done tasks, plans, windows, enrolments), so an instance
+      // may keep what it read at a revision and know, from the sign-in check, whether it still holds.
+      await db.exec(ddl('ALTER TABLE users ADD COLUMN rev INTEGER NOT NULL DEFAULT 0'))
+      await db.exec({ sqlite: sqliteRevTriggers(), postgres: POSTGRES_REV_TRIGGERS })
+    },
+  },
 ]
+
+/** The child whose row changed, for each table the revision follows. */
+const REV_TABLES: Array<[table: string, child: (row: 'NEW' | 'OLD') => string]> = [
+  ['lesson_progress', (r) => `${r}.user_id`],
+  ['task_progress', (r) => `${r}.user_id`],
+  ['clockin_plans', (r) => `${r}.user_id`],
+  ['enrolments', (r) => `${r}.user_id`],
+  ['plan_windows', (r) => `(SELECT p.user_id FROM clockin_plans p WHERE p.id = ${r}.plan_id)`],
+]
+
+function sqliteRevTriggers(): string {
+  const events = [
+    ['INSERT', 'NEW'],
+    ['UPDATE', 'NEW'],
+    ['DELETE', 'OLD'],
+  ] as const
+  return REV_TABLES.flatMap(([table, child]) =>
+    events.map(
+      ([event, row]) =>
+        `CREATE TRIGGER ${table}_rev_${event.toLowerCase()} AFTER ${event} ON ${table}
+         BEGIN UPDATE users SET rev = rev + 1 WHERE id = ${child(row)}; END;`,
+    ),
+  ).join('\n')
+}
+
+const POSTGRES_REV_TRIGGERS = [
+  ...REV_TABLES.map(
+    ([table, child]) => `CREATE FUNCTION ${table}_rev() RETURNS trigger LANGUAGE plpgsql AS $fn$
+      BEGIN
+        IF TG_OP = 'DELETE' THEN UPDATE users SET rev = rev + 1 WHERE id = ${child('OLD')};
+        ELSE UPDATE users SET rev = rev + 1 WHERE id = ${child('NEW')};
+        END IF;
+        RETURN NULL;
+      END $fn$;
+      CREATE TRIGGER ${table}_rev AFTER INSERT OR UPDATE OR DELETE ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION ${table}_rev();`,
+  ),
+].join('\n')
 
 /** Counts every class's right answers from the recorded answers, and gives every enrolment its row (from empty). */
 export async function fillRightCounts(db: Queryable): Promise<void> {

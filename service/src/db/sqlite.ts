@@ -28,9 +28,10 @@ export class SqliteDatabase implements Database {
   /** Opens the file, or takes a connection already open (whose journal mode is left as it is). */
   constructor(file: string | BetterSqlite.Database) {
     this.raw = typeof file === 'string' ? new BetterSqlite(file) : file
+    // First, so that even the switch to WAL waits for another instance starting on the same file
+    this.raw.pragma('busy_timeout = 5000')
     if (typeof file === 'string') this.raw.pragma('journal_mode = WAL')
     this.raw.pragma('foreign_keys = ON')
-    this.raw.pragma('busy_timeout = 5000')
     this.tx = {
       engine: 'sqlite',
       database: this,

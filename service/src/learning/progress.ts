@@ -101,9 +101,18 @@ export interface ChildStanding {
   last: LessonRef | null
 }
 
-/** What childFacts, the joined classes and lastStudied answer, in one read (of one class, or of all with null). */
-export async function childStanding(db: Db, userId: number, classId: number | null): Promise<ChildStanding> {
-  const view = await learning(db).childView(userId, classId)
+/**
+ * What childFacts, the joined classes and lastStudied answer, in one read (of one class, or of all with null).
+ * `seenRev`: the child's revision as the sign-in check read it, for a read that may answer from what this
+ * instance read at that revision; a writer leaves it out and reads afresh.
+ */
+export async function childStanding(
+  db: Db,
+  userId: number,
+  classId: number | null,
+  seenRev?: number | null,
+): Promise<ChildStanding> {
+  const view = await learning(db).childView(userId, classId, seenRev)
   return { facts: factsOf(view), enrolledIds: view.enrolledIds, last: view.last ?? null }
 }
 
@@ -112,9 +121,10 @@ export async function enrolledStanding(
   db: Db,
   userId: number,
   classId: number,
+  seenRev?: number | null,
 ): Promise<{ cls: ClassRow; standing: ChildStanding }> {
   const cls = await findClass(db, classId)
-  const standing = await childStanding(db, userId, classId)
+  const standing = await childStanding(db, userId, classId, seenRev)
   if (!standing.enrolledIds.includes(classId)) throw new ApiError(403, NOT_ENROLLED)
   return { cls, standing }
 }
@@ -174,10 +184,11 @@ export async function lessonFor(
   userId: number,
   lessonId: number,
   now: number,
+  seenRev?: number | null,
 ): Promise<{ cls: ClassRow; lesson: LessonView; plan: PlanRow | null }> {
   const classId = await learning(db).lessonClassId(lessonId)
   if (classId === undefined) throw new ApiError(404, LESSON_NOT_FOUND)
-  const { cls, standing } = await enrolledStanding(db, userId, classId)
+  const { cls, standing } = await enrolledStanding(db, userId, classId, seenRev)
   const [lesson] = await classLessons(db, userId, cls, now, standing.facts, lessonId)
   if (!lesson) throw new ApiError(404, LESSON_NOT_FOUND)
   return { cls, lesson, plan: standing.facts.plans.get(cls.id) ?? null }

@@ -29,7 +29,7 @@ const plugin: FastifyPluginAsync = async (base) => {
     const classList = []
     const planned: Array<{ day: string; done: boolean }> = []
     // One read of the child's rows, classes and last lesson for all their classes, not one per class.
-    const { facts, enrolledIds, last: pre } = await childStanding(app.db, userId, null)
+    const { facts, enrolledIds, last: pre } = await childStanding(app.db, userId, null, req.childRev)
     for (const id of enrolledIds) {
       const cls = await learning(app.db).classById(id)
       if (!cls) continue

@@ -28,7 +28,7 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   app.get(lesson.list.path, routeOf(lesson.list, user), async (req) => {
-    const { cls, standing } = await enrolledStanding(db, req.userId, req.query.classId)
+    const { cls, standing } = await enrolledStanding(db, req.userId, req.query.classId, req.childRev)
     const last = standing.last
     return ok(
       (await classLessons(db, req.userId, cls, app.config.now(), standing.facts)).map((l) => ({
@@ -59,7 +59,7 @@ const plugin: FastifyPluginAsync = async (base) => {
   })
 
   app.get(lesson.getLesson.path, routeOf(lesson.getLesson, user), async (req) => {
-    const { cls, lesson, plan: ownPlan } = await lessonFor(db, req.userId, req.params.lessonId, app.config.now())
+    const { cls, lesson, plan: ownPlan } = await lessonFor(db, req.userId, req.params.lessonId, app.config.now(), req.childRev)
     const { state } = lesson
     const clockin = cls.type === ClassType.clockin
     const plan = clockin ? ownPlan : null

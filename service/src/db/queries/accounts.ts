@@ -82,7 +82,7 @@ export const accounts = perDb((db) => {
   const insertSession = prepare(db, 'INSERT INTO sessions (user_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
   const sessionUser = prepare(
     db,
-    `SELECT s.user_id AS "userId" FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT s.user_id AS "userId", u.rev FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.revoked_ms IS NULL AND s.expires_ms > ? AND u.deleted_at IS NULL`,
   )
   const revokeAll = prepare(db, 'UPDATE sessions SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')
@@ -137,8 +137,9 @@ export const accounts = perDb((db) => {
       await insertSession.run(userId, tokenHash, createdMs, expiresMs)
     },
     /** The user of a live, unrevoked session of a live account. */
-    sessionUser: async (tokenHash: string, now: number): Promise<number | undefined> =>
-      (await sessionUser.get<{ userId: number }>(tokenHash, now))?.userId,
+    /** The live sign-in's child, with the revision of what the child has done (see migration 11). */
+    sessionUser: (tokenHash: string, now: number): Promise<{ userId: number; rev: number } | undefined> =>
+      sessionUser.get<{ userId: number; rev: number }>(tokenHash, now),
     revokeAll: async (userId: number, now: number): Promise<void> => {
       await revokeAll.run(now, userId)
     },

@@ -6,6 +6,8 @@ import { perDb } from './index.ts'
 /** How many classes, and how many classes' lessons and tasks, are kept in memory at most. */
 export const CLASSES_KEPT = 1000
 export const CONTENTS_KEPT = 200
+/** Children whose rows one instance keeps, as read at their revision (a few hundred bytes each). */
+export const VIEWS_KEPT = 5000
 
 export interface ClassRow {
   id: number
@@ -197,6 +199,23 @@ export const learning = perDb((db) => {
   const classes = new Lru<number, ClassRow>(CLASSES_KEPT)
   const contents = new Lru<number, ClassContent>(CONTENTS_KEPT)
   const lessonClasses = new Lru<number, number>(CLASSES_KEPT)
+  const views = new Lru<string, { rev: number; view: ChildView }>(VIEWS_KEPT)
+  const readChildView = async (userId: number, classId: number | null): Promise<ChildView> => {
+    type Row = { kind: string; n1: number; n2: number | null; n3: number | null; n4: number | null; t1: string; t2: string }
+    const view: ChildView = { progress: [], doneTaskIds: [], plans: [], windows: [], enrolledIds: [], last: undefined }
+    const enrolled: Array<{ id: number; sort: number }> = []
+    for (const r of await childView.all<Row>({ userId, classId })) {
+      if (r.kind === 'p') view.progress.push({ lessonId: r.n1, studyDoneMs: r.n2, reviewDoneMs: r.n3, lastStudiedMs: r.n4 })
+      else if (r.kind === 't') view.doneTaskIds.push(r.n1)
+      else if (r.kind === 'c') view.plans.push({ id: r.n1, classId: r.n2!, makeUpsLeft: r.n3!, startDay: r.t1 })
+      else if (r.kind === 'w') view.windows.push({ lessonId: r.n1, madeUpMs: r.n2, start: r.t1, end: r.t2 })
+      else if (r.kind === 'e') enrolled.push({ id: r.n1, sort: r.n2! })
+      else view.last = { id: r.n1, classId: r.n2!, title: r.t1 }
+    }
+    view.enrolledIds = enrolled.sort((a, b) => a.sort - b.sort || a.id - b.id).map((c) => c.id)
+    return view
+  }
+
   const cachedClass = async (classId: number): Promise<ClassRow | undefined> => {
     let row = classes.get(classId)
     if (!row) {
@@ -290,19 +309,15 @@ export const learning = perDb((db) => {
       windows: await childWindows.all<WindowRow>({ userId, classId }),
     }),
     /** What childRows, the joined classes and lastStudied answer, of one class or of all (`classId` null). */
-    childView: async (userId: number, classId: number | null): Promise<ChildView> => {
-      type Row = { kind: string; n1: number; n2: number | null; n3: number | null; n4: number | null; t1: string; t2: string }
-      const view: ChildView = { progress: [], doneTaskIds: [], plans: [], windows: [], enrolledIds: [], last: undefined }
-      const enrolled: Array<{ id: number; sort: number }> = []
-      for (const r of await childView.all<Row>({ userId, classId })) {
-        if (r.kind === 'p') view.progress.push({ lessonId: r.n1, studyDoneMs: r.n2, reviewDoneMs: r.n3, lastStudiedMs: r.n4 })
-        else if (r.kind === 't') view.doneTaskIds.push(r.n1)
-        else if (r.kind === 'c') view.plans.push({ id: r.n1, classId: r.n2!, makeUpsLeft: r.n3!, startDay: r.t1 })
-        else if (r.kind === 'w') view.windows.push({ lessonId: r.n1, madeUpMs: r.n2, start: r.t1, end: r.t2 })
-        else if (r.kind === 'e') enrolled.push({ id: r.n1, sort: r.n2! })
-        else view.last = { id: r.n1, classId: r.n2!, title: r.t1 }
-      }
-      view.enrolledIds = enrolled.sort((a, b) => a.sort - b.sort || a.id - b.id).map((c) => c.id)
+    childView: async (userId: number, classId: number | null, seenRev?: number | null): Promise<ChildView> => {
+      // Kept only for a caller that read the child's revision before asking (with the sign-in): rows read
+      // after that are at least as new, and a write since has moved the revision on.
+      if (seenRev == null) return readChildView(userId, classId)
+      const key = `${userId}:${classId ?? ''}`
+      const kept = views.get(key)
+      if (kept && kept.rev === seenRev) return kept.view
+      const view = await readChildView(userId, classId)
+      views.set(key, { rev: seenRev, view })
       return view
     },
     lessonClassId: async (lessonId: number): Promise<number | undefined> => {
