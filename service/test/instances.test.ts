@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Database } from '../src/db/index.ts'
+import { RANK_KEPT_MS } from '../src/db/queries/rank.ts'
 import { freshDatabase, PNG, TEST_DATABASE_URL } from './harness.ts'
 import { postJson, signInOver, startInstance, type Instance } from './process.ts'
 
@@ -109,6 +110,20 @@ describe('two instances on one database and data folder', { timeout: 60_000 }, (
     const after = await read(b)
     expect(after).toEqual(await read(a))
     reads.forEach((url, i) => expect(after[i], url).not.toEqual(before[i]))
+  })
+
+  it("a classmate who joins through one is in the other's ranking within the moment a page is kept", async () => {
+    const me = await signInOver(a.base, '13711110007', from('10.3.0.7'))
+    const page = async () =>
+      (
+        (await (await fetch(`${b.base}/app2/rank/list?classId=1&size=1000&current=1`, { headers: me })).json()) as {
+          data: unknown[]
+        }
+      ).data
+    const before = await page()
+    await signInOver(a.base, '13711110008', from('10.3.0.8'))
+    await new Promise((r) => setTimeout(r, RANK_KEPT_MS + 100))
+    expect((await page()).length).toBe(before.length + 1)
   })
 
   it('the second keeps serving when the first is stopped with SIGTERM', async () => {

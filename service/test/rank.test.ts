@@ -407,6 +407,48 @@ describe('share poster', { timeout: 30_000 }, () => {
     expect(posters.n).toBe(0)
   })
 
+  it('a page asked again shows at once what was written here since: a right answer, a name, a classmate', async () => {
+    const me = await child()
+    const db = t.app.db
+    const page = async () => (await get('/app2/rank/list?classId=1&size=1000&current=1', me)).data as any[]
+    const total = (rows: any[]) => rows.reduce((n, r) => n + r.rightCount, 0)
+    const [question] = (await questionResults(db).ofClass(1)).filter((q) => q.purpose === 'test')
+    let joined = 0
+    const writes: Array<[string, () => Promise<unknown>, (before: any[], after: any[]) => void]> = [
+      [
+        'a right answer',
+        () =>
+          questionResults(db).record({
+            userId: Number(me.userId),
+            questionId: question.id,
+            purpose: 'test',
+            correct: true,
+            answeredMs: 1,
+          }),
+        (before, after) => expect(total(after)).toBe(total(before) + 1),
+      ],
+      [
+        'a new name',
+        () => accounts(db).updateProfile(Number(me.userId), { nickName: '星星' }),
+        (_, after) => expect(after.map((r) => r.nickName)).toContain('星星'),
+      ],
+      [
+        'a classmate who joins',
+        async () => (joined = Number((await child()).userId)),
+        (before, after) => expect(after.length).toBe(before.length + 1),
+      ],
+      ['an account gone', () => accounts(db).erase(joined, 'x'), (before, after) => expect(after.length).toBe(before.length - 1)],
+    ]
+    for (const [what, write, check] of writes) {
+      await page()
+      const before = await page()
+      await write()
+      const after = await page()
+      expect(after, what).not.toEqual(before)
+      check(before, after)
+    }
+  })
+
   it('refuses a class the child is not in, and a caller who is not signed in', async () => {
     const me = await child()
     const url = await upload(me, await capture())

@@ -4,7 +4,7 @@ import * as rank from '../../../contract/rank.ts'
 import { routeOf } from '../endpoint.ts'
 import { ranking, type RankRow } from '../db/queries/rank.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { NOT_ENROLLED, findClass, requireEnrolledClass } from '../learning/progress.ts'
+import { NOT_ENROLLED, childStanding, findClass, requireEnrolledClass } from '../learning/progress.ts'
 import { ownUpload, shownAvatar, shownName } from '../profile-rules.ts'
 
 export const MAX_PAGE = rank.MAX_PAGE
@@ -25,9 +25,9 @@ const plugin: FastifyPluginAsync = async (base) => {
   app.get(rank.list.path, routeOf(rank.list, { auth: 'user' }), async (req) => {
     const { classId, size, current } = req.query
     await findClass(db, classId)
-    const rows = await ranking(db).page(classId, req.userId, size, (current - 1) * size)
-    if (!rows) throw new ApiError(403, NOT_ENROLLED)
-    return ok(rows.map(shown))
+    const { enrolledIds } = await childStanding(db, req.userId, null, req.childRev)
+    if (!enrolledIds.includes(classId)) throw new ApiError(403, NOT_ENROLLED)
+    return ok((await ranking(db).page(classId, size, (current - 1) * size)).map(shown))
   })
 
   app.get(rank.my.path, routeOf(rank.my, { auth: 'user' }), async (req) => {

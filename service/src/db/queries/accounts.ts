@@ -1,6 +1,7 @@
 // Accounts and their sign-in sessions.
 import { prepare } from '../database.ts'
 import { perDb } from './index.ts'
+import { rankingChanged } from './rank.ts'
 
 export interface Profile {
   id: number
@@ -109,30 +110,43 @@ export const accounts = perDb((db) => {
      * Deletes what is kept about the child and leaves a tombstone row; returns the stored files to remove
      * once the transaction has committed (their rows are gone, so nothing serves them any more).
      */
-    erase: (userId: number, deletedAt: string): Promise<string[]> =>
-      db.transaction(async () => {
-        const phone = (await phoneOf.get<{ phone: string }>(userId))?.phone ?? ''
-        const files = (await uploadsOf.all<{ relPath: string }>(userId)).map((r) => r.relPath)
-        for (const s of erase) await s.run({ userId, phone })
-        await markDeleted.run({ userId, deletedAt })
-        return files
-      }),
+    erase: async (userId: number, deletedAt: string): Promise<string[]> => {
+      try {
+        return await db.transaction(async () => {
+          const phone = (await phoneOf.get<{ phone: string }>(userId))?.phone ?? ''
+          const files = (await uploadsOf.all<{ relPath: string }>(userId)).map((r) => r.relPath)
+          for (const s of erase) await s.run({ userId, phone })
+          await markDeleted.run({ userId, deletedAt })
+          return files
+        })
+      } finally {
+        rankingChanged(db)
+      }
+    },
     profile: (userId: number): Promise<Profile | undefined> => profile.get<Profile>(userId),
     /** Writes the given editable fields of a live account; answers whether the account was there. */
-    updateProfile: async (userId: number, edit: ProfileEdit): Promise<boolean> =>
-      (
-        await updateProfile.run({
-          userId,
-          setName: edit.name === undefined ? 0 : 1,
-          name: edit.name ?? null,
-          setNickName: edit.nickName === undefined ? 0 : 1,
-          nickName: edit.nickName ?? null,
-          setAvatarUrl: edit.avatarUrl === undefined ? 0 : 1,
-          avatarUrl: edit.avatarUrl ?? null,
-          setGrade: edit.grade === undefined ? 0 : 1,
-          grade: edit.grade ?? null,
-        })
-      ).changes === 1,
+    updateProfile: async (userId: number, edit: ProfileEdit): Promise<boolean> => {
+      try {
+        return (
+          (
+            await updateProfile.run({
+              userId,
+              setName: edit.name === undefined ? 0 : 1,
+              name: edit.name ?? null,
+              setNickName: edit.nickName === undefined ? 0 : 1,
+              nickName: edit.nickName ?? null,
+              setAvatarUrl: edit.avatarUrl === undefined ? 0 : 1,
+              avatarUrl: edit.avatarUrl ?? null,
+              setGrade: edit.grade === undefined ? 0 : 1,
+              grade: edit.grade ?? null,
+            })
+          ).changes === 1
+        )
+      } finally {
+        // a name or picture shows in the rankings
+        rankingChanged(db)
+      }
+    },
     insertSession: async (userId: number, tokenHash: string, createdMs: number, expiresMs: number): Promise<void> => {
       await insertSession.run(userId, tokenHash, createdMs, expiresMs)
     },

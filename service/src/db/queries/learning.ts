@@ -2,6 +2,7 @@
 import { Lru } from '../../lru.ts'
 import { prepare } from '../database.ts'
 import { perDb } from './index.ts'
+import { rankingChanged } from './rank.ts'
 
 /** How many classes, and how many classes' lessons and tasks, are kept in memory at most. */
 export const CLASSES_KEPT = 1000
@@ -260,11 +261,16 @@ export const learning = perDb((db) => {
     /** How many classes and class contents are held in memory now. */
     kept: (): { classes: number; contents: number } => ({ classes: classes.size, contents: contents.size }),
     isEnrolled: async (userId: number, classId: number): Promise<boolean> => (await enrolled.get(userId, classId)) !== undefined,
-    enrol: (userId: number, classId: number, now: number): Promise<void> =>
-      db.transaction(async () => {
-        await enrol.run(userId, classId, now)
-        await rankRow.run(classId, userId)
-      }),
+    enrol: async (userId: number, classId: number, now: number): Promise<void> => {
+      try {
+        await db.transaction(async () => {
+          await enrol.run(userId, classId, now)
+          await rankRow.run(classId, userId)
+        })
+      } finally {
+        rankingChanged(db)
+      }
+    },
     plan: (userId: number, classId: number): Promise<PlanRow | undefined> => plan.get<PlanRow>(userId, classId),
     planCount: async (classId: number): Promise<number> => (await planCount.value<number>(classId)) ?? 0,
     insertPlan: async (userId: number, classId: number, startDay: string, now: number, makeUps: number): Promise<number> =>

@@ -1,5 +1,6 @@
 // Graded answers and the class ranking they make.
-import { prepare } from '../database.ts'
+import { prepare, type Database, type Queryable } from '../database.ts'
+import { Lru } from '../../lru.ts'
 import { perDb } from './index.ts'
 
 export type Run = 'study' | 'test' | 'review'
@@ -36,17 +37,36 @@ const ROW = `SELECT c.user_id AS "userId", c.right_count AS "rightCount", COALES
       (SELECT up.mime_type FROM uploads up WHERE up.user_id = u.id AND '/uploads/' || up.rel_path = u.avatar_url LIMIT 1)
     END AS "avatarType"`
 
-type Unplaced = Omit<RankRow, 'rank'>
+/** How long a page of a ranking is kept; what this instance records drops it at once. */
+export const RANK_KEPT_MS = 1000
+/** Pages kept per instance (a page holds at most 1000 rows). */
+export const RANK_PAGES_KEPT = 100
+
+interface KeptPages {
+  pages: Lru<string, { at: number; generation: number; rows: RankRow[] }>
+  generation: number
+}
+// one per database, whichever handle (the database or one of its transactions) asks
+const keptPages = new WeakMap<Database, KeptPages>()
+function keptOf(db: Queryable): KeptPages {
+  let kept = keptPages.get(db.database)
+  if (!kept) {
+    kept = { pages: new Lru(RANK_PAGES_KEPT), generation: 0 }
+    keptPages.set(db.database, kept)
+  }
+  return kept
+}
+
+/**
+ * Something a class ranking shows was written through this instance (an answer right, an enrolment, a name
+ * or picture, an account gone): the pages it keeps are read again.
+ */
+export function rankingChanged(db: Queryable): void {
+  keptOf(db).generation++
+}
 
 export const ranking = perDb((db) => {
-  // with whether the child asking is in the class, so the check costs no round trip of its own
-  const page = prepare(
-    db,
-    `${ROW}, CASE WHEN EXISTS (SELECT 1 FROM enrolments a WHERE a.user_id = @askerId AND a.class_id = @classId)
-       THEN 1 ELSE 0 END AS "askerIn"
-     ${LIVE} ORDER BY c.right_count DESC, c.user_id LIMIT @limit OFFSET @offset`,
-  )
-  const asks = prepare(db, 'SELECT 1 FROM enrolments WHERE user_id = ? AND class_id = ?')
+  const page = prepare(db, `${ROW} ${LIVE} ORDER BY c.right_count DESC, c.user_id LIMIT @limit OFFSET @offset`)
   // a place is 1 + the children with more right answers: equal counts share it and the next is skipped
   const above = prepare(db, `SELECT count(*) ${LIVE} AND c.right_count > @rightCount`)
   const one = prepare(
@@ -57,20 +77,31 @@ export const ranking = perDb((db) => {
        WHERE c2.class_id = @classId AND c2.right_count > c.right_count) + 1 AS rank
      ${LIVE} AND c.user_id = @userId`,
   )
+  // A class's pages are read by every child who opens its ranking, and change only with answers, enrolments
+  // and profiles: kept a moment, and dropped whenever this instance writes one of those (another instance's
+  // writes show here within RANK_KEPT_MS).
+  const kept = keptOf(db)
+  const readPage = async (classId: number, limit: number, offset: number): Promise<RankRow[]> => {
+    const rows = (await page.all<Omit<RankRow, 'rank'>>({ classId, limit, offset })) as RankRow[]
+    for (const [i, r] of rows.entries()) {
+      const prev = rows[i - 1]
+      if (prev && prev.rightCount === r.rightCount) r.rank = prev.rank
+      else if (i > 0 || offset === 0) r.rank = offset + i + 1
+      else r.rank = Number(await above.value({ classId, rightCount: r.rightCount })) + 1
+    }
+    return rows
+  }
   return {
-    /** One page of the class's ranking, best first; null when the child asking (`askerId`) is not in the class. */
-    page: async (classId: number, askerId: number, limit: number, offset: number): Promise<RankRow[] | null> => {
-      const rows = (await page.all<Unplaced & { askerIn: number }>({ classId, askerId, limit, offset })) as Array<
-        RankRow & { askerIn: number }
-      >
-      const askerIn = rows.length > 0 ? rows[0].askerIn === 1 : (await asks.get(askerId, classId)) !== undefined
-      if (!askerIn) return null
-      for (const [i, r] of rows.entries()) {
-        const prev = rows[i - 1]
-        if (prev && prev.rightCount === r.rightCount) r.rank = prev.rank
-        else if (i > 0 || offset === 0) r.rank = offset + i + 1
-        else r.rank = Number(await above.value({ classId, rightCount: r.rightCount })) + 1
-      }
+    /** One page of the class's ranking, best first (the caller checks who may see it); not to be changed. */
+    page: async (classId: number, limit: number, offset: number): Promise<readonly RankRow[]> => {
+      const key = `${classId}:${limit}:${offset}`
+      const page = kept.pages.get(key)
+      const now = Date.now()
+      if (page && page.generation === kept.generation && now - page.at < RANK_KEPT_MS) return page.rows
+      const generation = kept.generation
+      const rows = await readPage(classId, limit, offset)
+      // read while something was written: good for this answer only
+      if (generation === kept.generation) kept.pages.set(key, { at: now, generation, rows })
       return rows
     },
     /** The child's own place in the class; undefined when the child is not in it. */
@@ -114,11 +145,16 @@ export const questionResults = perDb((db) => {
       purpose: Run
       correct: boolean
       answeredMs: number
-    }): Promise<void> =>
-      db.transaction(async () => {
-        if (r.correct) await countRight.run({ userId: r.userId, questionId: r.questionId })
-        await record.run({ ...r, correct: r.correct ? 1 : 0 })
-      }),
+    }): Promise<void> => {
+      try {
+        await db.transaction(async () => {
+          if (r.correct) await countRight.run({ userId: r.userId, questionId: r.questionId })
+          await record.run({ ...r, correct: r.correct ? 1 : 0 })
+        })
+      } finally {
+        if (r.correct) rankingChanged(db)
+      }
+    },
     /** The class's questions in course order. */
     ofClass: (classId: number): Promise<ClassQuestion[]> => ofClass.all<ClassQuestion>(classId),
   }
