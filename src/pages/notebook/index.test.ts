@@ -72,15 +72,19 @@ describe('opening', () => {
     expect(s.loadingShown()).toBe(false)
   })
 
-  it('keeps the overlay up between the two requests and until the rows have answered', async () => {
+  it('keeps the overlay up between the two requests and until the rows have answered, and only then says "暂无数据"', async () => {
     let answerRows!: (r: Reply) => void
     const svc = new FakeService().ok('GET', CLASSES, []).on('GET', ROWS, () => new Promise<Reply>((r) => (answerRows = r)))
     const s = await open(svc)
     expect(svc.seen(ROWS)).toHaveLength(1)
     expect(s.loadingShown()).toBe(true)
+    // the panel is there, but an empty list is not yet an empty book
+    expect(s.wrapper.find('.nb__panel').exists()).toBe(true)
+    expect(s.wrapper.find('.empty-state').exists()).toBe(false)
     answerRows({ body: { code: 200, data: page() } })
     await flush()
     expect(s.loadingShown()).toBe(false)
+    expect(s.wrapper.find('.empty-state').text()).toBe('暂无数据')
   })
 
   it('shows "全部" alone and "暂无数据" for an empty book, and the start button says there is nothing', async () => {
