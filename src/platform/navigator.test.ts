@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PageStack, buildUrl, parseUrl, type StackEntry } from './navigator'
 import { FakeLog } from './fake'
 
@@ -335,7 +335,8 @@ describe('screens fetched ahead', () => {
       nextFrame: async () => undefined,
     })
     stack.prefetch(['a', 'b'])
-    await new Promise((r) => setTimeout(r, 5))
+    // each one waits for a turn of its own: a fixed wait can end between them on a busy machine
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
     expect(asked).toEqual(['ahead a', 'ahead b'])
   })
 
