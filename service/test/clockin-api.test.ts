@@ -313,6 +313,34 @@ describe('clock-ins outside their window', () => {
     expect((await s.get('/app2/rank/my?classId=2', a)).data).toEqual(rank)
   })
 
+  it('the map follows the clock with nothing written between: open to the last second of its day, then ended', async () => {
+    const a = await s.child()
+    const wednesday = s.now
+    try {
+      // class 3 has no make-ups: a window that closes ends its task
+      await studied(a, 303)
+      const { startDate, endDate } = await lesson(303, a)
+      const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+      const status = async (at: number) => {
+        s.now = at
+        return (await lesson(303, a)).testSteps[0].status
+      }
+      // each read twice, the second from what the first worked out
+      const seen = []
+      for (const at of [ms(startDate) - 1000, ms(startDate), ms(endDate) + 999, ms(endDate) + 1000]) {
+        seen.push([await status(at), await status(at)])
+      }
+      expect(seen).toEqual([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [3, 3],
+      ])
+    } finally {
+      s.now = wednesday
+    }
+  })
+
   it('today’s task is refused at half past midnight and taken when the window opens at 06:00', async () => {
     const a = await s.child()
     const wednesday = s.now

@@ -18,6 +18,7 @@ import {
   completionSpendsMakeUp,
   lessonState,
   planWindows,
+  windowChanges,
   type ClockinWindow,
   type LessonFacts,
   type LessonShape,
@@ -113,8 +114,22 @@ export async function childStanding(
   seenRev?: number | null,
 ): Promise<ChildStanding> {
   const view = await learning(db).childView(userId, classId, seenRev)
-  return { facts: factsOf(view), enrolledIds: view.enrolledIds, last: view.last ?? null }
+  // a view kept at a revision comes back as the same object: so does its standing
+  let standing = standings.get(view)
+  if (!standing) {
+    standing = { facts: factsOf(view), enrolledIds: view.enrolledIds, last: view.last ?? null }
+    standings.set(view, standing)
+  }
+  return standing
 }
+
+const standings = new WeakMap<object, ChildStanding>()
+
+/**
+ * A class's lessons worked out for one child's facts (kept as long as the facts are) and the span of time
+ * over which they hold: states change with the time only where a clock-in window opens or closes.
+ */
+const worked = new WeakMap<ChildFacts, Map<number, { from: number; until: number; lessons: LessonView[] }>>()
 
 /** requireEnrolledClass with the child's standing in the class, read together. */
 export async function enrolledStanding(
@@ -138,7 +153,32 @@ export async function classLessons(
   known?: ChildFacts,
   onlyLesson?: number,
 ): Promise<LessonView[]> {
-  const child = known ?? (await childFacts(db, userId, cls.id))
+  if (known) {
+    let ofClass = worked.get(known)
+    const kept = ofClass?.get(cls.id)
+    if (kept && kept.from <= now && now < kept.until) return pick(kept.lessons, onlyLesson)
+    const lessons = await workOut(db, cls, now, known)
+    if (!ofClass) worked.set(known, (ofClass = new Map()))
+    ofClass.set(cls.id, { from: now, until: nextChange(lessons, now), lessons })
+    return pick(lessons, onlyLesson)
+  }
+  return workOut(db, cls, now, await childFacts(db, userId, cls.id), onlyLesson)
+}
+
+const pick = (lessons: LessonView[], only?: number): LessonView[] =>
+  only === undefined ? lessons : lessons.filter((l) => l.id === only)
+
+/** The first moment after `now` at which one of the lessons' windows opens or closes. */
+function nextChange(lessons: LessonView[], now: number): number {
+  let next = Infinity
+  for (const l of lessons) {
+    if (!l.window) continue
+    for (const at of windowChanges(l.window)) if (at > now && at < next) next = at
+  }
+  return next
+}
+
+async function workOut(db: Db, cls: ClassRow, now: number, child: ChildFacts, onlyLesson?: number): Promise<LessonView[]> {
   const { lessons, tasksOf } = await learning(db).classContent(cls.id)
   const plan = cls.type === ClassType.clockin ? child.plans.get(cls.id) : undefined
   const asked = onlyLesson === undefined ? lessons : lessons.filter((l) => l.id === onlyLesson)

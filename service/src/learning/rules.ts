@@ -49,10 +49,16 @@ export interface LessonState {
 export type WindowPhase = 'before' | 'open' | 'passed'
 
 export function windowPhase(window: ClockinWindow, now: number): WindowPhase {
-  if (now < parseLocalDateTime(window.start)) return 'before'
-  // The end second itself still counts: 23:59:59.5 is inside a window ending 23:59:59.
-  if (now < parseLocalDateTime(window.end) + 1000) return 'open'
+  const [opens, closes] = windowChanges(window)
+  if (now < opens) return 'before'
+  if (now < closes) return 'open'
   return 'passed'
+}
+
+/** The instants at which a window opens and at which it has passed; its phase holds in between. */
+export function windowChanges(window: ClockinWindow): [opens: number, closes: number] {
+  // The end second itself still counts: 23:59:59.5 is inside a window ending 23:59:59.
+  return [parseLocalDateTime(window.start), parseLocalDateTime(window.end) + 1000]
 }
 
 /** A late clock-in is still allowed when this lesson has a make-up running or the plan has one left. */
