@@ -95,6 +95,25 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the small shared pieces on a first screen's road, one file a group rather than one each: every
+          // file is a request, a compile and a task of its own on the page's thread at the start, and that
+          // thread is what home's early answers wait for. A group takes its own modules only (not Vue's);
+          // what the first bundle runs stays in it, as it does without groups
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 10 },
+            { name: 'start-kit', test: /\/src\/components\/(toast|use-loader)\.ts$|plugin-vue:export-helper/ },
+            {
+              name: 'home-kit',
+              test: /\/src\/components\/(HeaderButtons|EmptyState|CoverImage|TabBar)\.vue|\/src\/components\/profile\.ts$|\/home-bg\.png/,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -20,24 +20,40 @@ let svc: FakeService
 
 type Listener = ((m: { data: unknown }) => void) | undefined
 
-/** The worker as the browser runs it, on the same thread here; messages each way go in a task of their own. */
+/** The worker as the browser runs it, on the same thread here; messages each way go in a task of their own.
+ * `busy`: the page's thread does not get round to passing the worker its messages (it is still running
+ * the first bundle); `noName`: a browser that ignores the worker's options, so its name stays empty. */
 class TestWorker {
   static made: TestWorker[] = []
   static broken = false
+  static busy = false
+  static noName = false
   onmessage: Listener
   onerror: (() => void) | undefined
-  private deliver: (data: unknown) => void
-  constructor(readonly url: string) {
+  private deliver: ((data: unknown) => void) | undefined
+  constructor(
+    readonly url: string,
+    options?: { name?: string },
+  ) {
     TestWorker.made.push(this)
     const post = (data: unknown) => setTimeout(() => this.onmessage?.({ data }), 0)
-    this.deliver = new Function('postMessage', 'fetch', `var onmessage;${EARLY_WORKER};return function(d){onmessage({data:d})}`)(
-      post,
-      fetch,
-    ) as (data: unknown) => void
+    const name = TestWorker.noName ? '' : (options?.name ?? '')
     if (TestWorker.broken) setTimeout(() => this.onerror?.(), 0)
+    // the worker's thread starts in a task of its own, its script running with the name it was given
+    else
+      setTimeout(() => {
+        this.deliver = new Function(
+          'postMessage',
+          'fetch',
+          'name',
+          `var onmessage;${EARLY_WORKER};return function(d){onmessage({data:d})}`,
+        )(post, fetch, name) as (data: unknown) => void
+      }, 0)
   }
   postMessage(data: unknown): void {
-    if (!TestWorker.broken) setTimeout(() => this.deliver(data), 0)
+    if (TestWorker.broken || TestWorker.busy) return
+    const go = () => (this.deliver ? this.deliver(data) : setTimeout(go, 0))
+    setTimeout(go, 0)
   }
 }
 
@@ -74,6 +90,8 @@ function app(os: 'ios' | 'android' = 'ios'): FakePlatform {
 afterEach(() => {
   TestWorker.made = []
   TestWorker.broken = false
+  TestWorker.busy = false
+  TestWorker.noName = false
   delete (globalThis as Record<string, unknown>)[EARLY_GLOBAL]
   vi.unstubAllGlobals()
   vi.useRealTimers()
@@ -94,6 +112,22 @@ describe("a signed-in start's first requests, sent from the page head", () => {
     await s.answer(RECOMMEND, 500) // whatever its code
     expect(s.paths().slice(2)).toEqual([PROFILE])
     await s.answer(PROFILE)
+    expect(s.paths().slice(2)).toEqual([PROFILE, CLASSES])
+  })
+
+  it.each([
+    ['from the name they were started with, though no message reaches the worker', 'busy'],
+    ['from the first message where the browser gives the worker no name', 'noName'],
+    ['once only where both come', 'both'],
+  ] as const)('start %s', async (_, how) => {
+    if (how === 'busy') TestWorker.busy = true
+    if (how === 'noName') TestWorker.noName = true
+    const s = start(SIGNED_IN)
+    await flush()
+    expect(s.paths()).toEqual([`${ep.home.init.path}?appid=cc.lantro.wfok.hd`, RECOMMEND])
+    await s.answer(RECOMMEND)
+    await s.answer(PROFILE)
+    await s.answer(CLASSES)
     expect(s.paths().slice(2)).toEqual([PROFILE, CLASSES])
   })
 

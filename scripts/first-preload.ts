@@ -45,13 +45,13 @@ export const HOME_EARLY: Omit<EarlyRequests, 'base'> = {
 }
 
 /** The worker that sends a signed-in start's first requests, as plain ES5. Told the requests and their
- * headers, it sends the show requests at once and the load order one step after the other, each once
+ * headers by its name (or, where a browser gives a worker no name, by the first message), it sends the show requests at once and the load order one step after the other, each once
  * the one before has answered, and posts every answer back: {url, answer}, {url, failed} when none
  * came, {url, skipped} for a step it will not send (after no answer, an expired sign-in, code 401,
  * which the app handles, or once the app gave up: "halt"). */
-export const EARLY_WORKER = `var halted=false;
+export const EARLY_WORKER = `var halted=false,ran=false;
 onmessage=function(m){if(m.data==="halt")halted=true;else run(m.data)};
-function run(d){
+function run(d){if(ran||!d||typeof d!=="object")return;ran=true;
 var uuid=function(){var x=function(){return Math.floor((1+Math.random())*65536).toString(16).substring(1)};return x()+x()+"-"+x()+"-"+x()+"-"+x()+"-"+x()+x()+x()};
 var send=function(p){var h={};for(var k in d.headers)h[k]=d.headers[k];h.requestUuid=uuid();
 return fetch(d.base+p,{headers:h,credentials:"same-origin"}).then(function(v){return v.text().then(function(t){var hd={};v.headers.forEach(function(w,k){hd[k]=w});return{status:v.status,text:t,header:hd}})})};
@@ -61,6 +61,7 @@ postMessage({url:p,answer:a});if(!halted&&c!==401&&c!=="401"&&i+1<d.order.length
 function(){postMessage({url:p,failed:true});skip(i+1)})};
 d.show.forEach(function(p){send(p).then(function(a){postMessage({url:p,answer:a})},function(){postMessage({url:p,failed:true})})});
 if(d.order.length)step(0)}
+try{if(typeof name==="string"&&name)run(JSON.parse(name))}catch(z){}
 `
 
 /** The head script's part for a signed-in start (`r` the record, `f` the first screen, `g` reads the
@@ -68,7 +69,9 @@ if(d.order.length)step(0)}
  * step would wait for that work to end. They carry the headers of the server client (src/net/http.ts);
  * their answers wait in window.__firstAnswers (src/net/early.ts) for the app to take, each once, as a
  * promise of the answer, of null for a request that was not sent (the app then sends it), or failing
- * when no answer came. A worker that cannot start sends nothing. On Android nothing is sent before the
+ * when no answer came. The requests go in the worker's name: a message to it waits until the page's
+ * thread, busy with the first bundle and the first screen, has heard that the worker is up, which comes
+ * a whole screen's mount later. A worker that cannot start sends nothing. On Android nothing is sent before the
  * privacy prompt has been accepted. */
 function earlyPart(e: EarlyRequests, worker: string): string {
   return (
@@ -77,14 +80,16 @@ function earlyPart(e: EarlyRequests, worker: string): string {
     `if(o!=="android"||g("platform.privacyAccepted")===true){` +
     `var id=${JSON.stringify(e.appIds)}[o]||"",uid=r.userId==null?"":String(r.userId),tk=r.token==null?"":String(r.token),` +
     `sh=${JSON.stringify(e.show)}.map(function(p){return p.replace("{appid}",encodeURIComponent(id))}),` +
-    `od=${JSON.stringify(e.order)},wk=new Worker(${JSON.stringify(worker)}),all={},` +
+    `od=${JSON.stringify(e.order)},` +
+    `dt={base:${JSON.stringify(e.base)},show:sh,order:od,headers:{"X-Requested-With":"XMLHttpRequest",` +
+    `Accept:"application/json","Content-Type":"application/json;charset:utf-8",userId:uid,satoken:tk,appid:id}},` +
+    `wk=new Worker(${JSON.stringify(worker)},{name:JSON.stringify(dt)}),all={},` +
     `q=window.${EARLY_GLOBAL}={list:[],halt:function(){wk.postMessage("halt")}};` +
     `sh.concat(od).forEach(function(p){var x={url:p,userId:uid,satoken:tk,appid:id,at:Date.now()};` +
     `x.answer=new Promise(function(ok,no){x.ok=ok;x.no=no});x.answer["catch"](function(){});all[p]=x;q.list.push(x)});` +
     `wk.onmessage=function(m){var d=m.data||{},x=all[d.url];if(x){if(d.failed)x.no(new Error("no answer"));else x.ok(d.skipped?null:d.answer)}};` +
     `wk.onerror=function(){for(var k in all)all[k].ok(null)};` +
-    `wk.postMessage({base:${JSON.stringify(e.base)},show:sh,order:od,headers:{"X-Requested-With":"XMLHttpRequest",` +
-    `Accept:"application/json","Content-Type":"application/json;charset:utf-8",userId:uid,satoken:tk,appid:id}})}}catch(z){}`
+    `wk.postMessage(dt)}}catch(z){}`
   )
 }
 
