@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
 import { FakeService, flush, type Reply } from '../src/test/fake-service'
 import * as ep from '../src/net/endpoints'
 import { config } from '../src/config'
-import { EARLY_FRESH_MS, EARLY_GLOBAL as APP_GLOBAL, earlyAsked } from '../src/net/early'
+import { EARLY_FRESH_MS, EARLY_GLOBAL as APP_GLOBAL, earlyAnswered, earlyAsked } from '../src/net/early'
 import { httpRequest, requestHeaders, resetApplicationId } from '../src/net/http'
 import { EARLY_GLOBAL, EARLY_WORKER, HOME_EARLY, preloadScript } from './first-preload'
 
@@ -245,5 +245,45 @@ describe('the server client takes the answers the page head has', () => {
     await s.answer(RECOMMEND)
     await asked
     expect(svc.seen(RECOMMEND)).toHaveLength(2)
+  })
+})
+
+describe('the start waits for the page head’s answers, a moment at most', () => {
+  const settled = (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    return () => done
+  }
+
+  it('until each step has answered, or a step that got none ended the rest', async () => {
+    const s = start(SIGNED_IN)
+    app()
+    const all = settled(earlyAnswered(60_000))
+    for (const path of [ep.home.init.path, ...HOME_EARLY.order.slice(0, -1)]) {
+      await s.answer(path)
+      expect(all(), path).toBe(false)
+    }
+    await s.answer(HOME_EARLY.order.at(-1)!)
+    expect(all()).toBe(true)
+
+    const again = start(SIGNED_IN)
+    const cut = settled(earlyAnswered(60_000))
+    await again.answer(ep.home.init.path)
+    await again.answer(HOME_EARLY.order[0], 'none')
+    expect(cut()).toBe(true)
+  })
+
+  it('no longer than it was given, and not at all without them', async () => {
+    start(SIGNED_IN)
+    app()
+    const capped = settled(earlyAnswered(20))
+    await flush()
+    expect(capped()).toBe(false)
+    await new Promise((r) => setTimeout(r, 40))
+    expect(capped()).toBe(true)
+    delete (globalThis as Record<string, unknown>)[EARLY_GLOBAL]
+    const none = settled(earlyAnswered(60_000))
+    await flush()
+    expect(none()).toBe(true)
   })
 })

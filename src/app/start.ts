@@ -8,10 +8,13 @@ import { coldStart, holdVersionCheck, installLifecycle } from './lifecycle'
 import { ensurePrivacyAccepted } from './privacy'
 import { ENTRY_ROUTE, loadScreen } from './routes'
 import { firstRoute } from './first-screen'
+import { earlyAnswered } from '@/net/early'
 import './frame.css'
 
 const FIRST_SCREEN_WAIT_MS = 4000
 const FIRST_MODULE_WAIT_MS = 1500
+/** How long a signed-in start waits for the answers its head script asked for, so home's first frame holds them. */
+const EARLY_ANSWER_WAIT_MS = 120
 
 /** Launch: privacy prompt (Android), the app object, the foreground step, then the entry screen. */
 export async function start(stack: PageStack, lifecycle: { start(): void }): Promise<void> {
@@ -28,6 +31,7 @@ export async function start(stack: PageStack, lifecycle: { start(): void }): Pro
   // one task under the splash, with no frame drawn in between; a screen that is slow to come does not
   // hold the rest of the start for long
   await Promise.race([firstScreen, new Promise((r) => setTimeout(r, FIRST_MODULE_WAIT_MS))])
+  await earlyAnswered(EARLY_ANSWER_WAIT_MS)
   platform.log.info('App Launch')
   let shown!: () => void
   const firstScreenUp = new Promise<void>((r) => (shown = r))

@@ -66,3 +66,14 @@ export function stopEarly(): void {
     /* the worker is gone: nothing more is sent */
   }
 }
+
+/**
+ * Resolves once every early request still to be taken has its answer (or has failed), or after `ms`:
+ * a start that waits this long draws its first screen with those answers in it.
+ */
+export function earlyAnswered(ms: number): Promise<void> {
+  const t = table()
+  if (!t?.list.length) return Promise.resolve()
+  const all = Promise.all(t.list.map((e) => e.answer.catch(() => null)))
+  return Promise.race([all.then(() => undefined), new Promise<void>((r) => setTimeout(r, ms))])
+}
