@@ -305,15 +305,20 @@ describe('screens fetched ahead', () => {
       wait: async () => undefined,
       nextFrame: async () => undefined,
     })
-    const turn = () => new Promise((r) => setTimeout(r, 5))
+    // each comes in a turn of its own: waited for, and then a few more turns to see no other comes early
+    const turns = () => new Promise((r) => setTimeout(r, 5))
+    const until = async (n: number) => {
+      await vi.waitFor(() => expect(asked).toHaveLength(n))
+      await turns()
+    }
     stack.prefetch(['a', 'b', 'c'])
-    await turn()
+    await until(1)
     expect(asked).toEqual(['a'])
     held.get('a')!.fail()
-    await turn()
+    await until(2)
     expect(asked).toEqual(['a', 'b'])
     held.get('b')!.ok()
-    await turn()
+    await until(3)
     expect(asked).toEqual(['a', 'b', 'c'])
     expect(stack.entries).toHaveLength(0)
   })
@@ -353,12 +358,14 @@ describe('screens fetched ahead', () => {
       nextFrame: async () => undefined,
     })
     stack.prefetch(['a', 'b', 'c'])
-    await new Promise((r) => setTimeout(r, 5))
+    await vi.waitFor(() => expect(asked).toHaveLength(3))
     expect(asked).toEqual(['a', 'b', 'c'])
     asked.length = 0
     stack.prefetch(['a', 'b', 'c'])
     void stack.open('d')
-    await new Promise((r) => setTimeout(r, 5))
+    await vi.waitFor(() => expect(asked).toContain('d'))
+    // a few turns in which a fetch ahead would have come
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 5))
     // only the screen the child asked for
     expect(asked).toEqual(['d'])
   })
