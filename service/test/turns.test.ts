@@ -22,13 +22,15 @@ describe('request turns', () => {
     const all = Promise.all(
       Array.from({ length: 60 }, () =>
         turns.wait().then(() => {
+          // a timer stands for the loop's other work (taking in a connection), due once the queue is being
+          // worked off (set any earlier, a slow machine may fire it before the first request): it must not
+          // wait for all 60 ms
+          if (done === 0) setTimeout(() => (doneWhenLoopCame = done), 0)
           busy(1)
           done++
         }),
       ),
     )
-    // a timer stands for the loop's other work (taking in a connection): it must not wait for all 60 ms
-    setTimeout(() => (doneWhenLoopCame = done), 0)
     await all
     expect(done).toBe(60)
     expect(doneWhenLoopCame).toBeGreaterThan(0)
