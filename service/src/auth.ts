@@ -36,8 +36,8 @@ declare module 'fastify' {
 
 // The one-shot form (Node 20.12 and later) costs a third of a Hash object, and every signed-in call pays it.
 const sha256: (text: string) => string =
-  typeof (crypto as { hash?: unknown }).hash === 'function'
-    ? (text) => (crypto as unknown as { hash(alg: string, data: string, enc: 'hex'): string }).hash('sha256', text, 'hex')
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
     : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex')
 
 export function hashToken(token: string): string {

@@ -573,9 +573,8 @@ function sqliteRevTriggers(): string {
   ).join('\n')
 }
 
-const POSTGRES_REV_TRIGGERS = [
-  ...REV_TABLES.map(
-    ([table, child]) => `CREATE FUNCTION ${table}_rev() RETURNS trigger LANGUAGE plpgsql AS $fn$
+const POSTGRES_REV_TRIGGERS = REV_TABLES.map(
+  ([table, child]) => `CREATE FUNCTION ${table}_rev() RETURNS trigger LANGUAGE plpgsql AS $fn$
       BEGIN
         IF TG_OP = 'DELETE' THEN UPDATE users SET rev = rev + 1 WHERE id = ${child('OLD')};
         ELSE UPDATE users SET rev = rev + 1 WHERE id = ${child('NEW')};
@@ -584,8 +583,7 @@ const POSTGRES_REV_TRIGGERS = [
       END $fn$;
       CREATE TRIGGER ${table}_rev AFTER INSERT OR UPDATE OR DELETE ON ${table}
         FOR EACH ROW EXECUTE FUNCTION ${table}_rev();`,
-  ),
-].join('\n')
+).join('\n')
 
 /** Counts every class's right answers from the recorded answers, and gives every enrolment its row (from empty). */
 export async function fillRightCounts(db: Queryable): Promise<void> {

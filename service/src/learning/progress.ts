@@ -162,7 +162,7 @@ export async function classLessons(
     ofClass.set(cls.id, { from: now, until: nextChange(lessons, now), lessons })
     return pick(lessons, onlyLesson)
   }
-  return workOut(db, cls, now, await childFacts(db, userId, cls.id), onlyLesson)
+  return pick(await workOut(db, cls, now, await childFacts(db, userId, cls.id)), onlyLesson)
 }
 
 const pick = (lessons: LessonView[], only?: number): LessonView[] =>
@@ -178,11 +178,11 @@ function nextChange(lessons: LessonView[], now: number): number {
   return next
 }
 
-async function workOut(db: Db, cls: ClassRow, now: number, child: ChildFacts, onlyLesson?: number): Promise<LessonView[]> {
+/** Every lesson of the class with the child's state of each step at `now`. */
+async function workOut(db: Db, cls: ClassRow, now: number, child: ChildFacts): Promise<LessonView[]> {
   const { lessons, tasksOf } = await learning(db).classContent(cls.id)
   const plan = cls.type === ClassType.clockin ? child.plans.get(cls.id) : undefined
-  const asked = onlyLesson === undefined ? lessons : lessons.filter((l) => l.id === onlyLesson)
-  return asked.map((l) => {
+  return lessons.map((l) => {
     const own = tasksOf.get(l.id) ?? []
     const p = child.progress.get(l.id)
     const w = plan ? child.windows.get(l.id) : undefined
