@@ -45,8 +45,9 @@ export const HOME_EARLY: Omit<EarlyRequests, 'base'> = {
 }
 
 /** The worker that sends a signed-in start's first requests, as plain ES5. Told the requests and their
- * headers by its name (or, where a browser gives a worker no name, by the first message), it sends the show requests at once and the load order one step after the other, each once
- * the one before has answered, and posts every answer back: {url, answer}, {url, failed} when none
+ * headers by its name (or, where a browser gives a worker no name, by the first message), it sends
+ * the show requests at once and the load order one step after the other, each once the one before has
+ * answered, and posts every answer back: {url, answer}, {url, failed} when none
  * came, {url, skipped} for a step it will not send (after no answer, an expired sign-in, code 401,
  * which the app handles, or once the app gave up: "halt"). */
 export const EARLY_WORKER = `var halted=false,ran=false;

@@ -74,6 +74,8 @@ export function stopEarly(): void {
 export function earlyAnswered(ms: number): Promise<void> {
   const t = table()
   if (!t?.list.length) return Promise.resolve()
-  const all = Promise.all(t.list.map((e) => e.answer.catch(() => null)))
-  return Promise.race([all.then(() => undefined), new Promise<void>((r) => setTimeout(r, ms))])
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<void>((r) => (timer = setTimeout(r, ms)))
+  const all = Promise.all(t.list.map((e) => e.answer.catch(() => null))).then(() => undefined)
+  return Promise.race([all, late]).finally(() => clearTimeout(timer))
 }
